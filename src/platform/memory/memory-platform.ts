@@ -1,0 +1,268 @@
+// In-memory platform for unit tests (and a demo mode): every adapter can be scripted to
+// succeed or fail, and records what the app asked of it.
+import {
+  FingerprintCancelledError,
+  type AesCipher,
+  type AppLifecycle,
+  type Clipboard,
+  type FingerprintOptions,
+  type FingerprintReader,
+  type FingerprintResult,
+  type Json,
+  type KeyValueStore,
+  type NotificationDefaults,
+  type NotificationRequest,
+  type NotificationScheduler,
+  type Platform,
+  type ShareSheet,
+  type SystemBrowser,
+  type Unsubscribe,
+} from '../ports';
+
+/** Keeps JSON text per key, like the web store, so every read gives a fresh copy. */
+export class MemoryStore implements KeyValueStore {
+  readonly raw = new Map<string, string>();
+  readonly failReads = new Set<string>();
+  readonly failWrites = new Set<string>();
+  /** Every operation in the order performed, e.g. "get data", "set appLock". */
+  readonly ops: string[] = [];
+
+  async get(key: string): Promise<Json> {
+    await Promise.resolve();
+    this.ops.push(`get ${key}`);
+    if (this.failReads.has(key)) throw new Error(`read of ${key} failed`);
+    const text = this.raw.get(key);
+    return text === undefined ? null : (JSON.parse(text) as Json);
+  }
+
+  async set(key: string, value: Json): Promise<void> {
+    await Promise.resolve();
+    this.ops.push(`set ${key}`);
+    if (this.failWrites.has(key)) throw new Error(`write of ${key} failed`);
+    this.raw.set(key, JSON.stringify(value));
+  }
+
+  /** The stored value, parsed, for assertions. */
+  peek(key: string): Json | undefined {
+    const text = this.raw.get(key);
+    return text === undefined ? undefined : (JSON.parse(text) as Json);
+  }
+
+  put(key: string, value: Json): void {
+    this.raw.set(key, JSON.stringify(value));
+  }
+}
+
+/** A reversible stand-in cipher: fails on another key or IV, or on text it did not make. */
+export class MemoryCipher implements AesCipher {
+  fail = false;
+  calls = 0;
+
+  async encipher(key: string, iv: string, text: string): Promise<string> {
+    this.calls++;
+    if (this.fail) throw new Error('cipher failed');
+    return `mem1:${btoa(encodeURIComponent(JSON.stringify([key, iv, text])))}`;
+  }
+
+  async decipher(key: string, iv: string, cipherText: string): Promise<string> {
+    this.calls++;
+    if (this.fail || !cipherText.startsWith('mem1:')) throw new Error('not cipher text');
+    let parts: unknown;
+    try {
+      parts = JSON.parse(decodeURIComponent(atob(cipherText.slice(5))));
+    } catch {
+      throw new Error('not cipher text');
+    }
+    if (!Array.isArray(parts) || parts[0] !== key || parts[1] !== iv) throw new Error('wrong key');
+    return String(parts[2]);
+  }
+}
+
+export class MemoryShare implements ShareSheet {
+  refuse = false;
+  readonly shared: { message: string; subject: string; file: string; link: string }[] = [];
+
+  async share(message: string, subject: string, file: string, link: string): Promise<void> {
+    await Promise.resolve();
+    if (this.refuse) throw new Error('share refused');
+    this.shared.push({ message, subject, file, link });
+  }
+}
+
+export class MemoryClipboard implements Clipboard {
+  text = '';
+  failPaste = false;
+
+  async clear(): Promise<void> {
+    this.text = '';
+  }
+
+  async copy(text: string): Promise<void> {
+    this.text = text;
+  }
+
+  async paste(): Promise<string> {
+    if (this.failPaste) throw new Error('clipboard not readable');
+    return this.text;
+  }
+}
+
+export class MemoryNotifications implements NotificationScheduler {
+  permission = true;
+  failClear = false;
+  failSchedule = false;
+  readonly scheduled = new Map<number, NotificationRequest>();
+  readonly cleared: number[] = [];
+  readonly defaults: NotificationDefaults[] = [];
+  permissionRequests = 0;
+
+  async hasPermission(): Promise<boolean> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests++;
+    return this.permission;
+  }
+
+  async setDefaults(defaults: NotificationDefaults): Promise<void> {
+    this.defaults.push(defaults);
+  }
+
+  async schedule(request: NotificationRequest): Promise<void> {
+    if (this.failSchedule) throw new Error('schedule failed');
+    this.scheduled.set(request.id, request);
+  }
+
+  async clear(id: number): Promise<void> {
+    if (this.failClear) throw new Error('clear failed');
+    this.cleared.push(id);
+    this.scheduled.delete(id);
+  }
+}
+
+export type FingerprintOutcome = 'fingerprint' | 'no-fingerprint' | 'cancel' | 'error';
+
+export class MemoryFingerprint implements FingerprintReader {
+  /** true/false: the availability answer; 'fail': the query itself fails. */
+  available: boolean | 'fail' = false;
+  outcome: FingerprintOutcome = 'fingerprint';
+  enrolResult = true;
+  capable = true;
+  readonly requests: FingerprintOptions[] = [];
+  enrolments = 0;
+
+  async isAvailable(): Promise<boolean> {
+    if (this.available === 'fail') throw new Error('reader broken');
+    return this.available;
+  }
+
+  async authenticate(options: FingerprintOptions): Promise<FingerprintResult> {
+    this.requests.push(options);
+    switch (this.outcome) {
+      case 'fingerprint':
+        return { withFingerprint: true };
+      case 'no-fingerprint':
+        return { withFingerprint: false };
+      case 'cancel':
+        throw new FingerprintCancelledError();
+      default:
+        throw new Error('reader error');
+    }
+  }
+
+  async enrol(): Promise<boolean> {
+    this.enrolments++;
+    if (this.enrolResult) this.available = true;
+    return this.enrolResult;
+  }
+
+  async canEnrol(): Promise<boolean> {
+    return this.capable;
+  }
+}
+
+export class MemoryLifecycle implements AppLifecycle {
+  private readonly resumeHandlers = new Set<() => void>();
+  private markReady!: () => void;
+  private readonly readyPromise = new Promise<void>((resolve) => (this.markReady = resolve));
+  exitCalls = 0;
+  exitAppCalls = 0;
+  statusBarDefault = false;
+  splashHidden = false;
+
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  /** Test control: the platform reports ready. */
+  fireReady(): void {
+    this.markReady();
+  }
+
+  /** Test control: the app comes back from the background. */
+  resume(): void {
+    for (const handler of [...this.resumeHandlers]) handler();
+  }
+
+  get resumeSubscribers(): number {
+    return this.resumeHandlers.size;
+  }
+
+  onResume(handler: () => void): Unsubscribe {
+    this.resumeHandlers.add(handler);
+    return () => this.resumeHandlers.delete(handler);
+  }
+
+  exit(): void {
+    this.exitCalls++;
+  }
+
+  exitApp(): void {
+    this.exitAppCalls++;
+  }
+
+  setStatusBarDefault(): void {
+    this.statusBarDefault = true;
+  }
+
+  hideSplash(): void {
+    this.splashHidden = true;
+  }
+}
+
+export class MemoryBrowser implements SystemBrowser {
+  readonly opened: string[] = [];
+
+  open(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  store: MemoryStore;
+  cipher: MemoryCipher | AesCipher;
+  share: MemoryShare;
+  clipboard: MemoryClipboard;
+  notifications: MemoryNotifications;
+  fingerprint: MemoryFingerprint;
+  lifecycle: MemoryLifecycle;
+  browser: MemoryBrowser;
+  logs: string[];
+}
+
+export function createMemoryPlatform(cipher?: AesCipher): MemoryPlatform {
+  const logs: string[] = [];
+  return {
+    store: new MemoryStore(),
+    cipher: cipher ?? new MemoryCipher(),
+    share: new MemoryShare(),
+    clipboard: new MemoryClipboard(),
+    notifications: new MemoryNotifications(),
+    fingerprint: new MemoryFingerprint(),
+    lifecycle: new MemoryLifecycle(),
+    browser: new MemoryBrowser(),
+    logs,
+    log: (line: string) => logs.push(line),
+  };
+}

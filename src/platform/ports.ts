@@ -1,0 +1,135 @@
+// The app talks to the phone only through these interfaces. `web/` implements them with browser
+// APIs, `memory/` in memory for unit tests. Every operation that can fail rejects its promise.
+
+/** A JSON value as the store keeps it. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/**
+ * Key-value store of JSON values under text keys. Operations are performed in the order they
+ * were issued. A key never written reads as null. A stored value that cannot be read as JSON
+ * makes `get` reject.
+ */
+export interface KeyValueStore {
+  get(key: string): Promise<Json>;
+  set(key: string, value: Json): Promise<void>;
+}
+
+/** AES-256 cipher over text: key of 32 characters, IV of 16. Rejects on any failure. */
+export interface AesCipher {
+  encipher(key: string, iv: string, text: string): Promise<string>;
+  decipher(key: string, iv: string, cipherText: string): Promise<string>;
+}
+
+/** Share sheet. Resolves when the share went through (or its fallback did), rejects otherwise. */
+export interface ShareSheet {
+  share(message: string, subject: string, file: string, link: string): Promise<void>;
+}
+
+/** Clipboard of text. `paste` rejects when the text cannot be read (no permission, no text API). */
+export interface Clipboard {
+  clear(): Promise<void>;
+  copy(text: string): Promise<void>;
+  paste(): Promise<string>;
+}
+
+export type NotificationTrigger =
+  { at: Date } | { every: { hour: number; minute: number }; count: number };
+
+/** A local notification request. Fields a platform has no use for are kept and ignored. */
+export interface NotificationRequest {
+  id: number;
+  title: string;
+  text: string;
+  trigger: NotificationTrigger;
+  led: string;
+  launch: boolean;
+  wakeup: boolean;
+  foreground: boolean;
+  sound: string;
+  icon: string;
+  smallIcon: string;
+}
+
+export interface NotificationDefaults {
+  led: { color: string; on: number; off: number };
+  vibrate: boolean;
+}
+
+/** Local notification scheduler. One notification per id; scheduling an id replaces it. */
+export interface NotificationScheduler {
+  hasPermission(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  setDefaults(defaults: NotificationDefaults): Promise<void>;
+  schedule(request: NotificationRequest): Promise<void>;
+  clear(id: number): Promise<void>;
+}
+
+export interface FingerprintOptions {
+  clientId: string;
+  username: string;
+  password: string;
+  disableBackup: boolean;
+  dialogTitle: string;
+  dialogMessage: string;
+  maxAttempts: number;
+}
+
+export interface FingerprintResult {
+  /** True when a fingerprint (a verified user) unlocked, false when the reader finished without one. */
+  withFingerprint: boolean;
+}
+
+/** The reader's "cancelled" error: the user closed the fingerprint dialog. */
+export class FingerprintCancelledError extends Error {
+  constructor(message = 'Fingerprint dialog cancelled') {
+    super(message);
+    this.name = 'FingerprintCancelledError';
+  }
+}
+
+/** Fingerprint reader. `authenticate` rejects with FingerprintCancelledError on cancel. */
+export interface FingerprintReader {
+  isAvailable(): Promise<boolean>;
+  authenticate(options: FingerprintOptions): Promise<FingerprintResult>;
+  /** Registers this device's fingerprint for later unlocks; resolves false when refused. */
+  enrol(): Promise<boolean>;
+  /** Whether the device could enrol a fingerprint at all (a capable reader, enrolled or not). */
+  canEnrol(): Promise<boolean>;
+}
+
+export type Unsubscribe = () => void;
+
+/** App life cycle. */
+export interface AppLifecycle {
+  /** Resolves when the platform is ready. */
+  ready(): Promise<void>;
+  /** Calls `handler` every time the app comes back from the background. */
+  onResume(handler: () => void): Unsubscribe;
+  /** Asks the platform to end the app. */
+  exit(): void;
+  /** The app-level exit call, asked again while the app is still running. */
+  exitApp(): void;
+  setStatusBarDefault(): void;
+  hideSplash(): void;
+}
+
+/** Opens an address outside the app. */
+export interface SystemBrowser {
+  open(url: string): void;
+}
+
+/** Diagnostic log of free text lines. Never given a password or a PIN. */
+export type Log = (line: string) => void;
+
+export interface Platform {
+  store: KeyValueStore;
+  cipher: AesCipher;
+  share: ShareSheet;
+  clipboard: Clipboard;
+  notifications: NotificationScheduler;
+  fingerprint: FingerprintReader;
+  lifecycle: AppLifecycle;
+  browser: SystemBrowser;
+  log: Log;
+}

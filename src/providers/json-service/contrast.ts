@@ -1,0 +1,32 @@
+// Light or dark, by the HSP perceived-brightness model, for picking black or white text.
+
+const RGB_PATTERN = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*(\d+(?:\.\d+)?))?\)$/;
+
+export function lightOrDark(color: unknown): 'light' | 'dark' | null {
+  if (typeof color !== 'string' || color === '' || color === ' ') return null;
+  let r: number;
+  let g: number;
+  let b: number;
+  if (color.startsWith('rgb')) {
+    const match = RGB_PATTERN.exec(color);
+    // Only imported notes can hold such a text; treat it as no colour.
+    if (!match) return null;
+    r = Number(match[1]);
+    g = Number(match[2]);
+    b = Number(match[3]);
+  } else {
+    let rest = color.slice(1);
+    if (color.length < 5) rest = rest.replace(/./g, '$&$&');
+    const v = /^[0-9a-fA-F]+$/.test(rest) ? parseInt(rest, 16) : 0;
+    r = v >> 16;
+    g = (v >> 8) & 255;
+    b = v & 255;
+  }
+  const hsp = Math.sqrt(0.299 * r * r + 0.587 * g * g + 0.114 * b * b);
+  return hsp > 127.5 ? 'light' : 'dark';
+}
+
+/** Text colour for a background: white on dark, black otherwise. */
+export function textColorFor(bgcolor: unknown): 'white' | 'black' {
+  return lightOrDark(bgcolor) === 'dark' ? 'white' : 'black';
+}

@@ -1,0 +1,183 @@
+// The dialog kinds every screen uses, over a small port that only draws them. Buttons of the
+// question dialogs carry action strings that the owning screen dispatches by name.
+
+export interface DialogButtonSpec {
+  text: string;
+  role?: 'cancel' | 'destructive';
+}
+
+export interface DialogInputSpec {
+  name: string;
+  placeholder: string;
+  type: 'text' | 'password';
+}
+
+export interface DialogSpec {
+  header: string;
+  subHeader?: string;
+  message?: string;
+  inputs?: DialogInputSpec[];
+  buttons: DialogButtonSpec[];
+}
+
+export interface DialogAnswer {
+  /** Index of the pressed button, or null when the dialog was closed without one (back button). */
+  button: number | null;
+  /** Text of each input by name. */
+  values: Record<string, string>;
+}
+
+export interface LoadingHandle {
+  dismiss(): void;
+}
+
+/** Draws dialogs and reports what the user did. Implemented with Ionic overlays in the browser. */
+export interface DialogPort {
+  dialog(spec: DialogSpec): Promise<DialogAnswer>;
+  /** Resolves with the index of the chosen button, or null when the sheet was dismissed. */
+  actionSheet(header: string, buttons: DialogButtonSpec[]): Promise<number | null>;
+  /** Shows a blocking overlay that closes itself after `durationMs`. */
+  loading(message: string, durationMs: number): LoadingHandle;
+}
+
+/** Handlers of a screen reachable from its dialogs, by name. */
+export type DispatchTable = Record<string, (arg?: string) => unknown>;
+
+/**
+ * Runs the handler named by an action string: "name" calls it with no argument, "name$arg" with
+ * everything after the first "$" (which may hold more "$", or nothing).
+ */
+export function alertCallFunctions(table: DispatchTable, param: string): unknown {
+  const at = param.indexOf('$');
+  const name = at < 0 ? param : param.slice(0, at);
+  const handler = Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
+  if (!handler) throw new Error(`No dialog handler named ${name}`);
+  return at < 0 ? handler() : handler(param.slice(at + 1));
+}
+
+function inputType(name: string): 'text' | 'password' {
+  return name === 'pin' || name === 'password' ? 'password' : 'text';
+}
+
+export interface SheetButton {
+  text: string;
+  handler: () => unknown;
+  role?: 'cancel' | 'destructive';
+}
+
+/** One screen's dialogs: the five kinds, dispatching answers through the screen's table. */
+export class Dialogs {
+  constructor(
+    private readonly port: DialogPort,
+    private readonly table: DispatchTable,
+  ) {}
+
+  dispatch(param: string): unknown {
+    return alertCallFunctions(this.table, param);
+  }
+
+  /** Kind 1: heading, message, "OK". Resolves when closed. */
+  async presentAlert(heading: string, msg: string): Promise<void> {
+    await this.port.dialog({ header: heading, subHeader: msg, buttons: [{ text: 'OK' }] });
+  }
+
+  /** Kind 2: "Cancel" dispatches `CANfun`, "OK" dispatches `OKfun`. */
+  async presentConfirm(heading: string, msg: string, CANfun: string, OKfun: string): Promise<void> {
+    const answer = await this.port.dialog({
+      header: heading,
+      message: msg,
+      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'OK' }],
+    });
+    await this.dispatch(answer.button === 1 ? OKfun : CANfun);
+  }
+
+  /**
+   * Kind 3: one input; "Cancel" dispatches `CANfun`, "OK" dispatches `OKfun$text` whatever the
+   * text is. Closing it any other way counts as Cancel.
+   */
+  async presentPromptFixed(
+    heading: string,
+    name: string,
+    CANfun: string,
+    OKfun: string,
+  ): Promise<void> {
+    const answer = await this.port.dialog({
+      header: heading,
+      inputs: [{ name, placeholder: name, type: inputType(name) }],
+      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'OK' }],
+    });
+    if (answer.button === 1) await this.dispatch(`${OKfun}$${answer.values[name] ?? ''}`);
+    else await this.dispatch(CANfun);
+  }
+
+  /**
+   * Kind 4: one input and two caller-named buttons. A first button named "Cancel" only closes;
+   * otherwise either button dispatches its action with the text, or asks for input when empty.
+   */
+  async presentPromptNamed(
+    heading: string,
+    name: string,
+    CANfun: string,
+    OKfun: string,
+    CAN = 'Cancel',
+    OK = 'OK',
+  ): Promise<void> {
+    const answer = await this.port.dialog({
+      header: heading,
+      inputs: [{ name, placeholder: name, type: inputType(name) }],
+      buttons: [
+        { text: CAN, ...(CAN === 'Cancel' ? { role: 'cancel' as const } : {}) },
+        { text: OK },
+      ],
+    });
+    if (answer.button === null) return;
+    if (answer.button === 0 && CAN === 'Cancel') return;
+    const text = answer.values[name] ?? '';
+    if (text === '') {
+      await this.presentAlert('ALERT', 'Please Enter Input');
+      return;
+    }
+    await this.dispatch(`${answer.button === 0 ? CANfun : OKfun}$${text}`);
+  }
+
+  /** Kind 5: a titled column of buttons with direct handlers. */
+  async presentActionSheet(title: string, buttons: SheetButton[]): Promise<void> {
+    const chosen = await this.port.actionSheet(
+      title,
+      buttons.map(({ text, role }) => (role ? { text, role } : { text })),
+    );
+    if (chosen !== null) await buttons[chosen]?.handler();
+  }
+}
+
+export const LOADER_TEXT = 'Loading Please Wait...';
+export const LOADER_LIMIT_MS = 30000;
+
+/** The busy overlay: full screen, closes itself after 30000 ms. */
+export class CustomLoader {
+  constructor(private readonly port: DialogPort) {}
+
+  show(): LoadingHandle {
+    return this.port.loading(LOADER_TEXT, LOADER_LIMIT_MS);
+  }
+
+  hide(handle: LoadingHandle | null | undefined): void {
+    handle?.dismiss();
+  }
+}
+
+/** A screen's own loader: remembers the overlay it showed last. */
+export class ScreenLoader {
+  _loader: LoadingHandle | null = null;
+
+  constructor(private readonly custom: CustomLoader) {}
+
+  show(): void {
+    this._loader = null;
+    this._loader = this.custom.show();
+  }
+
+  hide(): void {
+    this.custom.hide(this._loader);
+  }
+}
