@@ -10,7 +10,10 @@ import { WebClipboard } from './platform/web/web-clipboard';
 import { WebLifecycle, WebSystemBrowser } from './platform/web/web-lifecycle';
 import { WebNav } from './platform/web/web-nav';
 import { WebShareSheet } from './platform/web/web-share';
-import { webCipher, webFingerprint, webModal, webNotifications } from './platform/web/pending';
+import { WebCryptoCipher } from './platform/web/web-cipher';
+import { WebModal } from './platform/web/web-modal';
+import { WebNotifications } from './platform/web/web-notifications';
+import { WebAuthnFingerprint } from './platform/web/webauthn-fingerprint';
 import { JsonServiceProvider } from './providers/json-service/json-service';
 import { EventBus } from './shared/events';
 import './styles.css';
@@ -20,11 +23,11 @@ definePennoraApp();
 
 const platform: Platform = {
   store: new IdbKeyValueStore(),
-  cipher: webCipher(),
+  cipher: new WebCryptoCipher(),
   share: new WebShareSheet(),
   clipboard: new WebClipboard(),
-  notifications: webNotifications(),
-  fingerprint: webFingerprint(),
+  notifications: new WebNotifications(),
+  fingerprint: new WebAuthnFingerprint(),
   lifecycle: new WebLifecycle(),
   browser: new WebSystemBrowser(),
   log: (line) => console.log(line),
@@ -38,8 +41,10 @@ const nav = new WebNav(
   () => frame.navElement,
   {
     home: async () => (await import('./pages/home/page-home')).definePageHome(),
-    appsettings: async () => (await import('./pages/home/page-home')).definePageHome(),
-    expandnote: async () => (await import('./pages/home/page-home')).definePageHome(),
+    appsettings: async () =>
+      (await import('./pages/appsettings/page-appsettings')).definePageAppsettings(),
+    expandnote: async () =>
+      (await import('./pages/expandnote/page-expandnote')).definePageExpandnote(),
   },
   () => ctx,
 );
@@ -48,7 +53,7 @@ const ctx: AppContext = {
   service,
   dialogPort,
   nav,
-  modal: webModal(),
+  modal: new WebModal(() => ctx),
   bus: new EventBus(),
 };
 
