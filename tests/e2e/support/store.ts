@@ -1,0 +1,85 @@
+// Reads and writes the app's store from a browser test: IndexedDB database "pennora", object
+// store "keyval", each value kept as JSON text.
+import type { Page } from '@playwright/test';
+
+type RawValues = Record<string, unknown>;
+
+/** Makes sure the page is on the app's origin, where its IndexedDB lives. */
+async function onAppOrigin(page: Page): Promise<void> {
+  if (page.url() === 'about:blank') await page.goto('/');
+}
+
+function putRaw(page: Page, values: RawValues): Promise<void> {
+  return page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('pennora');
+        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('keyval', 'readwrite');
+          const store = tx.objectStore('keyval');
+          for (const [key, value] of entries) store.put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    Object.entries(values),
+  );
+}
+
+function getRaw(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('pennora');
+        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const req = db.transaction('keyval', 'readonly').objectStore('keyval').get(k);
+          req.onsuccess = () => {
+            db.close();
+            resolve(req.result);
+          };
+          req.onerror = () => reject(req.error);
+        };
+      }),
+    key,
+  );
+}
+
+/**
+ * Stores each value as the app would (JSON text) and reloads, so the app starts on them.
+ * Opens the app first when the page is still blank.
+ */
+export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await onAppOrigin(page);
+  const texts: RawValues = {};
+  for (const [key, value] of Object.entries(values)) texts[key] = JSON.stringify(value);
+  await putRaw(page, texts);
+  await page.reload();
+}
+
+/** Stores each value exactly as given (e.g. text that is not JSON), then reloads. */
+export async function seedRawStore(page: Page, values: RawValues): Promise<void> {
+  await onAppOrigin(page);
+  await putRaw(page, values);
+  await page.reload();
+}
+
+/** The value under `key`, parsed from its JSON text; null when the key was never written. */
+export async function readStore(page: Page, key: string): Promise<unknown> {
+  const raw = await getRaw(page, key);
+  if (raw === undefined || raw === null) return null;
+  return typeof raw === 'string' ? (JSON.parse(raw) as unknown) : raw;
+}
+
+/** The value under `key` exactly as IndexedDB holds it; undefined when never written. */
+export function readRawStore(page: Page, key: string): Promise<unknown> {
+  return getRaw(page, key);
+}
