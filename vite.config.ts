@@ -1,10 +1,132 @@
+import { gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+
+/** The script that the start-up may load before the first screen, in gzip bytes. */
+const INITIAL_JS_BUDGET = 150 * 1024;
+
+/**
+ * The policy of the built app. `frame-ancestors` only works as a header, so it is added there;
+ * the meta tag carries the rest for static hosts that cannot set headers. Ionic writes inline
+ * styles (style attributes and injected <style> elements), hence 'unsafe-inline' for styles only.
+ */
+const cspDirectives = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+];
+const cspMeta = cspDirectives.join('; ');
+const cspHeader = [...cspDirectives, "frame-ancestors 'none'"].join('; ');
+
+/** Puts the policy into index.html of the build (not in dev, where Vite injects inline script). */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'pennora-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: cspMeta },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
+
+/** Prints the gzip size of the entry chunk and of every chunk it imports statically. */
+function initialScriptReport(): Plugin {
+  return {
+    name: 'pennora-initial-js',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = new Map<string, { code: string; imports: string[] }>();
+      for (const [name, item] of Object.entries(bundle)) {
+        if (item.type === 'chunk') chunks.set(name, { code: item.code, imports: item.imports });
+      }
+      const entries = Object.values(bundle).filter((item) => item.type === 'chunk' && item.isEntry);
+      const seen = new Set<string>();
+      const visit = (name: string): void => {
+        if (seen.has(name)) return;
+        seen.add(name);
+        for (const dep of chunks.get(name)?.imports ?? []) visit(dep);
+      };
+      for (const entry of entries) visit(entry.fileName);
+      let total = 0;
+      for (const name of seen) total += gzipSync(chunks.get(name)?.code ?? '').length;
+      const kb = (total / 1024).toFixed(1);
+      const line = `initial JavaScript: ${kb} KB gzip in ${seen.size} file(s), budget ${INITIAL_JS_BUDGET / 1024} KB`;
+      if (total > INITIAL_JS_BUDGET) this.warn(`${line}: OVER BUDGET`);
+      else this.info(line);
+    },
+  };
+}
 
 export default defineConfig({
   build: {
     target: 'es2022',
     outDir: process.env.PENNORA_OUT_DIR ?? 'dist',
+    // The entry holds Ionic's start-up controls; the budget above is the size that matters.
+    chunkSizeWarningLimit: 800,
   },
+  preview: {
+    headers: { 'Content-Security-Policy': cspHeader },
+  },
+  plugins: [
+    contentSecurityPolicy(),
+    initialScriptReport(),
+    VitePWA({
+      // Registered by src/platform/web/sw-register.ts, never by an inline script.
+      injectRegister: false,
+      // No skipWaiting: a new version waits until every window of the old one has closed and is
+      // taken at the next start, so no open editor is swapped out from under the user.
+      registerType: 'prompt',
+      strategies: 'generateSW',
+      includeAssets: ['favicon.svg', 'apple-touch-icon-180x180.png'],
+      manifest: {
+        id: '/',
+        name: 'Pennora',
+        short_name: 'Pennora',
+        description: 'Private notes, kept on your phone.',
+        lang: 'en',
+        theme_color: '#3880ff',
+        background_color: '#ffffff',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: '.',
+        scope: '.',
+        icons: [
+          { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'pwa-maskable-512x512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+        importScripts: ['sw-notifications.js'],
+      },
+    }),
+  ],
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts'],

@@ -5,12 +5,13 @@ import { ionicInit } from './app/ionic';
 import { MyApp } from './app/my-app';
 import type { Platform } from './platform/ports';
 import { IdbKeyValueStore } from './platform/web/idb-store';
+import { registerServiceWorker } from './platform/web/sw-register';
 import { IonicDialogs } from './platform/web/ionic-dialogs';
 import { WebClipboard } from './platform/web/web-clipboard';
 import { WebLifecycle, WebSystemBrowser } from './platform/web/web-lifecycle';
 import { WebNav } from './platform/web/web-nav';
 import { WebShareSheet } from './platform/web/web-share';
-import { WebCryptoCipher } from './platform/web/web-cipher';
+import { LazyCipher } from './platform/web/lazy-cipher';
 import { WebModal } from './platform/web/web-modal';
 import { WebNotifications } from './platform/web/web-notifications';
 import { WebAuthnFingerprint } from './platform/web/webauthn-fingerprint';
@@ -23,7 +24,10 @@ definePennoraApp();
 
 const platform: Platform = {
   store: new IdbKeyValueStore(),
-  cipher: new WebCryptoCipher(),
+  // The cipher's code loads on first use; the list does not need it.
+  cipher: new LazyCipher(
+    async () => new (await import('./platform/web/web-cipher')).WebCryptoCipher(),
+  ),
   share: new WebShareSheet(),
   clipboard: new WebClipboard(),
   notifications: new WebNotifications(),
@@ -61,3 +65,4 @@ const app = new MyApp(service, platform, dialogPort, nav);
 frame.app = app;
 document.body.append(frame);
 void app.initializeApp();
+registerServiceWorker();

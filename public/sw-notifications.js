@@ -1,0 +1,12 @@
+// Loaded into the service worker: a tap on a reminder brings the app to the front, or opens it.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const scope = self.registration.scope;
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((w) => w.url.startsWith(scope));
+      if (open) return open.focus();
+      return self.clients.openWindow(scope);
+    }),
+  );
+});
