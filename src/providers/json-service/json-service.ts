@@ -47,16 +47,24 @@ export class JsonServiceProvider {
     return this.serial(() => this.platform.store.get(key));
   }
 
-  /** Replaces the note at `index`, or appends it; writes `data` itself when no list is stored. */
-  saveData(data: Note[], key: string, index?: number): Promise<void> {
+  /**
+   * Replaces the note at `index`, or appends it; writes `data` itself when no list is stored.
+   * Resolves with the index the note was written at, so an editor can update what it appended.
+   */
+  saveData(data: Note[], key: string, index?: number): Promise<number> {
     return this.serial(async () => {
       const list = await this.platform.store.get(key);
-      if (!Array.isArray(list)) return this.platform.store.set(key, data);
+      if (!Array.isArray(list)) {
+        await this.platform.store.set(key, data);
+        return 0;
+      }
       const note = data[0] ?? null;
       // An index past the end (the list shrank elsewhere) appends rather than leaving holes.
-      if (index !== undefined && index >= 0 && index < list.length) list[index] = note;
-      else list.push(note);
-      return this.platform.store.set(key, list);
+      let at = list.length;
+      if (index !== undefined && index >= 0 && index < list.length) at = index;
+      list[at] = note;
+      await this.platform.store.set(key, list);
+      return at;
     });
   }
 
