@@ -1,9 +1,14 @@
+import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { LitElement, html } from 'lit';
 import type { AppContext } from '../../app/context';
+import { AppsettingsPage } from './appsettings';
 
 /** The settings page: backup export and import, app update. */
 export class PageAppsettings extends LitElement {
   ctx!: AppContext;
+  private page: AppsettingsPage | undefined;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -12,6 +17,14 @@ export class PageAppsettings extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add('ion-page');
+    if (!this.page) {
+      this.page = new AppsettingsPage(this.ctx);
+      void this.page.retrieveDBData();
+    }
+  }
+
+  private run(action: (page: AppsettingsPage) => Promise<void>): void {
+    if (this.page) void action(this.page);
   }
 
   protected override render(): unknown {
@@ -21,12 +34,46 @@ export class PageAppsettings extends LitElement {
           <ion-title>settings</ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content></ion-content>`;
+      <ion-content class="ion-padding">
+        <h2>All Notes BackUp COPY/EXPORT options</h2>
+        <ion-grid class="ion-no-padding">
+          <ion-row>
+            <ion-col>
+              <ion-button expand="block" @click=${() => this.run((p) => p.copyBackUp('copy'))}>
+                <ion-icon slot="start" name="copy" aria-hidden="true"></ion-icon>
+                Copy as a text.
+              </ion-button>
+            </ion-col>
+            <ion-col>
+              <ion-button expand="block" @click=${() => this.run((p) => p.copyBackUp('share'))}>
+                <ion-icon slot="start" name="share" aria-hidden="true"></ion-icon>
+                Share as a text.
+              </ion-button>
+            </ion-col>
+          </ion-row>
+        </ion-grid>
+        <h2>Restore Notes BackUp Import options</h2>
+        <ion-button expand="block" @click=${() => this.run((p) => p.pasteBackUp())}>
+          <ion-icon slot="start" name="download" aria-hidden="true"></ion-icon>
+          Paste Text Data to import
+        </ion-button>
+        <hr />
+        <ion-button expand="block" @click=${() => this.run((p) => p.updateAppAsk())}>
+          Update App
+        </ion-button>
+      </ion-content>`;
   }
 }
 
 export function definePageAppsettings(): string {
+  for (const define of [defineGrid, defineRow, defineCol]) define();
   if (!customElements.get('page-appsettings'))
     customElements.define('page-appsettings', PageAppsettings);
   return 'page-appsettings';
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-appsettings': PageAppsettings;
+  }
 }

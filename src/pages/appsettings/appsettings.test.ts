@@ -1,0 +1,308 @@
+import { describe, expect, it, vi } from 'vitest';
+import { config } from '../../config';
+import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
+import {
+  MemoryCipher,
+  createMemoryPlatform,
+  type MemoryPlatform,
+} from '../../platform/memory/memory-platform';
+import type { Json, JsonObject } from '../../platform/ports';
+import { WebCryptoCipher } from '../../platform/web/web-cipher';
+import { JsonServiceProvider } from '../../providers/json-service/json-service';
+import { newNote, type Note } from '../../providers/json-service/note';
+import { AppsettingsPage } from './appsettings';
+
+// One real cipher for the file, so the backup password is stretched once.
+const cipher = new WebCryptoCipher();
+
+interface Phone {
+  page: AppsettingsPage;
+  platform: MemoryPlatform;
+  dialogs: MemoryDialogs;
+  service: JsonServiceProvider;
+}
+
+function phone(options: { notes?: Json; cipher?: MemoryCipher } = {}): Phone {
+  const platform = createMemoryPlatform(options.cipher ?? cipher);
+  if (options.notes !== undefined) platform.store.put('data', options.notes);
+  const dialogs = new MemoryDialogs();
+  const service = new JsonServiceProvider(platform, dialogs);
+  const page = new AppsettingsPage({ service, platform, dialogPort: dialogs });
+  return { page, platform, dialogs, service };
+}
+
+function note(fields: Partial<Note>): Note {
+  return Object.assign(newNote(), fields);
+}
+
+const stored: Note[] = [
+  note({ title: 'Shopping', note: 'milk\neggs', color: '#3880ff', type: 'Weekly' }),
+  note({
+    title: 'Call mum',
+    note: 'pn1:AAAA',
+    date: 'Tue Dec 22 2026 10:00:00 GMT+0100 (Central European Standard Time)',
+    notification_time: '2026-12-24$09:30',
+    notification_id: 123456,
+    notification_enable: true,
+  }),
+];
+
+async function backupText(notes: Json): Promise<string> {
+  const { page } = phone({ notes });
+  await page.retrieveDBData();
+  return page.DBData_Model;
+}
+
+function lastAlert(dialogs: MemoryDialogs): string {
+  return dialogs.texts().at(-1) ?? '';
+}
+
+function overlaysClosed(dialogs: MemoryDialogs): boolean {
+  return dialogs.loadings.length > 0 && dialogs.loadings.every((l) => !l.open);
+}
+
+describe('retrieveDBData', () => {
+  it('builds the cipher text of the compact notes list, keys in their stored order', async () => {
+    const odd = { note: 'body first', extra: [1, { a: null }], title: 'T' };
+    const { page, dialogs, service } = phone({ notes: [...stored, odd] });
+    await page.retrieveDBData();
+    expect(page.DBData).toEqual([...stored, odd]);
+    expect(page.DBData_Model).toMatch(/^pn1:/);
+    const json = await service.cryptoAlgo(page.DBData_Model, config.backupPassword, 'dec');
+    expect(json).toBe(JSON.stringify([...stored, odd]));
+    expect(overlaysClosed(dialogs)).toBe(true);
+  });
+
+  it('gives the cipher text of null when no notes were ever stored', async () => {
+    const { page, service } = phone();
+    await page.retrieveDBData();
+    expect(page.DBData).toBeNull();
+    expect(await service.cryptoAlgo(page.DBData_Model, config.backupPassword, 'dec')).toBe('null');
+  });
+
+  it('falls back to the plain JSON text, with a warning, when enciphering fails', async () => {
+    const failing = new MemoryCipher();
+    failing.fail = true;
+    const { page, dialogs } = phone({ notes: stored, cipher: failing });
+    await page.retrieveDBData();
+    expect(page.DBData_Model).toBe(JSON.stringify(stored));
+    expect(lastAlert(dialogs)).toBe(
+      'Alert: Backup Encryption Error! But still you can save and import backup as normal backup. Only Your Backup will be readable and not encrypted.',
+    );
+    expect(overlaysClosed(dialogs)).toBe(true);
+  });
+
+  it('keeps the previous backup text when the notes cannot be read', async () => {
+    const { page, platform, dialogs } = phone({ notes: stored });
+    await page.retrieveDBData();
+    const before = page.DBData_Model;
+    platform.store.failReads.add('data');
+    await page.retrieveDBData();
+    expect(page.DBData_Model).toBe(before);
+    expect(dialogs.history).toEqual([]);
+    expect(overlaysClosed(dialogs)).toBe(true);
+  });
+});
+
+describe('pasteBackUp validity', () => {
+  const records = '[{"title":"a","note":"b"}]';
+
+  it.each<[string, () => Promise<string>]>([
+    ['the backup of a phone with no notes', () => backupText(null)],
+    ['an empty clipboard', async () => ''],
+    ['text without the words', async () => '[{"heading":"a","body":"b"}]'],
+    ['text that is not JSON', async () => 'title and note, nothing else'],
+    ['an array of the two strings', async () => '["title","note"]'],
+    ['a lone record, not in a list', async () => '{"title":"a","note":"b"}'],
+    ['a list holding null', async () => '[{"title":"a","note":"b"},null]'],
+    ['a list holding a number', async () => '[{"title":"a","note":"b"},7]'],
+    ['a list holding a list', async () => '[["title","note"]]'],
+    [
+      'a record nested past any real note',
+      async () => `[{"title":"t","note":"n","x":${'['.repeat(100_000)}${']'.repeat(100_000)}}]`,
+    ],
+    [
+      'cipher text of the empty text',
+      async () => {
+        const { secureKey, secureIV } = await phone().service.generateSecureKeyAndIV(
+          config.backupPassword,
+        );
+        return cipher.encipher(secureKey, secureIV, '');
+      },
+    ],
+    [
+      'cipher text made with another password',
+      () => phone().service.cryptoAlgo(records, 'x', 'enc').then(String),
+    ],
+  ])('refuses %s and stores nothing', async (_, text) => {
+    const { page, platform, dialogs } = phone({ notes: stored });
+    platform.clipboard.text = await text();
+    await page.pasteBackUp();
+    expect(lastAlert(dialogs)).toBe('Alert: Backup Data Not Valid');
+    expect(platform.store.ops).not.toContain('set data');
+    expect(platform.store.peek('data')).toEqual(stored);
+    expect(overlaysClosed(dialogs)).toBe(true);
+  });
+
+  it('says the data is not found when the clipboard cannot be read', async () => {
+    const { page, platform, dialogs } = phone({ notes: stored });
+    platform.clipboard.failPaste = true;
+    await page.pasteBackUp();
+    expect(dialogs.texts()).toEqual([
+      'Alert: Backup Data Not Found. Please copy data and try again',
+    ]);
+    expect(platform.store.peek('data')).toEqual(stored);
+  });
+
+  it('imports plain JSON text as well as cipher text', async () => {
+    for (const text of [records, await backupText([{ title: 'a', note: 'b' }])]) {
+      const { page, platform, dialogs } = phone();
+      platform.clipboard.text = text;
+      await page.pasteBackUp();
+      expect(dialogs.texts()).toEqual(['Alert: Backup Data Successfully Imported']);
+      expect(platform.store.peek('data')).toEqual([
+        { title: 'a', note: 'b', notification_enable: false },
+      ]);
+    }
+  });
+});
+
+describe('import', () => {
+  it('copied on one phone and pasted on another, appends every note with its reminder off', async () => {
+    const first = phone({ notes: stored });
+    await first.page.retrieveDBData();
+    await first.page.copyBackUp('copy');
+
+    const existing = [note({ title: 'Already here' })];
+    const second = phone({ notes: existing });
+    second.platform.clipboard.text = first.platform.clipboard.text;
+    await second.page.pasteBackUp();
+
+    const expected = [...existing, ...stored.map((n) => ({ ...n, notification_enable: false }))];
+    const list = second.platform.store.peek('data') as JsonObject[];
+    expect(list).toEqual(expected);
+    expect(list.map((r) => Object.keys(r))).toEqual(expected.map((r) => Object.keys(r)));
+    expect(second.dialogs.texts()).toEqual(['Alert: Backup Data Successfully Imported']);
+    // The backup text is rebuilt from the list that now holds the imported notes.
+    expect(second.page.DBData).toEqual(expected);
+    expect(
+      await second.service.cryptoAlgo(second.page.DBData_Model, config.backupPassword, 'dec'),
+    ).toBe(JSON.stringify(expected));
+    expect(overlaysClosed(second.dialogs)).toBe(true);
+  });
+
+  it('into an empty store writes the records in their order; twice gives every note twice', async () => {
+    const { page, platform } = phone();
+    const text = JSON.stringify([
+      { title: 'one', note: '' },
+      { note: '2', title: 'two', x: 1 },
+    ]);
+    await page.importBackUpData(text);
+    await page.importBackUpData(text);
+    const one = { title: 'one', note: '', notification_enable: false };
+    const two = { note: '2', title: 'two', x: 1, notification_enable: false };
+    expect(platform.store.peek('data')).toEqual([one, two, one, two]);
+    expect(Object.keys((platform.store.peek('data') as JsonObject[])[1]!)).toEqual([
+      'note',
+      'title',
+      'x',
+      'notification_enable',
+    ]);
+  });
+
+  it('takes hostile records as plain data and leaves every prototype alone', async () => {
+    const prototypeKeys = Reflect.ownKeys(Object.prototype);
+    const { page, platform } = phone({ notes: [] });
+    const text =
+      '[{"title":"<img src=x onerror=alert(1)>","note":5,"__proto__":{"polluted":true},' +
+      '"constructor":{"prototype":{"polluted":true}},"notification_enable":"yes"},' +
+      '{"title":["not","text"],"note":null,"__proto__":null,"notification_enable":true}]';
+    await page.importBackUpData(text);
+
+    expect(Reflect.ownKeys(Object.prototype)).toEqual(prototypeKeys);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    const raw = platform.store.raw.get('data') ?? '';
+    expect(raw).toBe(
+      '[{"title":"<img src=x onerror=alert(1)>","note":5,"__proto__":{"polluted":true},' +
+        '"constructor":{"prototype":{"polluted":true}},"notification_enable":false},' +
+        '{"title":["not","text"],"note":null,"__proto__":null,"notification_enable":false}]',
+    );
+    for (const record of page.DBData as JsonObject[])
+      expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+  });
+
+  it('leaves the store as it was and says so when the write fails', async () => {
+    const { page, platform, dialogs } = phone({ notes: stored });
+    platform.store.failWrites.add('data');
+    await page.importBackUpData('[{"title":"a","note":"b"}]');
+    expect(platform.store.peek('data')).toEqual(stored);
+    expect(dialogs.texts()).toEqual(['Alert: Backup Data Not Imported. Please try again']);
+  });
+});
+
+describe('copy and share', () => {
+  it('"Copy as a text." puts exactly the backup text on the clipboard', async () => {
+    const { page, platform, dialogs } = phone({ notes: stored });
+    platform.clipboard.text = 'old';
+    await page.retrieveDBData();
+    await page.copyBackUp('copy');
+    expect(platform.clipboard.text).toBe(page.DBData_Model);
+    expect(platform.logs).toContain('copied');
+    expect(dialogs.texts()).toEqual(['Alert: Backup Data Copied!']);
+  });
+
+  it('does not claim a copy that failed', async () => {
+    const { page, platform, dialogs } = phone({ notes: stored });
+    vi.spyOn(platform.clipboard, 'copy').mockRejectedValue(new Error('denied'));
+    await page.copyBackUp('copy');
+    expect(dialogs.texts()).toEqual(['Alert: Backup Data Not Copied! Please try again']);
+    expect(platform.logs).not.toContain('copied');
+  });
+
+  it('"Share as a text." shares the backup text alone, and reports a refusal', async () => {
+    const { page, platform, dialogs } = phone({ notes: stored });
+    await page.retrieveDBData();
+    await page.copyBackUp('share');
+    expect(platform.share.shared).toEqual([
+      { message: page.DBData_Model, subject: '', file: '', link: '' },
+    ]);
+    expect(dialogs.history).toEqual([]);
+
+    platform.share.refuse = true;
+    await page.copyBackUp('share');
+    expect(dialogs.texts()).toEqual(['Alert: something went wrong!!']);
+    expect(overlaysClosed(dialogs)).toBe(true);
+  });
+
+  it('does nothing for another choice', async () => {
+    const { page, platform, dialogs } = phone({ notes: stored });
+    await page.copyBackUp('print');
+    expect(platform.share.shared).toEqual([]);
+    expect(dialogs.history).toEqual([]);
+  });
+});
+
+describe('updateApp', () => {
+  it.each([
+    ['Cancel', 1, 0],
+    ['OK', 0, 1],
+  ])(
+    '"%s" in the update confirm shares the backup or opens the store page',
+    async (button, shares, opens) => {
+      const { page, platform, dialogs } = phone({ notes: stored });
+      await page.retrieveDBData();
+      const asked = page.updateAppAsk();
+      const confirm = dialogs.top();
+      expect(confirm.spec.header).toBe('Confirm');
+      expect(confirm.spec.message).toBe(
+        'Before you update App Please save your notes backup into your email or somewhere safe. After Update You can import your all Notes. ********************************** Click CANCEL to save All notes backup, Click OK to Update App Now',
+      );
+      confirm.press(button);
+      await asked;
+      expect(platform.share.shared.map((s) => s.message)).toEqual(
+        Array(shares).fill(page.DBData_Model),
+      );
+      expect(platform.browser.opened).toEqual(Array(opens).fill(config.storePageUrl));
+    },
+  );
+});

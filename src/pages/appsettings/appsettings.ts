@@ -1,0 +1,194 @@
+import type { AppContext } from '../../app/context';
+import type { Json, JsonObject } from '../../platform/ports';
+import { DATA_KEY } from '../../providers/json-service/json-service';
+import { Dialogs, ScreenLoader } from '../../shared/dialogs';
+
+/** Deeper than any record this app writes by far; deeper text could not be written back. */
+export const MAX_BACKUP_DEPTH = 64;
+
+function isObjectRecord(value: Json): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Whether `value` nests arrays and objects at most `limit` levels deep (no recursion). */
+function withinDepth(value: Json, limit: number): boolean {
+  const pending: [Json, number][] = [[value, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > limit) return false;
+    for (const child of Array.isArray(item) ? item : Object.values(item))
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
+  }
+  return true;
+}
+
+/**
+ * The records of an import text, or null when it is not valid backup data. In this order: it
+ * names both "title" and "note", parses as JSON, is an array, and every element is a record.
+ * Arrays as elements are refused too: this app never writes them, and no screen could show one
+ * as a note.
+ */
+export function parseBackupRecords(text: string): JsonObject[] | null {
+  if (!text.includes('title') || !text.includes('note')) return null;
+  let parsed: Json;
+  try {
+    parsed = JSON.parse(text) as Json;
+  } catch {
+    return null; // not JSON, or nested too deep for the parser
+  }
+  if (!Array.isArray(parsed)) return null;
+  if (!parsed.every(isObjectRecord)) return null;
+  if (!withinDepth(parsed, MAX_BACKUP_DEPTH)) return null;
+  return parsed;
+}
+
+/** The settings page: backup text of all notes, its copy, share and import, and app update. */
+export class AppsettingsPage {
+  /** The notes list as last read from the store, or null. */
+  DBData: Json = null;
+  /** The backup text built from `DBData`. */
+  DBData_Model = '';
+  readonly loader: ScreenLoader;
+  private readonly dialogs: Dialogs;
+
+  constructor(private readonly ctx: Pick<AppContext, 'service' | 'platform' | 'dialogPort'>) {
+    this.loader = new ScreenLoader(ctx.service.customLoader);
+    this.dialogs = new Dialogs(ctx.dialogPort, {
+      updateApp: (par) => this.updateApp(par ?? ''),
+    });
+  }
+
+  /** Reads the notes and builds their backup text, enciphered when the cipher works. */
+  async retrieveDBData(): Promise<void> {
+    const { service } = this.ctx;
+    this.loader.show();
+    try {
+      let data: Json;
+      try {
+        data = await service.getSavedData(DATA_KEY);
+      } catch {
+        // The previous backup text stays; the page must not stay covered for it.
+        this.ctx.platform.log('backup: notes could not be read');
+        return;
+      }
+      this.DBData = data;
+      const json = JSON.stringify(data);
+      try {
+        this.DBData_Model = (await service.cryptoAlgo(json, service.backupPassword, 'enc')) ?? json;
+      } catch {
+        void this.presentAlert(
+          'Alert',
+          'Backup Encryption Error! But still you can save and import backup as normal backup. Only Your Backup will be readable and not encrypted.',
+        );
+        this.DBData_Model = json;
+      }
+    } finally {
+      this.loader.hide();
+    }
+  }
+
+  copyBackUp(par: string): Promise<void> {
+    if (par === 'copy') return this.clipboardCopy(this.DBData_Model);
+    if (par === 'share') return this.share();
+    return Promise.resolve();
+  }
+
+  /** Puts `data` on the clipboard; says so only once it is there. */
+  async clipboardCopy(data: string): Promise<void> {
+    const { clipboard, log } = this.ctx.platform;
+    try {
+      await clipboard.clear().catch(() => undefined); // the copy replaces it anyway
+      await clipboard.copy(data);
+    } catch {
+      void this.presentAlert('Alert', 'Backup Data Not Copied! Please try again');
+      return;
+    }
+    log('copied');
+    void this.presentAlert('Alert', 'Backup Data Copied!');
+  }
+
+  async share(): Promise<void> {
+    this.loader.show();
+    try {
+      await this.ctx.service.socialShare(this.DBData_Model, '', '', '');
+    } catch {
+      void this.presentAlert('Alert', 'something went wrong!!');
+    } finally {
+      this.loader.hide();
+    }
+  }
+
+  updateAppAsk(): Promise<void> {
+    return this.presentConfirm(
+      'Confirm',
+      'Before you update App Please save your notes backup into your email or somewhere safe. After Update You can import your all Notes. ********************************** Click CANCEL to save All notes backup, Click OK to Update App Now',
+      'updateApp$cancel',
+      'updateApp$ok',
+    );
+  }
+
+  async updateApp(par: string): Promise<void> {
+    if (par === 'cancel') await this.copyBackUp('share');
+    else if (par === 'ok') this.ctx.service.openInPlayStore();
+  }
+
+  /** Imports backup text from the clipboard, enciphered or plain. */
+  async pasteBackUp(): Promise<void> {
+    const { service, platform } = this.ctx;
+    let text: string;
+    try {
+      text = await platform.clipboard.paste();
+    } catch {
+      void this.presentAlert('Alert', 'Backup Data Not Found. Please copy data and try again');
+      return;
+    }
+    try {
+      text = (await service.cryptoAlgo(text, service.backupPassword, 'dec')) ?? text;
+    } catch {
+      // Not cipher text under the backup password: take it as plain backup text.
+    }
+    await this.importBackUpData(text);
+  }
+
+  /** Checks the text and appends its notes, each with its reminder off. */
+  async importBackUpData(data: string): Promise<void> {
+    this.loader.show();
+    const records = parseBackupRecords(data);
+    this.loader.hide();
+    if (!records) {
+      void this.presentAlert('Alert', 'Backup Data Not Valid');
+      return;
+    }
+    for (const record of records) {
+      // Defined, not assigned: no setter anywhere on the prototype chain can run.
+      Object.defineProperty(record, 'notification_enable', {
+        value: false,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    }
+    try {
+      await this.ctx.service.importBackupdata(records, DATA_KEY);
+    } catch {
+      // One write of the whole list: when it fails, the stored notes are as they were.
+      void this.presentAlert('Alert', 'Backup Data Not Imported. Please try again');
+      return;
+    }
+    void this.presentAlert('Alert', 'Backup Data Successfully Imported');
+    await this.retrieveDBData();
+  }
+
+  presentAlert(heading: string, msg: string): Promise<void> {
+    return this.dialogs.presentAlert(heading, msg);
+  }
+
+  presentConfirm(heading: string, msg: string, CANfun: string, OKfun: string): Promise<void> {
+    return this.dialogs.presentConfirm(heading, msg, CANfun, OKfun);
+  }
+
+  alertCallFunctions(param: string): unknown {
+    return this.dialogs.dispatch(param);
+  }
+}
