@@ -1,48 +1,178 @@
-import { LitElement, html } from 'lit';
+import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
+import { LitElement, html, nothing, type TemplateResult } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
+import type { Note } from '../../providers/json-service/note';
 import { HomePage } from './home';
+import { LongPress, type PressPoint } from './long-press';
 
+// Light DOM page, so its rules are written once here, under the page's own class.
+const STYLES = html`<style>
+  .page-home .notes-scroller {
+    height: 100%;
+  }
+  .page-home .note-row {
+    width: 100%;
+    user-select: none;
+    -webkit-user-select: none;
+    -webkit-touch-callout: none;
+  }
+  .page-home .note-row.selected ion-label {
+    text-decoration: line-through;
+  }
+  .page-home .note-badge {
+    --background: #fff;
+    --color: #000;
+    display: inline-flex;
+    align-items: center;
+    gap: 4px;
+  }
+</style>`;
+
+const point = (e: PointerEvent): PressPoint => ({
+  pointerId: e.pointerId,
+  x: e.clientX,
+  y: e.clientY,
+  button: e.button,
+});
+
+/** The notes list page. Only the rows on screen are in the DOM. */
 export class PageHome extends LitElement {
   ctx!: AppContext;
-  private page!: HomePage;
+  private page: HomePage | null = null;
+  private readonly press = new LongPress(
+    (i) => this.page?.hold(i),
+    (i) => void this.page?.selectNode(i),
+  );
+
+  constructor() {
+    super();
+    this.addEventListener('ionViewWillEnter', () => this.page?.ionViewWillEnter());
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
 
   override connectedCallback(): void {
-    super.connectedCallback();
-    this.classList.add('ion-page');
-    this.page = new HomePage(this.ctx);
+    this.page ??= new HomePage(this.ctx);
     this.page.onChange = () => this.requestUpdate();
-    this.addEventListener('ionViewWillEnter', () => {
-      setTimeout(() => void this.page.retrieveNotesData().catch(() => undefined), 300);
-    });
+    super.connectedCallback();
+    this.classList.add('ion-page', 'page-home');
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.press.dispose();
+    this.page?.dispose();
   }
 
   protected override render(): unknown {
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-          <ion-title>Notes</ion-title>
-        </ion-toolbar>
+    const page = this.page;
+    if (!page) return nothing;
+    const items: Note[] = page.notesItems ?? [];
+    return html`${STYLES}<ion-header>
+        <ion-toolbar color="primary">${this.renderToolbar(page)}</ion-toolbar>
       </ion-header>
-      <ion-content>
-        <ion-list>
-          ${(this.page.notesItems ?? []).map(
-            (n) => html`<ion-item><ion-label>${n.title || '*No Title'}</ion-label></ion-item>`,
-          )}
-        </ion-list>
-        <ion-fab vertical="bottom" horizontal="center" slot="fixed">
-          <ion-fab-button aria-label="Add note" @click=${() => void this.page.createNote()}>
-            <ion-icon name="add"></ion-icon>
-          </ion-fab-button>
-        </ion-fab>
+      <ion-content scroll-y="false">
+        <div class="notes-scroller">
+          ${virtualize({
+            items,
+            keyFunction: (_note: Note, i: number) => i,
+            renderItem: (_note: Note, i: number) => this.renderRow(page, i),
+            scroller: true,
+          })}
+        </div>
+        ${
+          page.holdState
+            ? nothing
+            : html`<ion-fab vertical="bottom" horizontal="center" slot="fixed">
+                <ion-fab-button aria-label="Add note" @click=${() => void page.createNote()}>
+                  <ion-icon name="add" aria-hidden="true"></ion-icon>
+                </ion-fab-button>
+              </ion-fab>`
+        }
       </ion-content>`;
+  }
+
+  private renderToolbar(page: HomePage): TemplateResult {
+    if (!page.holdState) {
+      // No white space inside ion-menu-button: any child replaces its menu icon.
+      return html`<ion-buttons slot="start"
+          ><ion-menu-button aria-label="Menu"></ion-menu-button
+        ></ion-buttons>
+        <ion-title>Notes</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Options" @click=${() => void page.presentActionSheet()}>
+            <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>`;
+    }
+    const any = page.anySelected;
+    return html`<ion-buttons slot="start">
+        <ion-menu-button aria-label="Menu"><span></span></ion-menu-button>
+      </ion-buttons>
+      <ion-buttons slot="end">
+        <ion-button
+          class="delete-button"
+          fill="solid"
+          color=${any ? 'danger' : 'primary'}
+          aria-label=${any ? 'Delete selected notes' : 'Cancel selection'}
+          @click=${() => void page.deleteButton()}
+        >
+          <ion-icon slot="icon-only" name=${any ? 'trash' : 'close'} aria-hidden="true"></ion-icon>
+        </ion-button>
+      </ion-buttons>`;
+  }
+
+  private renderRow(page: HomePage, i: number): TemplateResult {
+    const row = page.row(i);
+    const style = {
+      '--background': row.background ?? undefined,
+      '--color': row.textColor,
+    };
+    return html`<ion-item
+      button
+      detail="false"
+      class=${row.selected ? 'note-row selected' : 'note-row'}
+      data-index=${i}
+      aria-label=${row.label}
+      style=${styleMap(style)}
+      @pointerdown=${(e: PointerEvent) => this.press.down(i, point(e))}
+      @pointermove=${(e: PointerEvent) => this.press.move(point(e))}
+      @pointerup=${() => this.press.end()}
+      @pointercancel=${() => this.press.end()}
+      @pointerleave=${() => this.press.end()}
+      @click=${(e: MouseEvent) => this.press.click(i, e.detail === 0)}
+      @contextmenu=${(e: Event) => {
+        e.preventDefault();
+        this.press.contextMenu(i);
+      }}
+    >
+      <ion-label>${row.title}</ion-label>
+      ${
+        row.badge
+          ? html`<ion-badge slot="end" class="note-badge">
+              ${
+                row.badge.bell
+                  ? html`<ion-icon name="notifications" aria-hidden="true"></ion-icon>`
+                  : nothing
+              }
+              ${row.badge.text ?? nothing}
+            </ion-badge>`
+          : nothing
+      }
+    </ion-item>`;
   }
 }
 
 export function definePageHome(): string {
   if (!customElements.get('page-home')) customElements.define('page-home', PageHome);
   return 'page-home';
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-home': PageHome;
+  }
 }

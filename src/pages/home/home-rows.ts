@@ -1,0 +1,61 @@
+// What one row of the notes list shows, worked out from the stored note.
+import type { Json } from '../../platform/ports';
+import { textColorFor } from '../../providers/json-service/contrast';
+import { isRecord, textField } from '../../providers/json-service/note';
+
+export const NO_TITLE = '*No Title';
+export const DANGER_BACKGROUND = '#f53d3d';
+
+export interface RowBadge {
+  bell: boolean;
+  /** The goal type's text, or null for a bell-only badge. */
+  text: string | null;
+}
+
+export interface NoteRow {
+  title: string;
+  /** A colour the row may be painted with, or null for the list's own background. */
+  background: string | null;
+  textColor: 'white' | 'black';
+  badge: RowBadge | null;
+  selected: boolean;
+  /** What a screen reader announces for the row. */
+  label: string;
+}
+
+/**
+ * At most one badge: the bell alone for an untyped note with its reminder on; the type's text
+ * (after the bell when the reminder is on) for a type longer than one character. The reset type
+ * " " shows nothing.
+ */
+export function rowBadge(type: string, reminderOn: boolean): RowBadge | null {
+  const length = Array.from(type).length;
+  if (length === 0) return reminderOn ? { bell: true, text: null } : null;
+  if (length > 1) return { bell: reminderOn, text: type };
+  return null;
+}
+
+// Only plain colour values reach the style, so an imported note cannot smuggle in url() or
+// other CSS: anything else draws as an uncoloured row.
+const CSS_COLOR =
+  /^(#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})|rgba?\(\d+,\s*\d+,\s*\d+(,\s*\d+(\.\d+)?)?\))$/i;
+
+/** The note's colour when it is a colour value the row can draw; null for "", " " and the rest. */
+export function rowBackground(color: string): string | null {
+  return CSS_COLOR.test(color) ? color : null;
+}
+
+/** The row for the stored entry `note`; `selected` is already limited to selection mode. */
+export function noteRow(note: Json | undefined, selected: boolean): NoteRow {
+  const record = isRecord(note) ? note : {};
+  const title = textField(record, 'title') || NO_TITLE;
+  const color = textField(record, 'color');
+  const background = selected ? DANGER_BACKGROUND : rowBackground(color);
+  const textColor = background === null ? 'black' : textColorFor(background);
+  const badge = rowBadge(textField(record, 'type'), record['notification_enable'] === true);
+  const parts = [title];
+  if (badge?.text) parts.push(badge.text);
+  if (badge?.bell) parts.push('reminder on');
+  if (selected) parts.push('selected');
+  return { title, background, textColor, badge, selected, label: parts.join(', ') };
+}

@@ -1,0 +1,28 @@
+// A HomePage over the in-memory platform, for the unit tests of this folder.
+import type { AppContext } from '../../app/context';
+import { createMemoryPlatform } from '../../platform/memory/memory-platform';
+import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
+import { JsonServiceProvider } from '../../providers/json-service/json-service';
+import type { EditorParams, Nav } from '../../shared/navigation';
+import { HomePage } from './home';
+
+export function homeFixture() {
+  const platform = createMemoryPlatform();
+  const dialogs = new MemoryDialogs();
+  const service = new JsonServiceProvider(platform, dialogs);
+  const pushed: EditorParams[] = [];
+  const nav: Nav = {
+    pushEditor: async (params) => {
+      pushed.push(params);
+    },
+    pop: async () => undefined,
+    setRoot: async () => undefined,
+  };
+  const ctx: Pick<AppContext, 'service' | 'nav' | 'dialogPort' | 'platform'> = {
+    service,
+    nav,
+    dialogPort: dialogs,
+    platform,
+  };
+  return { home: new HomePage(ctx), platform, dialogs, service, pushed, store: platform.store };
+}

@@ -1,0 +1,291 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Json } from '../../platform/ports';
+import { storedDateText } from '../../shared/date-text';
+import { DELETE_PROMPT, RELOAD_DELAY_MS, SORT_BY_DATE, SORT_BY_TYPE } from './home';
+import { homeFixture } from './home.fixture';
+
+const notes = (...titles: string[]) => titles.map((title) => ({ title, note: '', type: '' }));
+const titles = (list: Json | undefined) => (list as { title: string }[]).map((n) => n.title);
+
+/** A fixture with `data` stored (and the lock keys set) and loaded into the page. */
+async function loaded(data: Json[]) {
+  const f = homeFixture();
+  f.store.put('data', data);
+  f.store.put('appLock', true);
+  f.store.put('appLockPIN', 'digest');
+  f.store.put('AuthChoice', false);
+  await f.home.retrieveNotesData();
+  return f;
+}
+
+function expectLockKeysKept(f: Awaited<ReturnType<typeof loaded>>) {
+  expect(f.store.peek('appLock')).toBe(true);
+  expect(f.store.peek('appLockPIN')).toBe('digest');
+  expect(f.store.peek('AuthChoice')).toBe(false);
+  expect(f.store.ops.filter((op) => op.startsWith('set'))).toEqual(['set data']);
+}
+
+describe('reload when the page becomes active', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('reads the list 300 ms later, behind the busy overlay', async () => {
+    const f = homeFixture();
+    f.store.put('data', notes('a', 'b'));
+    f.home.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS - 1);
+    expect(f.home.notesItems).toBeNull();
+    // Saved while the timer ran (the editor's save on leaving): the reload sees it.
+    await f.service.saveData([{ ...notes('c')[0] }], 'data');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(titles(f.home.notesItems)).toEqual(['a', 'b', 'c']);
+    expect(f.dialogs.loadings.map((l) => [l.message, l.open])).toEqual([
+      ['Loading Please Wait...', false],
+    ]);
+  });
+
+  it('reloads once when entered twice in a row, and not at all after the page is gone', async () => {
+    const f = homeFixture();
+    f.home.ionViewWillEnter();
+    f.home.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
+    expect(f.store.ops).toEqual(['get data']);
+    f.home.ionViewWillEnter();
+    f.home.dispose();
+    await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
+    expect(f.store.ops).toEqual(['get data']);
+  });
+
+  it('keeps the list when the read fails; the overlay closes by its time limit', async () => {
+    const f = await loaded(notes('a'));
+    f.store.failReads.add('data');
+    f.home.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
+    expect(titles(f.home.notesItems)).toEqual(['a']);
+    expect(f.dialogs.loadings.at(-1)?.open).toBe(true);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(f.dialogs.loadings.at(-1)?.open).toBe(false);
+  });
+
+  it('shows no rows when nothing is stored', async () => {
+    const f = homeFixture();
+    await f.home.retrieveNotesData();
+    expect(f.home.notesItems).toBeNull();
+  });
+});
+
+describe('tap and long press', () => {
+  it('opens the tapped note, or a new one from the add button', async () => {
+    const f = await loaded(notes('a', 'b', 'c'));
+    await f.home.selectNode(2);
+    await f.home.createNote();
+    expect(f.pushed).toEqual([{ nodeIndex: 2 }, {}]);
+    expect(f.platform.logs).toContain('nodeIndex-pushed: 2');
+  });
+
+  it('selects by long press then tap, and a second tap unselects', async () => {
+    const f = await loaded(notes('a', 'b', 'c'));
+    f.home.hold(2);
+    await f.home.selectNode(0);
+    expect(f.home.holdState).toBe(true);
+    expect([0, 1, 2].map((i) => f.home.row(i).selected)).toEqual([true, false, true]);
+    expect(f.home.row(2).background).toBe('#f53d3d');
+    await f.home.selectNode(2);
+    f.home.hold(0); // a long press on a selected row unselects it
+    expect([0, 1, 2].map((i) => f.home.row(i).selected)).toEqual([false, false, false]);
+    expect(f.home.holdState).toBe(true);
+    expect(f.pushed).toEqual([]);
+  });
+
+  it('pushes the editor once for a double tap', async () => {
+    const f = await loaded(notes('a'));
+    await Promise.all([f.home.selectNode(0), f.home.selectNode(0)]);
+    expect(f.pushed).toEqual([{ nodeIndex: 0 }]);
+  });
+});
+
+describe('delete', () => {
+  const five = () => notes('n0', 'n1', 'n2', 'n3', 'n4');
+
+  it('asks first, then removes rows 1 and 2 of five and ends selection', async () => {
+    const f = await loaded(five());
+    f.home.hold(1);
+    await f.home.selectNode(2);
+    const asked = f.home.deleteButton();
+    await vi.waitUntil(() => f.dialogs.open.length > 0);
+    expect(f.dialogs.top().spec.header).toBe(DELETE_PROMPT);
+    f.dialogs.top().press('Delete');
+    await asked;
+    expect(titles(f.store.peek('data'))).toEqual(['n0', 'n3', 'n4']);
+    expect(titles(f.home.notesItems)).toEqual(['n0', 'n3', 'n4']);
+    expect(f.home.holdState).toBe(false);
+    expect(f.home.holdStateItemSelect.every((s) => s === false)).toBe(true);
+    expect(f.dialogs.loadings.every((l) => !l.open)).toBe(true);
+    expectLockKeysKept(f);
+  });
+
+  it('stores an empty list after deleting every note', async () => {
+    const f = await loaded(notes('a', 'b'));
+    f.home.hold(0);
+    f.home.hold(1);
+    await f.home.deleteNotes(true);
+    expect(f.store.peek('data')).toEqual([]);
+    expectLockKeysKept(f);
+  });
+
+  type Loaded = Awaited<ReturnType<typeof loaded>>;
+  it.each([
+    ['Cancel', (f: Loaded) => f.dialogs.top().press('Cancel')],
+    ['the back button', (f: Loaded) => f.dialogs.top().close()],
+  ])('%s keeps every note and ends selection', async (_label, answer) => {
+    const f = await loaded(five());
+    f.home.hold(3);
+    const asked = f.home.deletePrompt();
+    await vi.waitUntil(() => f.dialogs.open.length > 0);
+    answer(f);
+    await asked;
+    expect(f.store.ops.filter((op) => op.startsWith('set'))).toEqual([]);
+    expect(f.home.holdState).toBe(false);
+    expect(f.home.row(3).selected).toBe(false);
+    expect(f.platform.logs).toContain('deleting cancelled');
+  });
+
+  it('the close button with nothing selected only ends selection', async () => {
+    const f = await loaded(five());
+    f.home.hold(3);
+    f.home.hold(3);
+    await f.home.deleteButton();
+    expect(f.dialogs.history).toEqual([]);
+    expect(f.store.ops).toEqual(['get data']);
+    expect(f.home.holdState).toBe(false);
+  });
+
+  it('clears the notification of a note whose reminder is on, before removing it', async () => {
+    const data = [
+      { title: 'on', notification_id: 123456, notification_enable: true },
+      { title: 'off', notification_id: 234567, notification_enable: false },
+      { title: 'no id', notification_id: '', notification_enable: true },
+      { title: 'text id', notification_id: '345678', notification_enable: true },
+      { title: 'kept', notification_id: 456789, notification_enable: true },
+    ];
+    const f = await loaded(data);
+    [0, 1, 2, 3].forEach((i) => f.home.hold(i));
+    await f.home.deleteNotes(true);
+    expect(f.platform.notifications.cleared).toEqual([123456, 345678]);
+    expect(titles(f.store.peek('data'))).toEqual(['kept']);
+  });
+
+  it('stops at a failed clear, stores nothing and keeps the selection on the same rows', async () => {
+    vi.useFakeTimers();
+    try {
+      const f = await loaded([
+        { title: 'a' },
+        { title: 'b', notification_id: 111111, notification_enable: true },
+        { title: 'c' },
+      ]);
+      [0, 1, 2].forEach((i) => f.home.hold(i));
+      f.platform.notifications.failClear = true;
+      await f.home.deleteNotes(true);
+      expect(f.store.ops.filter((op) => op.startsWith('set'))).toEqual([]);
+      expect(titles(f.home.notesItems)).toEqual(['a', 'b', 'c']);
+      expect([0, 1, 2].map((i) => f.home.row(i).selected)).toEqual([true, true, true]);
+      expect(f.home.holdState).toBe(true);
+      expect(f.dialogs.loadings.at(-1)?.open).toBe(true);
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(f.dialogs.loadings.at(-1)?.open).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does nothing when nothing is stored, and keeps everything when the read fails', async () => {
+    const empty = homeFixture();
+    empty.home.hold(0);
+    await empty.home.deleteNotes(true);
+    expect(empty.store.ops).toEqual(['get data']);
+    expect(empty.home.holdState).toBe(true);
+
+    const f = await loaded(notes('a', 'b'));
+    f.home.hold(1);
+    f.store.failReads.add('data');
+    await f.home.deleteNotes(true);
+    expect(titles(f.home.notesItems)).toEqual(['a', 'b']);
+    expect(f.home.row(1).selected).toBe(true);
+    expect(f.dialogs.loadings).toHaveLength(1);
+  });
+
+  it('counts only the rows that are selected', async () => {
+    const { home } = homeFixture();
+    const flags: boolean[] = [];
+    flags[1] = true;
+    flags[3] = false;
+    flags[4] = true;
+    expect(home.deleteSeletion(flags)).toHaveLength(2);
+  });
+});
+
+describe('sort', () => {
+  const typed = (...types: string[]) => types.map((type, i) => ({ title: `t${i}`, type }));
+
+  it.each([
+    [
+      ['Yearly', '', 'Daily', 'Weekly', ' ', 'Daily'],
+      ['t2', 't5', 't3', 't0', 't1', 't4'],
+    ],
+    [
+      ['Six_Months', 'Quarterly', 'Monthly', 'weekly', 'DAILY', 'Yearly'],
+      ['t4', 't3', 't2', 't1', 't0', 't5'],
+    ],
+    // Unknown types stay with the untyped notes at the end, in their old order.
+    [
+      ['Someday', ' ', 'Daily', '', 'Hourly'],
+      ['t2', 't0', 't1', 't3', 't4'],
+    ],
+  ])('by type %j', async (types, order) => {
+    const f = await loaded(typed(...types));
+    await f.home.sort('type');
+    expect(titles(f.home.notesItems)).toEqual(order);
+    expect(titles(f.store.peek('data'))).toEqual(order);
+    expectLockKeysKept(f);
+  });
+
+  it('by date: latest first, notes without a readable date last in their old order', async () => {
+    const at = (ms: number) => storedDateText(new Date(ms));
+    const base = Date.UTC(2024, 4, 1, 12);
+    const f = await loaded([
+      { title: 'none', date: '' },
+      { title: 'old', date: at(base) },
+      { title: 'junk', date: 'yesterday' },
+      { title: 'new', date: at(base + 86_400_000) },
+      // Same moment written in another zone, with a zone name in another language.
+      { title: 'mid', date: 'Wed May 01 2024 23:30:00 GMT+0530 (भारतीय मानक समय)' },
+      { title: 'missing' },
+    ]);
+    await f.home.sort('date');
+    expect(titles(f.store.peek('data'))).toEqual(['new', 'mid', 'old', 'none', 'junk', 'missing']);
+    expectLockKeysKept(f);
+  });
+
+  it('does nothing for an empty or never loaded list, or an unknown order', async () => {
+    const never = homeFixture();
+    await never.home.sort('date');
+    const empty = await loaded([]);
+    await empty.home.sort('type');
+    const other = await loaded(notes('b', 'a'));
+    await other.home.sort('title');
+    for (const f of [never, empty, other]) {
+      expect(f.store.ops.filter((op) => op.startsWith('set'))).toEqual([]);
+    }
+  });
+
+  it('is offered in the OPTIONS sheet', async () => {
+    const f = await loaded(typed('Weekly', 'Daily'));
+    const sheet = f.home.presentActionSheet();
+    await vi.waitUntil(() => f.dialogs.sheets.length > 0);
+    expect(f.dialogs.sheets[0]?.header).toBe('OPTIONS');
+    expect(f.dialogs.sheets[0]?.buttons.map((b) => b.text)).toEqual([SORT_BY_DATE, SORT_BY_TYPE]);
+    f.dialogs.sheets[0]?.choose(SORT_BY_TYPE);
+    await sheet;
+    expect(titles(f.store.peek('data'))).toEqual(['t1', 't0']);
+  });
+});
