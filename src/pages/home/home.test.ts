@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../platform/ports';
+import { newNote } from '../../providers/json-service/note';
 import { storedDateText } from '../../shared/date-text';
 import { DELETE_PROMPT, RELOAD_DELAY_MS, SORT_BY_DATE, SORT_BY_TYPE } from './home';
 import { homeFixture } from './home.fixture';
@@ -36,7 +37,7 @@ describe('reload when the page becomes active', () => {
     await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS - 1);
     expect(f.home.notesItems).toBeNull();
     // Saved while the timer ran (the editor's save on leaving): the reload sees it.
-    await f.service.saveData([{ ...notes('c')[0] }], 'data');
+    await f.service.saveData([{ ...newNote(), title: 'c' }], 'data');
     await vi.advanceTimersByTimeAsync(1);
     expect(titles(f.home.notesItems)).toEqual(['a', 'b', 'c']);
     expect(f.dialogs.loadings.map((l) => [l.message, l.open])).toEqual([
