@@ -1,0 +1,400 @@
+// Injected into every bench page before its own scripts: instruments the store and long tasks,
+// seeds realistic notes and measures the floors (the bare work each step cannot avoid).
+(() => {
+  const bench = {
+    puts: [],
+    longtasks: [],
+    lastInput: 0,
+  };
+  window.__bench = bench;
+
+  // Every store write, with the moment its transaction committed.
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    const record = { key, issued: performance.now(), done: 0 };
+    bench.puts.push(record);
+    this.transaction.addEventListener('complete', () => (record.done = performance.now()));
+    return put.call(this, value, key);
+  };
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        bench.longtasks.push({ start: e.startTime, end: e.startTime + e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+
+  for (const type of ['pointerdown', 'touchstart', 'mousedown', 'keydown'])
+    addEventListener(type, () => (bench.lastInput = performance.now()), { capture: true });
+
+  /** The longest main-thread task that overlapped [from, to]. */
+  bench.longestTask = (from, to) => {
+    let longest = 0;
+    for (const t of bench.longtasks)
+      if (t.end >= from && t.start <= to) longest = Math.max(longest, t.end - t.start);
+    return longest;
+  };
+
+  /** Commit time of the first write of `key` issued at or after `since`, or 0 while pending. */
+  bench.writeDone = (key, since) => {
+    const p = bench.puts.find((r) => r.key === key && r.issued >= since);
+    return p ? p.done : 0;
+  };
+
+  // ---- the store, without the app ----
+  const openDb = () =>
+    new Promise((resolve, reject) => {
+      const open = indexedDB.open('pennora');
+      open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+  const request = (r) =>
+    new Promise((resolve, reject) => {
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+  const committed = (tx) =>
+    new Promise((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = tx.onabort = () => reject(tx.error);
+    });
+  bench.rawGet = async (key) => {
+    const db = await openDb();
+    try {
+      return await request(db.transaction('keyval', 'readonly').objectStore('keyval').get(key));
+    } finally {
+      db.close();
+    }
+  };
+  bench.rawPut = async (key, text) => {
+    const db = await openDb();
+    try {
+      const tx = db.transaction('keyval', 'readwrite');
+      tx.objectStore('keyval').put(text, key);
+      await committed(tx);
+    } finally {
+      db.close();
+    }
+  };
+  bench.rawClear = async () => {
+    const db = await openDb();
+    try {
+      const tx = db.transaction('keyval', 'readwrite');
+      tx.objectStore('keyval').clear();
+      await committed(tx);
+    } finally {
+      db.close();
+    }
+  };
+
+  // ---- realistic notes ----
+  const WORDS = [
+    'meeting',
+    'groceries',
+    'call',
+    'mum',
+    'plan',
+    'trip',
+    'budget',
+    'ideas',
+    'book',
+    'gym',
+    'project',
+    'review',
+    'garden',
+    'recipe',
+    'doctor',
+    'school',
+    'renew',
+    'passport',
+    'gift',
+    'встреча',
+    'покупки',
+    'идея',
+    'отпуск',
+    'работа',
+    'дом',
+    'Привет',
+    'список',
+    '会議',
+    '買い物',
+    '旅行',
+    '予定',
+    '日記',
+    'メモ',
+    '東京',
+    '明日',
+    'बैठक',
+    'खरीदारी',
+    'योजना',
+    'यात्रा',
+    'नमस्ते',
+    'اجتماع',
+    'تسوق',
+    'خطة',
+    'سفر',
+    'مرحبا',
+    'Ελλάδα',
+    'σημείωση',
+    'ταξίδι',
+    'καφές',
+    '회의',
+    '장보기',
+    '여행',
+    '계획',
+    'café',
+    'naïve',
+    'Straße',
+    'über',
+    'déjà',
+    'niño',
+    '📌',
+    '✅',
+    '🛒',
+    '✈️',
+    '💡',
+    '🎂',
+    '❤️',
+  ];
+  const COLORS = [
+    '#CCFF66',
+    '#FCF6BD',
+    '#F4FDAF',
+    '#EFDD8D',
+    '#FFF07C',
+    '#FBB13C',
+    '#5D2E8C',
+    '#666263',
+    '#CECFC7',
+    '#EFF8E2',
+    '#ADA8B6',
+    '#D3C2CE',
+    '#62BBC1',
+    '#56EEF4',
+    '#FFFBFC',
+    '#218380',
+    '#32E875',
+    '#2EC4B6',
+    '#94C9A9',
+    '#C6ECAE',
+    '#65743A',
+    '#F1E3F3',
+    '#E2AFDE',
+    '#FF99C8',
+    '#D5573B',
+    '#EEC0C6',
+    '#D81159',
+    '#758ECD',
+    '#777DA7',
+    '#705D56',
+    '',
+    '',
+    '',
+    ' ',
+  ];
+  const TYPES = ['Daily', 'Weekly', 'Monthly', 'Quarterly', 'Six_Months', 'Yearly', '', '', ' '];
+  const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+  const MONTHS = [
+    'Jan',
+    'Feb',
+    'Mar',
+    'Apr',
+    'May',
+    'Jun',
+    'Jul',
+    'Aug',
+    'Sep',
+    'Oct',
+    'Nov',
+    'Dec',
+  ];
+  const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+  function random(seed) {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+  const pad = (n, w = 2) => String(n).padStart(w, '0');
+  const dateText = (d, zone) =>
+    `${DAYS[d.getUTCDay()]} ${MONTHS[d.getUTCMonth()]} ${pad(d.getUTCDate())} ${d.getUTCFullYear()} ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())} GMT+0000 (${zone})`;
+
+  /** `n` notes as the app stores them; bodies of 100 to 2,000 characters, most short. */
+  bench.makeNotes = (n, { seed = 7, cipherMarker = 'pn1:' } = {}) => {
+    const rnd = random(seed);
+    const pick = (list) => list[Math.floor(rnd() * list.length)];
+    const words = (count) => Array.from({ length: count }, () => pick(WORDS)).join(' ');
+    const start = Date.UTC(2025, 0, 1);
+    const notes = new Array(n);
+    for (let i = 0; i < n; i++) {
+      const length = 100 + Math.floor(1900 * rnd() ** 5);
+      let body;
+      if (rnd() < 0.05) {
+        let b64 = '';
+        const chars = Math.ceil((length * 4) / 3 / 4) * 4;
+        for (let k = 0; k < chars; k++) b64 += B64[Math.floor(rnd() * 64)];
+        body = cipherMarker + b64;
+      } else {
+        const lines = [];
+        let size = 0;
+        while (size < length) {
+          const line = words(3 + Math.floor(rnd() * 12));
+          lines.push(line);
+          size += line.length + 1;
+        }
+        body = lines.join(rnd() < 0.5 ? '\n' : ' ').slice(0, length);
+      }
+      const reminder = rnd() < 0.1;
+      const when = new Date(start + Math.floor(rnd() * 700 * 86400000));
+      notes[i] = {
+        title: rnd() < 0.03 ? '' : `${words(1 + Math.floor(rnd() * 4))} ${i}`,
+        note: body,
+        color: pick(COLORS),
+        type: pick(TYPES),
+        date:
+          rnd() < 0.01
+            ? ''
+            : dateText(when, rnd() < 0.8 ? 'Coordinated Universal Time' : 'Koordinierte Weltzeit'),
+        notification_time: reminder
+          ? `2027-0${1 + Math.floor(rnd() * 9)}-1${Math.floor(rnd() * 9)}$0${Math.floor(rnd() * 9)}:30`
+          : '',
+        notification_repeat: reminder && rnd() < 0.5,
+        notification_id: reminder ? 100000 + Math.floor(rnd() * 900000) : '',
+        notification_enable: reminder,
+      };
+    }
+    return notes;
+  };
+
+  /** Stores `n` notes under "data" in place of everything; resolves with the first titles. */
+  bench.seed = async (n, options) => {
+    await bench.rawClear();
+    const notes = bench.makeNotes(n, options);
+    const text = JSON.stringify(notes);
+    await bench.rawPut('data', text);
+    return { chars: text.length, titles: notes.slice(0, 200).map((x) => x.title) };
+  };
+
+  /** The stored notes list, parsed (not timed). */
+  bench.storedList = async () => JSON.parse((await bench.rawGet('data')) ?? 'null');
+
+  // ---- floors: bare Web Crypto, as warm as the app's cache makes its own keys ----
+  let keys;
+  const bareKeys = async () => {
+    if (keys) return keys;
+    const raw = crypto.getRandomValues(new Uint8Array(64));
+    keys = {
+      aes: await crypto.subtle.importKey('raw', raw.slice(0, 32), 'AES-CTR', false, [
+        'encrypt',
+        'decrypt',
+      ]),
+      mac: await crypto.subtle.importKey(
+        'raw',
+        raw.slice(32),
+        { name: 'HMAC', hash: 'SHA-256' },
+        false,
+        ['sign'],
+      ),
+    };
+    return keys;
+  };
+  const toB64 = (bytes) => {
+    if (bytes.toBase64) return bytes.toBase64();
+    let s = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(s);
+  };
+  const fromB64 = (text) => {
+    if (Uint8Array.fromBase64) return Uint8Array.fromBase64(text);
+    const s = atob(text);
+    const out = new Uint8Array(s.length);
+    for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+    return out;
+  };
+  /** HMAC tag, AES-CTR under it, base64: the least a synthetic-IV cipher pass can do. */
+  bench.bareEncipher = async (text) => {
+    const { aes, mac } = await bareKeys();
+    const bytes = new TextEncoder().encode(text);
+    const tag = new Uint8Array(await crypto.subtle.sign('HMAC', mac, bytes)).slice(0, 16);
+    const body = new Uint8Array(
+      await crypto.subtle.encrypt({ name: 'AES-CTR', counter: tag, length: 64 }, aes, bytes),
+    );
+    const out = new Uint8Array(16 + body.length);
+    out.set(tag);
+    out.set(body, 16);
+    return 'pn1:' + toB64(out);
+  };
+  bench.bareDecipher = async (cipherText) => {
+    const { aes, mac } = await bareKeys();
+    const all = fromB64(cipherText.slice(4));
+    const tag = all.subarray(0, 16);
+    const bytes = new Uint8Array(
+      await crypto.subtle.decrypt(
+        { name: 'AES-CTR', counter: tag, length: 64 },
+        aes,
+        all.subarray(16),
+      ),
+    );
+    const check = new Uint8Array(await crypto.subtle.sign('HMAC', mac, bytes));
+    let diff = 0;
+    for (let i = 0; i < 16; i++) diff |= check[i] ^ tag[i];
+    if (diff) throw new Error('tag mismatch');
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  };
+
+  const timed = async (work) => {
+    const t0 = performance.now();
+    await work();
+    return performance.now() - t0;
+  };
+  const write = (text) => bench.rawPut('data', text);
+  const dateOf = (text) => {
+    const m = typeof text === 'string' ? /^(.*?GMT[+-]\d{4})/.exec(text) : null;
+    const t = m ? Date.parse(m[1]) : NaN;
+    return Number.isNaN(t) ? -Infinity : t;
+  };
+
+  bench.floors = {
+    /** One read of the stored list, parsed. */
+    open: async () => timed(async () => JSON.parse(await bench.rawGet('data'))),
+    /** One store write of the same list. */
+    save: async (list) => timed(() => write(JSON.stringify(list))),
+    sortDate: async (list) =>
+      timed(() => {
+        const keyed = list.map((n, i) => ({ n, i, t: dateOf(n.date) }));
+        keyed.sort((a, b) => b.t - a.t || a.i - b.i);
+        return write(JSON.stringify(keyed.map((k) => k.n)));
+      }),
+    sortType: async (list) =>
+      timed(() => {
+        const order = ['daily', 'weekly', 'monthly', 'quarterly', 'six_months', 'yearly'];
+        const buckets = order.map(() => []);
+        const rest = [];
+        for (const n of list) {
+          const b = order.indexOf(String(n.type).toLowerCase());
+          (b >= 0 ? buckets[b] : rest).push(n);
+        }
+        return write(JSON.stringify([...buckets.flat(), ...rest]));
+      }),
+    delete100: async (list) => timed(() => write(JSON.stringify(list.slice(100)))),
+    /** Compact JSON plus one cipher pass. */
+    export: async (list) => timed(() => bench.bareEncipher(JSON.stringify(list))),
+    /** One decipher, one parse, one write of the list with the imported notes after it. */
+    import: async (backupText, list) =>
+      timed(async () => {
+        const text = await bench.bareDecipher(backupText);
+        const imported = JSON.parse(text);
+        await write(JSON.stringify(list.concat(imported)));
+      }),
+  };
+})();

@@ -1,0 +1,292 @@
+// `npm run bench [-- --sizes 100,1000] [--no-build] [--runs 3]`: one run in Chromium against the
+// built app. Prints, for each number of stored notes, each step's time beside its floor (the bare
+// work the step cannot avoid, measured in the same run) and the longest main-thread task, then
+// the cipher figures. It asserts nothing.
+import { chromium, devices } from '@playwright/test';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { serve } from './server.mjs';
+import { uiSteps } from './steps.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const benchDir = fileURLToPath(new URL('./pages/', import.meta.url));
+const appDir = `${root}dist-bench`;
+const libDir = `${root}dist-bench-lib`;
+
+function option(name, fallback) {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+const sizes = option('sizes', '100,1000,10000,100000')
+  .split(',')
+  .map((s) => Number(s.replace(/_/g, '')))
+  .filter((n) => Number.isInteger(n) && n > 0);
+const runs = Number(option('runs', '3'));
+const port = Number(option('port', '4391'));
+const skipBuild = process.argv.includes('--no-build');
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not under this name
+    }
+  }
+  throw new Error(
+    'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
+  );
+}
+
+async function buildAll() {
+  const app = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    env: { ...process.env, PENNORA_OUT_DIR: 'dist-bench' },
+    stdio: 'inherit',
+  });
+  if (app.status !== 0) throw new Error('the app build failed');
+  // The app's own cipher, as a module the bench page can import.
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root,
+    build: {
+      outDir: libDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      lib: {
+        entry: `${root}src/platform/web/web-cipher.ts`,
+        formats: ['es'],
+        fileName: 'web-cipher',
+      },
+    },
+  });
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
+};
+const ms = (x) => (Number.isFinite(x) ? (x >= 100 ? x.toFixed(0) : x.toFixed(1)) : 'n/a');
+const mb = (bytes) => (bytes / 1048576).toFixed(1);
+
+function table(head, rows) {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const cell = (c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]));
+  const line = (cells) => `| ${cells.map(cell).join(' | ')} |`;
+  const rule = `|${widths.map((w, i) => (i === 0 ? '-'.repeat(w + 2) : `${'-'.repeat(w + 1)}:`)).join('|')}|`;
+  return [line(head), rule, ...rows.map(line)].join('\n');
+}
+
+/**
+ * The moment (page clock) at which `predicate(arg)` first held, checked every frame. The
+ * predicate returns performance.now() once it holds and 0 before (the app's policy forbids
+ * building a wrapper from text inside the page).
+ */
+async function whenTrue(page, predicate, arg, timeout = 120_000) {
+  const handle = await page.waitForFunction(predicate, arg, { polling: 'raf', timeout });
+  return handle.jsonValue();
+}
+
+async function heapAfterGc(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+const firstTitleDrawn = (title) => {
+  const home = document.querySelector('page-home');
+  return home && (home.textContent ?? '').includes(title) ? performance.now() : 0;
+};
+
+async function measureStart(context, n, titles) {
+  const app = [];
+  const floor = [];
+  let appHeap = 0;
+  let floorHeap = 0;
+  let longest = 0;
+  const times = n >= 100_000 ? Math.min(runs, 2) : runs;
+  for (let r = 0; r < times; r++) {
+    const f = await context.newPage();
+    await f.goto('/__bench/floor.html');
+    floor.push(
+      await whenTrue(f, () =>
+        document.querySelectorAll('.row').length > 0 ? performance.now() : 0,
+      ),
+    );
+    if (r === 0) floorHeap = await heapAfterGc(f);
+    await f.close();
+
+    const p = await context.newPage();
+    await p.goto('/');
+    const t = await whenTrue(p, firstTitleDrawn, titles[0] || '*No Title');
+    app.push(t);
+    longest = Math.max(longest, await p.evaluate((to) => window.__bench.longestTask(0, to), t));
+    if (r === 0) appHeap = await heapAfterGc(p);
+    await p.close();
+  }
+  return { app: median(app), floor: median(floor), appHeap, floorHeap, longest };
+}
+
+async function cipherFigures(context) {
+  const page = await context.newPage();
+  await page.goto('/__bench/blank.html');
+  const result = await page.evaluate(async () => {
+    const { WebCryptoCipher } = await import('/__lib/web-cipher.js');
+    const bench = window.__bench;
+    const makeText = (bytes) => {
+      const piece = 'Pennora notes — заметки, メモ, नोट्स, ملاحظات 📌 ';
+      const unit = new TextEncoder().encode(piece).length;
+      return piece.repeat(Math.ceil(bytes / unit));
+    };
+    const time = async (f) => {
+      const t0 = performance.now();
+      await f();
+      return performance.now() - t0;
+    };
+    const best = async (f, n = 3) => {
+      let b = Infinity;
+      for (let i = 0; i < n; i++) b = Math.min(b, await time(f));
+      return b;
+    };
+    const key = 'Pn7Qw2Rt9Yu4Io1PPennoraBackup26!';
+    const iv = 'PennoraBackup26!';
+    const cipher = new WebCryptoCipher();
+    const derive = await time(() => new WebCryptoCipher().encipher(key, iv, 'x'));
+    await cipher.encipher(key, iv, 'warm'); // derive once; every figure below runs warm
+    const rows = [];
+    // A figure that throws is reported as NaN ("n/a") instead of ending the run.
+    const tryBest = (f) => best(f).catch((e) => (console.warn(String(e)), NaN));
+    for (const size of [1 << 20, 10 << 20]) {
+      const text = makeText(size);
+      const ct = await cipher.encipher(key, iv, text);
+      const bareCt = await bench.bareEncipher(text);
+      rows.push({
+        size,
+        enc: await tryBest(() => cipher.encipher(key, iv, text)),
+        bareEnc: await tryBest(() => bench.bareEncipher(text)),
+        dec: await tryBest(() => cipher.decipher(key, iv, ct)),
+        bareDec: await tryBest(() => bench.bareDecipher(bareCt)),
+      });
+    }
+    return { derive, rows };
+  });
+  await page.close();
+  return result;
+}
+
+async function main() {
+  const started = Date.now();
+  if (!skipBuild || !existsSync(appDir)) await buildAll();
+  const server = await serve({
+    appDir,
+    mounts: { '/__bench/': benchDir, '/__lib/': libDir },
+    port,
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--enable-precise-memory-info',
+    ],
+  });
+  const version = browser.version();
+  const out = [];
+  try {
+    for (const n of sizes) {
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        baseURL: `http://127.0.0.1:${port}`,
+        serviceWorkers: 'block',
+      });
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await context.addInitScript({ path: `${benchDir}in-page.js` });
+      const seeder = await context.newPage();
+      await seeder.goto('/__bench/blank.html');
+      const seeded = await seeder.evaluate((count) => window.__bench.seed(count), n);
+      await seeder.close();
+      process.stderr.write(`seeded ${n} notes (${mb(seeded.chars * 2)} MB as UTF-16 text)\n`);
+
+      const start = await measureStart(context, n, seeded.titles);
+      const rows = [
+        [
+          'cold start to first rows',
+          ms(start.app),
+          ms(start.floor),
+          (start.app / start.floor).toFixed(2),
+          ms(start.longest),
+        ],
+      ];
+      for (const step of uiSteps) {
+        try {
+          const r = await step.run(context, {
+            n,
+            titles: seeded.titles,
+            whenTrue,
+            firstTitleDrawn,
+          });
+          rows.push([
+            step.name,
+            ms(r.app),
+            ms(r.floor),
+            (r.app / r.floor).toFixed(2),
+            ms(r.longest),
+          ]);
+        } catch (error) {
+          rows.push([step.name, 'failed', '', '', '']);
+          process.stderr.write(
+            `${n}: ${step.name} failed: ${error instanceof Error ? error.message.split('\n')[0] : error}\n`,
+          );
+        }
+      }
+      rows.push([
+        'JS heap after start (MB)',
+        mb(start.appHeap),
+        mb(start.floorHeap),
+        (start.appHeap / start.floorHeap).toFixed(2),
+        '',
+      ]);
+      out.push(
+        `\n${n.toLocaleString('en')} notes (${mb(seeded.chars * 2)} MB stored)\n\n` +
+          table(['step', 'app ms', 'floor ms', 'ratio', 'longest task ms'], rows),
+      );
+      await context.close();
+    }
+
+    const context = await browser.newContext({ baseURL: `http://127.0.0.1:${port}` });
+    await context.addInitScript({ path: `${benchDir}in-page.js` });
+    const c = await cipherFigures(context);
+    await context.close();
+    const cipherRows = c.rows.flatMap((r) => [
+      [`encipher ${r.size >> 20} MB`, ms(r.enc), ms(r.bareEnc), (r.enc / r.bareEnc).toFixed(2)],
+      [`decipher ${r.size >> 20} MB`, ms(r.dec), ms(r.bareDec), (r.dec / r.bareDec).toFixed(2)],
+    ]);
+    cipherRows.push(['derive a key (once per password)', ms(c.derive), '', '']);
+    out.push(
+      '\ncipher, warm key (floor: bare Web Crypto AES-CTR + HMAC + base64)\n\n' +
+        table(['work', 'app ms', 'floor ms', 'ratio'], cipherRows),
+    );
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  console.log(
+    `Chromium ${version}, ${cpus()[0]?.model ?? 'unknown CPU'} x${cpus().length}, ${mb(totalmem())} MB RAM, Node ${process.version}`,
+  );
+  console.log(out.join('\n'));
+  console.log(`\nbench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
