@@ -1,20 +1,252 @@
-import type { NotificationScheduler } from '../ports';
+import { createStore, get, set, type UseStore } from 'idb-keyval';
+import type {
+  Log,
+  NotificationDefaults,
+  NotificationRequest,
+  NotificationScheduler,
+} from '../ports';
+import {
+  afterShown,
+  missedAtStart,
+  readStored,
+  toStored,
+  type StoredReminder,
+} from './reminder-schedule';
 
-/** Local notifications in the browser. */
+/** Where the schedule survives a reload: its own database, apart from the app's notes. */
+export interface ReminderStorage {
+  load(): Promise<unknown>;
+  save(reminders: StoredReminder[]): Promise<void>;
+}
+
+/** What shows and hides a reminder on screen. */
+export interface ReminderDisplay {
+  show(reminder: StoredReminder): Promise<void>;
+  /** Hides a shown notification of that id, if any. */
+  close(id: number): Promise<void>;
+}
+
+export interface PermissionGate {
+  granted(): boolean;
+  request(): Promise<boolean>;
+}
+
+export interface WebNotificationsDeps {
+  storage?: ReminderStorage;
+  display?: ReminderDisplay;
+  permission?: PermissionGate;
+  log?: Log;
+}
+
+// setTimeout holds at most a signed 32-bit delay; longer waits are chained.
+const MAX_DELAY_MS = 2 ** 31 - 1;
+const STORAGE_KEY = 'reminders';
+
+export class IdbReminderStorage implements ReminderStorage {
+  constructor(private readonly idb: UseStore = createStore('pennora-reminders', 'schedule')) {}
+
+  load(): Promise<unknown> {
+    return get(STORAGE_KEY, this.idb);
+  }
+
+  save(reminders: StoredReminder[]): Promise<void> {
+    return set(STORAGE_KEY, reminders, this.idb);
+  }
+}
+
+export function reminderTag(id: number): string {
+  return `reminder-${id}`;
+}
+
+async function workerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  if (!('serviceWorker' in navigator)) return undefined;
+  try {
+    return await navigator.serviceWorker.getRegistration();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Shows reminders through the service worker where one is active (the only way on Android), or
+ * as a page notification; a tap on a page notification brings the app to the front.
+ */
+export class BrowserReminderDisplay implements ReminderDisplay {
+  private readonly pageShown = new Map<number, Notification>();
+
+  async show(reminder: StoredReminder): Promise<void> {
+    const options: NotificationOptions = {
+      body: reminder.text,
+      tag: reminderTag(reminder.id),
+      data: { id: reminder.id },
+    };
+    const registration = await workerRegistration();
+    if (registration?.active) {
+      try {
+        await registration.showNotification(reminder.title, options);
+        return;
+      } catch {
+        // e.g. the worker is being replaced: a page notification still reaches the user
+      }
+    }
+    const shown = new Notification(reminder.title, options);
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+    };
+    shown.onclose = () => {
+      if (this.pageShown.get(reminder.id) === shown) this.pageShown.delete(reminder.id);
+    };
+    this.pageShown.set(reminder.id, shown);
+  }
+
+  async close(id: number): Promise<void> {
+    this.pageShown.get(id)?.close();
+    this.pageShown.delete(id);
+    const registration = await workerRegistration();
+    if (!registration) return;
+    for (const shown of await registration.getNotifications({ tag: reminderTag(id) }))
+      shown.close();
+  }
+}
+
+export const browserPermission: PermissionGate = {
+  granted: () => typeof Notification !== 'undefined' && Notification.permission === 'granted',
+  request: async () => {
+    if (typeof Notification === 'undefined') return false;
+    try {
+      return (await Notification.requestPermission()) === 'granted';
+    } catch {
+      return false;
+    }
+  },
+};
+
+/**
+ * Local notifications in the browser. The schedule lives in its own IndexedDB store and is armed
+ * again at every start; a reminder whose moment passed while the app was closed is shown once at
+ * the next start. Storage is the source of truth, so a reminder cleared in another tab is not
+ * shown by this one.
+ */
 export class WebNotifications implements NotificationScheduler {
+  private readonly storage: ReminderStorage;
+  private readonly display: ReminderDisplay;
+  private readonly permission: PermissionGate;
+  private readonly log: Log;
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Settles once the stored schedule is armed (and missed reminders shown). */
+  readonly ready: Promise<void>;
+  /** The last defaults given; LED and vibration mean nothing to a browser notification. */
+  defaults: NotificationDefaults | null = null;
+
+  constructor(deps: WebNotificationsDeps = {}) {
+    this.storage = deps.storage ?? new IdbReminderStorage();
+    this.display = deps.display ?? new BrowserReminderDisplay();
+    this.permission = deps.permission ?? browserPermission;
+    this.log = deps.log ?? ((line) => console.log(line));
+    this.ready = this.serial(() => this.start()).catch((error: unknown) =>
+      this.log(`Reminders could not be armed: ${String(error)}`),
+    );
+  }
+
   async hasPermission(): Promise<boolean> {
-    return false;
+    return this.permission.granted();
   }
 
-  async requestPermission(): Promise<boolean> {
-    return false;
+  requestPermission(): Promise<boolean> {
+    return this.permission.request();
   }
 
-  async setDefaults(): Promise<void> {}
-
-  async schedule(): Promise<void> {
-    throw new Error('notifications not ready');
+  async setDefaults(defaults: NotificationDefaults): Promise<void> {
+    this.defaults = defaults;
   }
 
-  async clear(): Promise<void> {}
+  schedule(request: NotificationRequest): Promise<void> {
+    return this.serial(async () => {
+      const reminder = toStored(request, Date.now());
+      if (!Number.isFinite(reminder.due)) throw new Error('reminder moment is not a valid date');
+      const list = await this.load();
+      await this.storage.save([...list.filter((r) => r.id !== request.id), reminder]);
+      this.arm(reminder);
+    });
+  }
+
+  clear(id: number): Promise<void> {
+    return this.serial(async () => {
+      this.disarm(id);
+      const list = await this.load();
+      const kept = list.filter((r) => r.id !== id);
+      if (kept.length !== list.length) await this.storage.save(kept);
+      await this.display.close(id);
+    });
+  }
+
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(op);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async load(): Promise<StoredReminder[]> {
+    return readStored(await this.storage.load());
+  }
+
+  private async start(): Promise<void> {
+    const list = await this.load();
+    const { missed, kept } = missedAtStart(list, Date.now());
+    // Saved before showing, so a failure while showing never shows one twice.
+    if (missed.length > 0) await this.storage.save(kept);
+    for (const reminder of missed) await this.showSafely(reminder);
+    for (const reminder of kept) this.arm(reminder);
+  }
+
+  private arm(reminder: StoredReminder): void {
+    this.disarm(reminder.id);
+    const delay = reminder.due - Date.now();
+    const timer = setTimeout(
+      () => {
+        if (this.timers.get(reminder.id) === timer) this.timers.delete(reminder.id);
+        if (delay > MAX_DELAY_MS) this.arm(reminder);
+        else void this.serial(() => this.fire(reminder));
+      },
+      Math.min(Math.max(0, delay), MAX_DELAY_MS),
+    );
+    this.timers.set(reminder.id, timer);
+  }
+
+  private disarm(id: number): void {
+    const timer = this.timers.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    this.timers.delete(id);
+  }
+
+  private async fire(armed: StoredReminder): Promise<void> {
+    const list = await this.load();
+    const reminder = list.find((r) => r.id === armed.id);
+    // Cleared or scheduled anew since it was armed (here or in another tab).
+    if (!reminder || reminder.due !== armed.due) return;
+    const now = Date.now();
+    if (now < reminder.due) {
+      this.arm(reminder);
+      return;
+    }
+    const next = afterShown(reminder, now);
+    const rest = list.filter((r) => r.id !== reminder.id);
+    await this.storage.save(next ? [...rest, next] : rest);
+    await this.showSafely(reminder);
+    if (next) this.arm(next);
+  }
+
+  private async showSafely(reminder: StoredReminder): Promise<void> {
+    if (!this.permission.granted()) {
+      this.log(`Reminder ${reminder.id} not shown: no notification permission`);
+      return;
+    }
+    try {
+      await this.display.show(reminder);
+    } catch (error) {
+      this.log(`Reminder ${reminder.id} could not be shown: ${String(error)}`);
+    }
+  }
 }

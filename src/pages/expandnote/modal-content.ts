@@ -1,0 +1,369 @@
+import type { AppContext } from '../../app/context';
+import type {
+  Log,
+  NotificationRequest,
+  NotificationScheduler,
+  NotificationTrigger,
+} from '../../platform/ports';
+import type { EventBus } from '../../shared/events';
+
+/** The topic on which the settings dialog talks to the editor. */
+export const MODAL_TOPIC = 'exapandNoteModal';
+
+/** The reminder fields the dialog sends to the editor when the reminder is switched. */
+export interface ReminderUpdate {
+  notification_id: number | '';
+  notification_time: string;
+  notification_repeat: boolean;
+  notification_enable: boolean;
+}
+
+export interface NamedValue {
+  name: string;
+  value: string;
+}
+
+/** What the dialog shows the reminder with: the note's title and the start of its body. */
+export interface ReminderData {
+  notification_title: string;
+  notification_text: string;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const DATE_FORMAT = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME_FORMAT = /^(\d{2}):(\d{2})$/;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** First element of a one-element list, if it is an object. */
+function firstObject(value: unknown): Record<string, unknown> | undefined {
+  const first: unknown = Array.isArray(value) ? value[0] : undefined;
+  return isObject(first) ? first : undefined;
+}
+
+function namedValues(table: unknown): NamedValue[] {
+  const object = firstObject(table);
+  if (!object) return [];
+  return Object.entries(object)
+    .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
+    .map(([name, value]) => ({ name, value }));
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function validDate(value: string): boolean {
+  const m = DATE_FORMAT.exec(value);
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+function validTime(value: string): boolean {
+  const m = TIME_FORMAT.exec(value);
+  return !!m && Number(m[1]) < 24 && Number(m[2]) < 60;
+}
+
+/** The id a note's notification gets when its reminder is first switched on: 100000–999999. */
+export function drawNotificationId(random: () => number): number {
+  return 100000 + Math.floor(random() * 900000);
+}
+
+/** The local moment of a reminder date YYYY-MM-DD at HH:MM, seconds 0. */
+export function reminderMoment(date: string, time: string): Date {
+  const [year, month, day] = date.split('-').map(Number);
+  const [hour, minute] = time.split(':').map(Number);
+  return new Date(year ?? NaN, (month ?? NaN) - 1, day ?? NaN, hour ?? 0, minute ?? 0, 0, 0);
+}
+
+/** YYYY-MM-DD as MMM DD YYYY, e.g. "Jan 05 2027"; "" when not a date. */
+export function dateLabel(date: string): string {
+  const m = DATE_FORMAT.exec(date);
+  if (!m || !validDate(date)) return '';
+  return `${MONTHS[Number(m[2]) - 1]} ${m[3]} ${m[1]}`;
+}
+
+/** HH:MM (24-hour) as h:mm A, e.g. "9:30 AM"; "" when not a time. */
+export function timeLabel(time: string): string {
+  const m = TIME_FORMAT.exec(time);
+  if (!m || !validTime(time)) return '';
+  const hour = Number(m[1]);
+  return `${hour % 12 === 0 ? 12 : hour % 12}:${m[2]} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+/** The note settings dialog: goal type, heading colour, reminder. */
+export class ModalContentPage {
+  colors: NamedValue[];
+  types: NamedValue[];
+  selectedColor: string;
+  selectedType: string;
+  colorsModel: string;
+  typesModel: string | undefined = undefined;
+
+  noti_id: number | '';
+  noti_date: string;
+  noti_time: string;
+  noti_repeat: boolean;
+  noti_enable: boolean;
+  readonly notificationData: ReminderData;
+
+  /** Settles once the permission check made on opening is done. */
+  readonly permissionChecked: Promise<void>;
+  /** Tells the view that something shown changed. */
+  onChange: () => void = () => {};
+
+  private switching = false;
+
+  constructor(
+    params: unknown[],
+    private readonly bus: EventBus,
+    private readonly notifications: NotificationScheduler,
+    private readonly dismissDialog: () => void,
+    private readonly random: () => number = Math.random,
+    private readonly log: Log = () => {},
+    /** Tells the user that switching the reminder failed. */
+    private readonly alert: (heading: string, msg: string) => void = () => {},
+  ) {
+    this.colors = namedValues(params[0]);
+    this.types = namedValues(params[1]);
+    const current = isObject(params[2]) ? params[2] : {};
+    this.selectedColor = text(current['color']);
+    this.selectedType = text(current['type']);
+    this.colorsModel = this.selectedColor;
+
+    const reminder = (isObject(params[3]) && firstObject(params[3]['notification_data'])) || {};
+    this.notificationData = {
+      notification_title: text(reminder['notification_title']),
+      notification_text: text(reminder['notification_text']),
+    };
+    const id = reminder['notification_id'];
+    this.noti_id = typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : '';
+    // An imported note may hold anything here; keep only a well-formed date and time.
+    const time = text(reminder['notification_time']);
+    const at = time.indexOf('$');
+    const datePart = at < 0 ? time : time.slice(0, at);
+    const timePart = at < 0 ? '' : time.slice(at + 1);
+    this.noti_date = validDate(datePart) ? datePart : '';
+    this.noti_time = validTime(timePart) ? timePart : '';
+    this.noti_repeat = reminder['notification_repeat'] === true;
+    this.noti_enable = reminder['notification_enable'] === true;
+
+    this.permissionChecked = this.notificationPermissionCheck();
+  }
+
+  /** Builds the dialog from the app context, the way the browser presents it. */
+  static fromContext(
+    ctx: AppContext,
+    params: unknown[],
+    dismiss: () => void,
+    alert?: (heading: string, msg: string) => void,
+  ): ModalContentPage {
+    return new ModalContentPage(
+      params,
+      ctx.bus,
+      ctx.platform.notifications,
+      dismiss,
+      Math.random,
+      ctx.platform.log,
+      alert,
+    );
+  }
+
+  fireEvent(funName: string, modelVal?: unknown): void {
+    this.bus.publish(MODAL_TOPIC, funName, modelVal);
+  }
+
+  /** The user picked a goal type. */
+  changeType(value: string): void {
+    this.typesModel = value;
+    this.fireEvent('typeChange', this.typesModel);
+    this.onChange();
+  }
+
+  /** The user picked a heading colour. */
+  changeColor(value: string): void {
+    this.colorsModel = value;
+    this.fireEvent('colorChange', this.colorsModel);
+    this.onChange();
+  }
+
+  reset(): void {
+    this.typesModel = ' ';
+    this.colorsModel = ' ';
+    this.fireEvent('colorChange', ' ');
+    this.fireEvent('typeChange', ' ');
+    this.onChange();
+  }
+
+  dismiss(): void {
+    this.dismissDialog();
+  }
+
+  /** The colour of the preview box, or null when there is nothing to preview. */
+  get previewColor(): string | null {
+    if (!this.colorsModel) return null;
+    return this.colorsModel === ' ' ? '#fff' : this.colorsModel;
+  }
+
+  /** The type option shown as chosen. */
+  get typeShown(): string {
+    return this.typesModel ?? this.selectedType;
+  }
+
+  get dateText(): string {
+    return dateLabel(this.noti_date);
+  }
+
+  get timeText(): string {
+    return timeLabel(this.noti_time);
+  }
+
+  get repeatText(): 'YES' | 'NEVER' {
+    return this.noti_repeat ? 'YES' : 'NEVER';
+  }
+
+  get enableText(): 'ON' | 'OFF' {
+    return this.noti_enable ? 'ON' : 'OFF';
+  }
+
+  /** The switch is offered only once both a date and a time are set. */
+  get canEnable(): boolean {
+    return this.noti_date !== '' && this.noti_time !== '';
+  }
+
+  /** True while a switch is being scheduled; further taps wait for it. */
+  get busy(): boolean {
+    return this.switching;
+  }
+
+  get reminderUpdate(): ReminderUpdate {
+    return {
+      notification_id: this.noti_id,
+      notification_time: `${this.noti_date}$${this.noti_time}`,
+      notification_repeat: this.noti_repeat,
+      notification_enable: this.noti_enable,
+    };
+  }
+
+  async notificationPermissionCheck(): Promise<void> {
+    try {
+      if (!(await this.notifications.hasPermission())) await this.notifications.requestPermission();
+    } catch (error) {
+      this.log(`Notification permission check failed: ${String(error)}`);
+    }
+  }
+
+  /** The user picked a date (YYYY-MM-DD). */
+  changeDate(value: string): void {
+    if (!validDate(value) || value === this.noti_date) return;
+    this.noti_date = value;
+    this.notificationChange();
+  }
+
+  /** The user picked a time (HH:MM, 24-hour). */
+  changeTime(value: string): void {
+    if (!validTime(value) || value === this.noti_time) return;
+    this.noti_time = value;
+    this.notificationChange();
+  }
+
+  /** The reminder changed: it shows OFF until switched on again. */
+  notificationChange(): void {
+    this.noti_enable = false;
+    this.onChange();
+  }
+
+  notiRepeat(): void {
+    this.noti_repeat = !this.noti_repeat;
+    if (this.noti_repeat) this.noti_date = new Date().toISOString().slice(0, 10);
+    this.onChange();
+  }
+
+  /** "Repeat Daily" tapped. */
+  toggleRepeat(): void {
+    this.notiRepeat();
+    this.notificationChange();
+  }
+
+  async enableNotification(): Promise<void> {
+    if (this.switching) return;
+    this.switching = true;
+    const before = { id: this.noti_id, enable: this.noti_enable };
+    try {
+      this.noti_enable = !this.noti_enable;
+      this.onChange();
+      if (this.noti_enable) {
+        if (this.noti_id === '') this.noti_id = drawNotificationId(this.random);
+        await this.clearNotification(this.noti_id);
+        if (this.noti_date) {
+          await this.setNotification(
+            this.noti_id,
+            this.notificationData.notification_title,
+            this.notificationData.notification_text,
+            reminderMoment(this.noti_date, this.noti_time),
+          );
+        } else {
+          this.log('Time is not Set');
+        }
+      } else if (this.noti_id !== '') {
+        await this.clearNotification(this.noti_id);
+      }
+    } catch (error) {
+      // The note keeps its reminder as it was, so the dialog shows it as it was too.
+      this.noti_id = before.id;
+      this.noti_enable = before.enable;
+      this.switching = false;
+      this.log(`Reminder not switched: ${String(error)}`);
+      this.onChange();
+      this.alert('Alert', 'something went wrong!!');
+      return;
+    }
+    this.switching = false;
+    this.fireEvent('fireNotificationChange', this.reminderUpdate);
+    this.onChange();
+  }
+
+  async clearNotification(notificationId: number): Promise<boolean> {
+    await this.notifications.clear(notificationId);
+    return true;
+  }
+
+  async setNotification(
+    id: number,
+    title: string,
+    text: string,
+    date_time: Date,
+    led = 'FF0000',
+  ): Promise<boolean> {
+    if (!(await this.notifications.hasPermission())) {
+      await this.notifications.requestPermission();
+      return false;
+    }
+    await this.notifications.setDefaults({
+      led: { color: '#FF00FF', on: 500, off: 500 },
+      vibrate: true,
+    });
+    const trigger: NotificationTrigger = this.noti_repeat
+      ? { every: { hour: date_time.getHours(), minute: date_time.getMinutes() }, count: 1 }
+      : { at: date_time };
+    const request: NotificationRequest = {
+      id,
+      title,
+      text,
+      trigger,
+      led,
+      launch: true,
+      wakeup: true,
+      foreground: true,
+      sound: 'file://sound.mp3',
+      icon: 'res://icon.png',
+      smallIcon: 'res://icon_notification_small.png.png',
+    };
+    await this.notifications.schedule(request);
+    return true;
+  }
+}

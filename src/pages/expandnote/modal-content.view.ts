@@ -1,0 +1,213 @@
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { addIcons } from 'ionicons';
+import { calendarOutline, timeOutline } from 'ionicons/icons';
+import { LitElement, html, nothing } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
+import type { AppContext } from '../../app/context';
+import { Dialogs } from '../../shared/dialogs';
+import { ModalContentPage } from './modal-content';
+
+/** The value an ion-datetime or ion-select reported, as text. */
+function eventValue(event: Event): string {
+  const value: unknown = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+  return typeof value === 'string' ? value : '';
+}
+
+/** The note settings dialog, presented in an ion-modal over the editor. */
+export class ModalContent extends LitElement {
+  ctx!: AppContext;
+  params: unknown[] = [];
+  page?: ModalContentPage;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('ion-page');
+    if (!this.page) {
+      const dialogs = new Dialogs(this.ctx.dialogPort, {});
+      this.page = ModalContentPage.fromContext(
+        this.ctx,
+        this.params,
+        () => void this.closest('ion-modal')?.dismiss(),
+        (heading, msg) => void dialogs.presentAlert(heading, msg),
+      );
+      this.page.onChange = () => this.requestUpdate();
+    }
+  }
+
+  private closePopover(event: Event): void {
+    void (event.target as HTMLElement).closest('ion-popover')?.dismiss();
+  }
+
+  private onDate(event: Event): void {
+    // The picker reports an ISO text; the reminder keeps only the day.
+    this.page?.changeDate(eventValue(event).slice(0, 10));
+    this.closePopover(event);
+  }
+
+  private onTime(event: Event): void {
+    const match = /(\d{2}):(\d{2})/.exec(eventValue(event).split('T').pop() ?? '');
+    if (match) this.page?.changeTime(`${match[1]}:${match[2]}`);
+    this.closePopover(event);
+  }
+
+  protected override render(): unknown {
+    const page = this.page;
+    if (!page) return nothing;
+    const preview = page.previewColor;
+    const onColor = page.noti_enable ? 'secondary' : 'danger';
+    return html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-button aria-label="Close" @click=${() => page.dismiss()}>
+              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ion-title>Note Settings</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-list>
+          <ion-item>
+            <ion-select
+              label="Set Goal Type"
+              label-placement="stacked"
+              interface="alert"
+              cancel-text="Cancel"
+              ok-text="OK"
+              .value=${page.typeShown}
+              @ionChange=${(e: Event) => page.changeType(eventValue(e))}
+            >
+              ${page.types.map(
+                (t) => html`<ion-select-option .value=${t.value}>${t.name}</ion-select-option>`,
+              )}
+            </ion-select>
+          </ion-item>
+          ${
+            preview === null
+              ? nothing
+              : html`<div
+                  class="color-preview"
+                  style=${styleMap({
+                    backgroundColor: preview,
+                    color: 'black',
+                    padding: '16px',
+                    margin: '8px 16px',
+                    textAlign: 'center',
+                    border: '1px solid #ccc',
+                    borderRadius: '4px',
+                  })}
+                >
+                  Background Color Preview
+                </div>`
+          }
+          <ion-item>
+            <ion-select
+              label="Set Heading Background Color"
+              label-placement="stacked"
+              interface="alert"
+              cancel-text="Cancel"
+              ok-text="OK"
+              .value=${page.colorsModel}
+              @ionChange=${(e: Event) => page.changeColor(eventValue(e))}
+            >
+              ${page.colors.map(
+                (c) => html`<ion-select-option .value=${c.value}>${c.name}</ion-select-option>`,
+              )}
+            </ion-select>
+          </ion-item>
+          <div class="ion-padding">
+            <ion-button expand="block" fill="outline" @click=${() => page.reset()}>
+              Reset Above Selections
+            </ion-button>
+          </div>
+
+          <ion-list-header>
+            <ion-icon name="notifications" aria-hidden="true"></ion-icon>
+            <ion-label>&nbsp;Notification Settings</ion-label>
+          </ion-list-header>
+          <ion-item button id="noti-date-trigger" ?disabled=${page.noti_repeat} detail="false">
+            <ion-label>Set Date/First Appear Date</ion-label>
+            ${
+              page.dateText
+                ? html`<ion-note slot="end" class="noti-date">${page.dateText}</ion-note>`
+                : html`<ion-icon slot="end" name="calendar-outline" aria-hidden="true"></ion-icon>`
+            }
+          </ion-item>
+          <ion-popover trigger="noti-date-trigger" trigger-action="click" size="cover">
+            <ion-datetime
+              presentation="date"
+              locale="en-US"
+              .value=${page.noti_date || undefined}
+              @ionChange=${(e: Event) => this.onDate(e)}
+            ></ion-datetime>
+          </ion-popover>
+          <ion-item button id="noti-time-trigger" detail="false">
+            <ion-label>Set Time</ion-label>
+            ${
+              page.timeText
+                ? html`<ion-note slot="end" class="noti-time">${page.timeText}</ion-note>`
+                : html`<ion-icon slot="end" name="time-outline" aria-hidden="true"></ion-icon>`
+            }
+          </ion-item>
+          <ion-popover trigger="noti-time-trigger" trigger-action="click">
+            <ion-datetime
+              presentation="time"
+              locale="en-US"
+              hour-cycle="h12"
+              show-default-buttons
+              .value=${page.noti_time || undefined}
+              @ionChange=${(e: Event) => this.onTime(e)}
+            ></ion-datetime>
+          </ion-popover>
+          <ion-item button detail="false" @click=${() => page.toggleRepeat()}>
+            <ion-label>Repeat Daily</ion-label>
+            <ion-note slot="end" class="noti-repeat">${page.repeatText}</ion-note>
+          </ion-item>
+          ${
+            page.canEnable
+              ? html`<ion-item
+                  button
+                  detail="false"
+                  ?disabled=${page.busy}
+                  @click=${() => void page.enableNotification()}
+                >
+                  <ion-label color=${onColor}>Notification Reminder</ion-label>
+                  <ion-note slot="end" color=${onColor} class="noti-enable"
+                    >${page.enableText}</ion-note
+                  >
+                </ion-item>`
+              : nothing
+          }
+        </ion-list>
+      </ion-content>`;
+  }
+}
+
+/** Registers the dialog and the controls only it uses; it is loaded with the dialog. */
+export function defineModalContent(): string {
+  for (const define of [
+    defineSelect,
+    defineSelectOption,
+    defineDatetime,
+    definePopover,
+    defineNote,
+  ])
+    define();
+  addIcons({ 'calendar-outline': calendarOutline, 'time-outline': timeOutline });
+  if (!customElements.get('modal-content')) customElements.define('modal-content', ModalContent);
+  return 'modal-content';
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'modal-content': ModalContent;
+  }
+}

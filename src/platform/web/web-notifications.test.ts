@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NotificationRequest, NotificationTrigger } from '../ports';
+import { missedAtStart, nextDaily, readStored, type StoredReminder } from './reminder-schedule';
+import { WebNotifications, type ReminderDisplay, type ReminderStorage } from './web-notifications';
+
+const DAY = 24 * 60 * 60 * 1000;
+const local = (y: number, mo: number, d: number, h = 0, mi = 0) =>
+  new Date(y, mo - 1, d, h, mi).getTime();
+
+describe('next daily moment', () => {
+  it.each([
+    ['earlier that day', local(2027, 1, 5, 8, 0), local(2027, 1, 5, 9, 30)],
+    ['at that very minute', local(2027, 1, 5, 9, 30), local(2027, 1, 6, 9, 30)],
+    ['later that day', local(2027, 1, 5, 22, 0), local(2027, 1, 6, 9, 30)],
+    ['on the last day of the year', local(2027, 12, 31, 23, 0), local(2028, 1, 1, 9, 30)],
+  ])('9:30 seen %s', (_, now, next) => expect(nextDaily(9, 30, now)).toBe(next));
+
+  it('keeps the local hour across a daylight-saving change', () => {
+    const before = process.env.TZ;
+    process.env.TZ = 'America/Los_Angeles';
+    try {
+      // Clocks go forward on 14 March 2027: the day in between is 23 hours long.
+      const after = nextDaily(9, 30, Date.parse('2027-03-13T17:30:00Z'));
+      expect(new Date(after).toISOString()).toBe('2027-03-14T16:30:00.000Z');
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
+  });
+});
+
+describe('reminders missed while the app was closed', () => {
+  const once: StoredReminder = { id: 1, title: 'a', text: 'x', daily: null, due: 1000 };
+  const daily: StoredReminder = {
+    id: 2,
+    title: 'b',
+    text: 'y',
+    daily: { hour: 9, minute: 30 },
+    due: local(2027, 1, 1, 9, 30),
+  };
+
+  it('shows each passed one once: a one-time one ends, a daily one moves past now', () => {
+    const now = local(2027, 1, 5, 12, 0);
+    const future = { ...once, id: 3, due: now + 5000 };
+    const { missed, kept } = missedAtStart([once, daily, future], now);
+    expect(missed.map((r) => r.id)).toEqual([1, 2]);
+    expect(kept).toEqual([{ ...daily, due: local(2027, 1, 6, 9, 30) }, future]);
+  });
+
+  it('drops stored entries that are not reminders', () => {
+    expect(
+      readStored([once, { id: 'x' }, null, { ...daily, daily: { hour: 25, minute: 0 } }]),
+    ).toEqual([once]);
+    expect(readStored(undefined)).toEqual([]);
+  });
+});
+
+class FakeStorage implements ReminderStorage {
+  text: string | undefined;
+  async load(): Promise<unknown> {
+    return this.text === undefined ? undefined : JSON.parse(this.text);
+  }
+  async save(reminders: StoredReminder[]): Promise<void> {
+    this.text = JSON.stringify(reminders);
+  }
+}
+
+class FakeDisplay implements ReminderDisplay {
+  readonly shown: { id: number; title: string; text: string; at: number }[] = [];
+  readonly closed: number[] = [];
+  async show(r: StoredReminder): Promise<void> {
+    this.shown.push({ id: r.id, title: r.title, text: r.text, at: Date.now() });
+  }
+  async close(id: number): Promise<void> {
+    this.closed.push(id);
+  }
+}
+
+function request(id: number, trigger: NotificationTrigger): NotificationRequest {
+  return {
+    id,
+    title: `Note ${id}`,
+    text: 'Body text...',
+    trigger,
+    led: 'FF0000',
+    launch: true,
+    wakeup: true,
+    foreground: true,
+    sound: 'file://sound.mp3',
+    icon: 'res://icon.png',
+    smallIcon: 'res://icon_notification_small.png.png',
+  };
+}
+
+describe('the web notification scheduler', () => {
+  const start = local(2027, 1, 5, 9, 29);
+  let storage: FakeStorage;
+  let display: FakeDisplay;
+  const granted = { granted: () => true, request: async () => true };
+
+  /** A fresh start of the app over the same storage. */
+  async function open(): Promise<WebNotifications> {
+    const scheduler = new WebNotifications({
+      storage,
+      display,
+      permission: granted,
+      log: () => {},
+    });
+    await scheduler.ready;
+    return scheduler;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: start });
+    storage = new FakeStorage();
+    display = new FakeDisplay();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('shows a one-time reminder at its moment, once, and forgets it', async () => {
+    const scheduler = await open();
+    await scheduler.schedule(request(111111, { at: new Date(local(2027, 1, 5, 9, 30)) }));
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(display.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(DAY);
+    expect(display.shown).toEqual([
+      { id: 111111, title: 'Note 111111', text: 'Body text...', at: local(2027, 1, 5, 9, 30) },
+    ]);
+    expect(await storage.load()).toEqual([]);
+  });
+
+  it('scheduling an id again replaces its reminder', async () => {
+    const scheduler = await open();
+    await scheduler.schedule(request(5, { at: new Date(local(2027, 1, 5, 9, 30)) }));
+    await scheduler.schedule(request(5, { at: new Date(local(2027, 1, 5, 10, 0)) }));
+    await vi.advanceTimersByTimeAsync(DAY);
+    expect(display.shown.map((s) => s.at)).toEqual([local(2027, 1, 5, 10, 0)]);
+  });
+
+  it('clearing removes the timer, the stored entry and a shown notification', async () => {
+    const scheduler = await open();
+    await scheduler.schedule(request(7, { at: new Date(local(2027, 1, 5, 9, 30)) }));
+    await scheduler.clear(7);
+    await vi.advanceTimersByTimeAsync(DAY);
+    expect(display.shown).toEqual([]);
+    expect(display.closed).toEqual([7]);
+    expect(await storage.load()).toEqual([]);
+    // A restart does not bring it back.
+    await open();
+    await vi.advanceTimersByTimeAsync(DAY);
+    expect(display.shown).toEqual([]);
+  });
+
+  it('a reload before the moment still shows it at the moment', async () => {
+    const first = await open();
+    await first.schedule(request(9, { at: new Date(local(2027, 1, 5, 9, 30)) }));
+    // The page goes away: its timers with it.
+    vi.clearAllTimers();
+    await open();
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    expect(display.shown.map((s) => [s.id, s.at])).toEqual([[9, local(2027, 1, 5, 9, 30)]]);
+  });
+
+  it('a reminder missed while closed is shown at the next start, and only at that one', async () => {
+    const first = await open();
+    await first.schedule(request(3, { at: new Date(local(2027, 1, 5, 9, 30)) }));
+    vi.clearAllTimers();
+    vi.setSystemTime(local(2027, 1, 7, 8, 0));
+    await open();
+    expect(display.shown.map((s) => [s.id, s.at])).toEqual([[3, local(2027, 1, 7, 8, 0)]]);
+    vi.clearAllTimers();
+    await open();
+    await vi.advanceTimersByTimeAsync(DAY);
+    expect(display.shown).toHaveLength(1);
+  });
+
+  it('a daily reminder fires every day at its hour and minute', async () => {
+    const scheduler = await open();
+    await scheduler.schedule(request(4, { every: { hour: 9, minute: 30 }, count: 1 }));
+    await vi.advanceTimersByTimeAsync(2 * DAY + 60_000);
+    expect(display.shown.map((s) => s.at)).toEqual([
+      local(2027, 1, 5, 9, 30),
+      local(2027, 1, 6, 9, 30),
+      local(2027, 1, 7, 9, 30),
+    ]);
+  });
+
+  it('waits beyond the longest timer delay without firing early', async () => {
+    const scheduler = await open();
+    const due = start + 40 * DAY;
+    await scheduler.schedule(request(6, { at: new Date(due) }));
+    await vi.advanceTimersByTimeAsync(40 * DAY - 1000);
+    expect(display.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(display.shown.map((s) => s.at)).toEqual([due]);
+  });
+
+  it('a failing storage makes scheduling fail', async () => {
+    const scheduler = await open();
+    storage.save = async () => {
+      throw new Error('quota');
+    };
+    await expect(
+      scheduler.schedule(request(8, { at: new Date(local(2027, 1, 5, 9, 30)) })),
+    ).rejects.toThrow('quota');
+    await vi.advanceTimersByTimeAsync(DAY);
+    expect(display.shown).toEqual([]);
+  });
+});
