@@ -1,0 +1,470 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppContext } from '../../app/context';
+import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
+import { createMemoryPlatform, MemoryCipher } from '../../platform/memory/memory-platform';
+import type { Json } from '../../platform/ports';
+import { JsonServiceProvider } from '../../providers/json-service/json-service';
+import { newNote, type Note } from '../../providers/json-service/note';
+import { storedDateText } from '../../shared/date-text';
+import { EventBus } from '../../shared/events';
+import type { EditorParams } from '../../shared/navigation';
+import { ExpandnotePage, MODAL_TOPIC, SAVE_FAILED_KEPT, SAVE_FAILED_SESSION } from './expandnote';
+import { MemoryUnsavedNotes } from './unsaved-notes';
+
+const NOW = new Date(2026, 11, 22, 21, 5, 7);
+const STAMP = storedDateText(NOW);
+const OLD_DATE = 'Mon Jan 05 2026 09:00:00 GMT+0000 (Coordinated Universal Time)';
+
+function note(fields: Partial<Note>): Note {
+  return { ...newNote(), ...fields } as Note;
+}
+
+function setup(init: { notes?: Json[]; params?: EditorParams; unsaved?: MemoryUnsavedNotes } = {}) {
+  const platform = createMemoryPlatform();
+  const dialogs = new MemoryDialogs();
+  const service = new JsonServiceProvider(platform, dialogs);
+  const bus = new EventBus();
+  const nav = { pushEditor: vi.fn(async () => {}), pop: vi.fn(async () => {}), setRoot: vi.fn() };
+  const modal = { presentNoteSettings: vi.fn(async (_params: unknown[]) => {}) };
+  if (init.notes) platform.store.put('data', init.notes);
+  const unsaved = init.unsaved ?? new MemoryUnsavedNotes();
+  const ctx: AppContext = { platform, service, dialogPort: dialogs, nav, modal, bus };
+  const open = (params: EditorParams = init.params ?? {}) =>
+    new ExpandnotePage(ctx, params, { unsaved, now: () => NOW });
+  const page = open();
+  const stored = () => platform.store.peek('data');
+  const writes = () => platform.store.ops.filter((op) => op === 'set data').length;
+  return { platform, dialogs, service, bus, nav, modal, unsaved, page, open, stored, writes };
+}
+
+/** Lets the store's queued operations and their follow-ups run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('auto-save', () => {
+  it('does not store a new note left empty', async () => {
+    const { page, stored, writes } = setup();
+    page.autoSave();
+    await settle();
+    expect(stored()).toBeUndefined();
+    expect(writes()).toBe(0);
+  });
+
+  it('stores a new note with only a title as a new record with a date', async () => {
+    const { page, stored } = setup({ notes: [note({ title: 'first' })] });
+    page.setText(0, 'Groceries');
+    page.autoSave();
+    await page.saved();
+    const list = stored() as Note[];
+    expect(list).toHaveLength(2);
+    expect(Object.entries(list[1]!)).toEqual(
+      Object.entries(note({ title: 'Groceries', note: '', date: STAMP })),
+    );
+  });
+
+  it('writes an unedited existing note back unchanged, date and extra keys kept in place', async () => {
+    const kept = { title: 'a', extra: { x: 1 }, note: 'b', color: '#D81159', date: OLD_DATE };
+    const { page, stored, writes } = setup({ notes: [kept], params: { nodeIndex: 0 } });
+    await settle();
+    page.autoSave();
+    await page.saved();
+    expect(writes()).toBe(1);
+    expect(JSON.stringify(stored())).toBe(JSON.stringify([kept]));
+  });
+
+  it('replaces an edited note at its index with a new date, keeping the order', async () => {
+    const notes = ['a', 'b', 'c'].map((t) => note({ title: t, date: OLD_DATE }));
+    const { page, stored } = setup({ notes, params: { nodeIndex: 1 } });
+    await settle();
+    page.setText(1, 'new body');
+    page.autoSave();
+    await page.saved();
+    const list = stored() as Note[];
+    expect(list.map((n) => n.title)).toEqual(['a', 'b', 'c']);
+    expect(list[1]).toMatchObject({ note: 'new body', date: STAMP });
+    expect(list[0]!.date).toBe(OLD_DATE);
+  });
+
+  it('stores once for a resume followed by leaving without typing', async () => {
+    const { page, platform, writes } = setup();
+    page.loaded(() => undefined);
+    page.setText(1, 'typed');
+    platform.lifecycle.resume();
+    page.autoSave();
+    await page.saved();
+    expect(writes()).toBe(1);
+    page.destroy();
+  });
+
+  it('updates the note it appended on a second due save instead of appending a copy', async () => {
+    const { page, stored } = setup({ notes: [note({ title: 'other' })] });
+    page.setText(0, 'one');
+    page.autoSave();
+    // Typed again before the first write has finished: both saves target the same record.
+    page.setText(0, 'two');
+    page.autoSave();
+    await page.saved();
+    page.setText(0, 'three');
+    page.autoSave();
+    await page.saved();
+    expect((stored() as Note[]).map((n) => n.title)).toEqual(['other', 'three']);
+    expect(page.getParam).toBe(1);
+  });
+
+  it('does not save a freshly opened note before it has been read', async () => {
+    const { page, stored } = setup({
+      notes: [note({ title: 'keep me' })],
+      params: { nodeIndex: 0 },
+    });
+    page.autoSave();
+    await settle();
+    await page.saved();
+    expect(stored()).toEqual([note({ title: 'keep me' })]);
+  });
+
+  it.each([
+    ['the index is past the end', { notes: [note({ title: 'only' })] }],
+    ['the read fails', { notes: [note({ title: 'only' })], failRead: true }],
+  ])('keeps the stored note when %s, and saves what is typed as a new note', async (_, c) => {
+    const { page, platform, stored } = setup({ notes: c.notes, params: { nodeIndex: 5 } });
+    if ('failRead' in c) platform.store.failReads.add('data');
+    await settle();
+    platform.store.failReads.clear();
+    page.autoSave();
+    await settle();
+    expect(stored()).toEqual(c.notes);
+    page.setText(0, 'typed');
+    page.autoSave();
+    await page.saved();
+    expect((stored() as Note[]).map((n) => n.title)).toEqual(['only', 'typed']);
+  });
+
+  it('does not count settings-dialog changes as edits', async () => {
+    const { page, bus, stored, writes } = setup({
+      notes: [note({ title: 'a', date: OLD_DATE })],
+      params: { nodeIndex: 0 },
+    });
+    await settle();
+    bus.publish(MODAL_TOPIC, 'colorChange', '#218380');
+    expect(page.onchangeModel).toBe(0);
+    page.autoSave(); // due anyway: the note was not saved in this editor yet
+    await page.saved();
+    expect(stored()).toEqual([note({ title: 'a', date: OLD_DATE, color: '#218380' })]);
+    bus.publish(MODAL_TOPIC, 'typeChange', 'Weekly');
+    page.autoSave();
+    await settle();
+    expect(writes()).toBe(1);
+  });
+
+  it('does not store cipher text of a note saved in this editor unless edited again', async () => {
+    const { page, stored } = setup();
+    page.setText(1, 'secret');
+    page.autoSave();
+    await page.saved();
+    await page.encrypt('pw');
+    expect(page.body).toMatch(/^mem1:/);
+    page.autoSave();
+    await settle();
+    expect((stored() as Note[])[0]!.note).toBe('secret');
+    page.setText(0, 'title');
+    page.autoSave();
+    await page.saved();
+    expect((stored() as Note[])[0]!.note).toBe(page.body);
+  });
+});
+
+describe('failed save', () => {
+  it('says so, keeps the note outside the list and offers it in the next editor', async () => {
+    const first = setup({ notes: [note({ title: 'old' })] });
+    first.platform.store.failWrites.add('data');
+    first.page.setText(0, 'lost?');
+    first.page.autoSave();
+    await first.page.saved();
+    expect(first.dialogs.texts()).toEqual([`Alert: ${SAVE_FAILED_KEPT}`]);
+    expect(first.page._saveDataCall).toBe(0);
+    expect(first.unsaved.list().map((e) => e.note.title)).toEqual(['lost?']);
+
+    first.platform.store.failWrites.clear();
+    const next = first.open({ nodeIndex: 0 });
+    next.loaded(() => undefined);
+    await settle();
+    const offer = first.dialogs.top();
+    expect(offer.spec.header).toBe('Unsaved Notes');
+    offer.press('Restore');
+    await settle();
+    expect((first.stored() as Note[]).map((n) => n.title)).toEqual(['old', 'lost?']);
+    expect(first.unsaved.list()).toEqual([]);
+    next.destroy();
+  });
+
+  it('drops the kept copy once a later save from the same editor succeeds', async () => {
+    const { page, platform, unsaved, dialogs } = setup();
+    unsaved.persistent = false;
+    platform.store.failWrites.add('data');
+    page.setText(0, 'x');
+    page.autoSave();
+    await page.saved();
+    expect(dialogs.texts()).toEqual([`Alert: ${SAVE_FAILED_SESSION}`]);
+    platform.store.failWrites.clear();
+    page.autoSave();
+    await page.saved();
+    expect(unsaved.list()).toEqual([]);
+  });
+});
+
+describe('textAreaAdjust', () => {
+  it.each([
+    [100, 150, 200],
+    [200, 150, 150],
+    [150, 150, 150],
+  ])('visible %i, content %i gives %i', (h, c, expected) => {
+    const { page } = setup();
+    page.textAreaAdjust({ clientHeight: h, scrollHeight: c }, 1);
+    expect(page.currentHeight[1]).toBe(expected);
+  });
+
+  it('sizes the title and then the body 300 ms after loading', () => {
+    vi.useFakeTimers();
+    const { page } = setup();
+    const adjust = vi.fn();
+    page.loaded(adjust);
+    vi.advanceTimersByTime(299);
+    expect(adjust).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(adjust.mock.calls).toEqual([[0], [1]]);
+    page.destroy();
+  });
+});
+
+describe('dateTimeTitle', () => {
+  it('shows the weekday, month, day and year, then the time with seconds', () => {
+    const { page } = setup();
+    const title = page.dateTimeTitle(STAMP);
+    expect(title).toMatch(/^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) [A-Z][a-z]{2} \d{2} \d{4} \| /);
+    expect(title.startsWith(`${NOW.toDateString()} | `)).toBe(true);
+    expect(title).toContain('07');
+  });
+
+  it('reads a date text with a zone name in another language by its offset', () => {
+    const { page } = setup();
+    const moment = new Date(Date.UTC(2026, 11, 22, 4, 35, 7));
+    const title = page.dateTimeTitle('Tue Dec 22 2026 10:05:07 GMT+0530 (भारतीय मानक समय)');
+    expect(title.startsWith(`${moment.toDateString()} | `)).toBe(true);
+  });
+
+  it.each(['', 'yesterday', 'Tue Dec 22 2026'])('shows nothing for %j', (text) => {
+    const { page } = setup();
+    expect(page.dateTimeTitle(text)).toBe('');
+  });
+
+  it('is absent from the header until the note is saved after an edit', async () => {
+    const { page } = setup();
+    page.setText(0, 't');
+    expect(page.headerTitle).toBe('');
+    page.autoSave();
+    expect(page.headerTitle).not.toBe('');
+  });
+});
+
+describe('encrypt and decrypt', () => {
+  it.each([
+    ['a'.repeat(17), 'ALERT: Password Must be less than 16 charectors !'],
+    ['😀'.repeat(17), 'ALERT: Password Must be less than 16 charectors !'],
+    ['', 'ALERT: Password Must be atleast 1 charector !'],
+  ])('rejects %j and leaves the body', async (pass, message) => {
+    const { page, dialogs } = setup();
+    page.setText(1, 'body');
+    await page.encrypt(pass);
+    await page.decrypt(pass);
+    expect(dialogs.texts()).toEqual([message, message]);
+    expect(page.body).toBe('body');
+  });
+
+  it.each(['a'.repeat(16), '😀'.repeat(16)])('accepts the 16 characters of %j', async (pass) => {
+    const { page, dialogs } = setup();
+    page.setText(1, 'line one\nзаметка');
+    await page.encrypt(pass);
+    expect(page.body).not.toBe('line one\nзаметка');
+    await page.decrypt(pass);
+    expect(page.body).toBe('line one\nзаметка');
+    expect(dialogs.history).toEqual([]);
+  });
+
+  it('says the password is wrong and keeps the cipher text', async () => {
+    const { page, dialogs } = setup();
+    page.setText(1, 'secret');
+    await page.encrypt('Pass');
+    const cipherText = page.body;
+    await page.decrypt('pass');
+    expect(dialogs.texts()).toEqual(['ALERT: Decrytion Failed!! Check Your Password']);
+    expect(page.body).toBe(cipherText);
+  });
+
+  it('puts "key and data Error" in place of an empty body', async () => {
+    const { page } = setup();
+    page.setText(0, 'title only');
+    await page.encrypt('pw');
+    expect(page.body).toBe('key and data Error');
+  });
+
+  it('reports a failing cipher on encrypt', async () => {
+    const { page, platform, dialogs } = setup();
+    (platform.cipher as MemoryCipher).fail = true;
+    page.setText(1, 'x');
+    await page.encrypt('pw');
+    expect(dialogs.texts()).toEqual(['ALERT: Encrytion Failed!']);
+    expect(page.body).toBe('x');
+  });
+
+  it('runs from the CRYPTO prompt with the typed password', async () => {
+    const { page, dialogs } = setup();
+    page.setText(1, 'x');
+    const done = page.CRYPTO();
+    const prompt = dialogs.top();
+    expect(prompt.spec.header).toBe('CRYPTO Pass (case sensitive)');
+    expect(prompt.spec.inputs).toEqual([
+      { name: 'password', placeholder: 'password', type: 'password' },
+    ]);
+    prompt.press('Encrypt', { password: 'pw' });
+    await done;
+    expect(page.body).toMatch(/^mem1:/);
+  });
+});
+
+describe('share', () => {
+  it('shares title and body, then saves the new note while staying in the editor', async () => {
+    const { page, platform, dialogs, stored, nav } = setup();
+    page.setText(0, 'T');
+    page.setText(1, 'B');
+    await page.share();
+    await page.saved();
+    expect(platform.share.shared).toEqual([{ message: 'B', subject: 'T', file: '', link: '' }]);
+    expect((stored() as Note[])[0]).toMatchObject({ title: 'T', note: 'B' });
+    expect(nav.pop).not.toHaveBeenCalled();
+    expect(dialogs.loadings.map((l) => l.open)).toEqual([false]);
+  });
+
+  it('says something went wrong when the share fails, and saves nothing', async () => {
+    const { page, platform, dialogs, writes } = setup();
+    platform.share.refuse = true;
+    page.setText(1, 'B');
+    await page.share();
+    await settle();
+    expect(dialogs.texts()).toEqual(['Alert: something went wrong!!']);
+    expect(writes()).toBe(0);
+    expect(dialogs.loadings.map((l) => l.open)).toEqual([false]);
+  });
+
+  it('shares for import a text that deciphers with the backup password to the one note', async () => {
+    const { page, platform, service } = setup();
+    page.setText(0, 'T');
+    page.setText(1, 'B');
+    const before = JSON.stringify(page.showNoteData);
+    await page.shareNoteJson();
+    const shared = platform.share.shared[0]!;
+    expect(shared.subject).toBe('');
+    const plain = await service.cryptoAlgo(shared.message, service.backupPassword, 'dec');
+    expect(plain).toBe(before);
+  });
+
+  it('shares the plain JSON after saying so when enciphering fails', async () => {
+    const { page, platform, dialogs } = setup();
+    (platform.cipher as MemoryCipher).fail = true;
+    page.setText(0, 'T');
+    const before = JSON.stringify(page.showNoteData);
+    const done = page.shareNoteJson();
+    await settle();
+    expect(dialogs.top().spec.subHeader).toMatch(/^Encrytion Failed!!, However/);
+    dialogs.top().press('OK');
+    await done;
+    expect(platform.share.shared[0]!.message).toBe(before);
+  });
+});
+
+describe('options sheet', () => {
+  it('lists the five actions and leaves through "Save"', async () => {
+    const { page, dialogs, nav } = setup();
+    const done = page.presentActionSheet();
+    const sheet = dialogs.sheets[0]!;
+    expect(sheet.header).toBe('OPTIONS');
+    expect(sheet.buttons.map((b) => b.text)).toEqual([
+      'Save',
+      'Share',
+      'Encrypt/Decript',
+      'Share this Note for import in other Device',
+      'More Notes Settings',
+    ]);
+    sheet.choose('Save');
+    await done;
+    expect(nav.pop).toHaveBeenCalledOnce();
+  });
+});
+
+describe('note settings dialog', () => {
+  it('opens with the tables and the current values, fresh at every opening', async () => {
+    const { page, modal, bus } = setup();
+    page.setText(0, 'Title');
+    page.setText(1, 'short');
+    await page.openModal(page.modalData);
+    bus.publish(MODAL_TOPIC, 'colorChange', '#218380');
+    page.setText(1, 'a body of more than sixteen characters');
+    await page.openModal(page.modalData);
+    const params = modal.presentNoteSettings.mock.calls[1]![0] as Json[];
+    expect(params).toHaveLength(4);
+    expect((params[0] as Record<string, string>[])[0]!['Ruby Red']).toBe('#D81159');
+    expect((params[1] as Record<string, string>[])[0]!['Six_Months']).toBe('Six_Months');
+    expect(params[2]).toEqual({ color: '#218380', type: '' });
+    expect(params[3]).toEqual({
+      notification_data: [
+        {
+          notification_title: 'Title',
+          notification_text: 'a body of more t...',
+          notification_enable: false,
+          notification_id: '',
+          notification_time: '',
+          notification_repeat: false,
+        },
+      ],
+    });
+  });
+
+  it('applies colour, type and reminder changes from the bus', () => {
+    const { page, bus, platform } = setup();
+    bus.publish(MODAL_TOPIC, 'colorChange', ' ');
+    expect([page.headingBackground, page.colorAdjustVal]).toEqual(['#fff', 'black']);
+    bus.publish(MODAL_TOPIC, 'colorChange', '#218380');
+    expect([page.headingBackground, page.colorAdjustVal]).toEqual(['#218380', 'white']);
+    bus.publish(MODAL_TOPIC, 'typeChange', ' ');
+    bus.publish(MODAL_TOPIC, 'fireNotificationChange', {
+      notification_id: 123456,
+      notification_time: '2027-01-02$09:30',
+      notification_repeat: true,
+      notification_enable: true,
+    });
+    expect(page.showNoteData[0]).toEqual(
+      note({
+        color: '#218380',
+        type: ' ',
+        notification_id: 123456,
+        notification_time: '2027-01-02$09:30',
+        notification_repeat: true,
+        notification_enable: true,
+      }),
+    );
+    expect(platform.logs).toContain('Modal Data: typeChange " "');
+  });
+
+  it('stops listening to the bus and to resume once destroyed', () => {
+    const { page, bus, platform } = setup();
+    page.loaded(() => undefined);
+    page.destroy();
+    bus.publish(MODAL_TOPIC, 'colorChange', '#218380');
+    expect(page.showNoteData[0].color).toBe('');
+    expect(platform.lifecycle.resumeSubscribers).toBe(0);
+  });
+});

@@ -1,0 +1,491 @@
+import type { AppContext } from '../../app/context';
+import type { Json, Unsubscribe } from '../../platform/ports';
+import { characters, DATA_KEY } from '../../providers/json-service/json-service';
+import { isRecord, newNote, textField, type Note } from '../../providers/json-service/note';
+import { parseStoredDate, storedDateText } from '../../shared/date-text';
+import { Dialogs, ScreenLoader } from '../../shared/dialogs';
+import type { EditorParams } from '../../shared/navigation';
+import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
+import { MemoryUnsavedNotes, type UnsavedNotes } from './unsaved-notes';
+
+/** Bus topic on which the note settings dialog reports each choice. */
+export const MODAL_TOPIC = 'exapandNoteModal';
+
+export const SAVE_FAILED_KEPT =
+  'Your note could not be saved. A copy is kept on this phone and will be offered the next time you open a note.';
+export const SAVE_FAILED_SESSION =
+  'Your note could not be saved. A copy is kept until the app is closed and will be offered the next time you open a note.';
+
+/** What textAreaAdjust needs of a text area: its visible and its content height, in pixels. */
+export interface TextAreaSize {
+  clientHeight: number;
+  scrollHeight: number;
+}
+
+export type TextArea = 0 | 1;
+
+export interface ExpandnoteOptions {
+  /** How `goback` leaves; the browser view goes through the history so that it stays in step. */
+  leave?: () => unknown;
+  /** Where notes whose save failed are kept until they are restored. */
+  unsaved?: UnsavedNotes;
+  now?: () => Date;
+}
+
+type Ctx = Pick<AppContext, 'service' | 'platform' | 'dialogPort' | 'nav' | 'modal' | 'bus'>;
+
+let editorCount = 0;
+
+/** The note editor: edits one note and saves it by itself when a save is due. */
+export class ExpandnotePage {
+  /** Index of the note in the notes list; none for a note not yet stored. */
+  getParam: number | undefined;
+  showNoteData: [Note] = [newNote()];
+  onchangeModel = 0;
+  _saveDataCall = 0;
+  currentHeight: number[] = [];
+  colorAdjustVal: 'black' | 'white' = 'black';
+  modalData: Json[];
+  readonly loader: ScreenLoader;
+  messageS = '';
+  subjectS = '';
+  fileS = '';
+  linkS = '';
+  /** Tells the view that something it shows has changed. */
+  onChange: () => void = () => undefined;
+
+  private readonly dialogs: Dialogs;
+  private readonly leave: () => unknown;
+  private readonly unsaved: UnsavedNotes;
+  private readonly now: () => Date;
+  private readonly editorId = `${Date.now().toString(36)}-${++editorCount}`;
+  private readonly subscriptions: Unsubscribe[] = [];
+  private loadTimer: ReturnType<typeof setTimeout> | undefined;
+  private loading: Promise<void> | null = null;
+  private saveAfterLoad = false;
+  /** The first save of a new note while it is on its way: resolves with where it was written. */
+  private appended: Promise<number | undefined> | null = null;
+  private lastSave: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly ctx: Ctx,
+    params: EditorParams,
+    options: ExpandnoteOptions = {},
+  ) {
+    const index = params.nodeIndex;
+    this.getParam =
+      typeof index === 'number' && Number.isInteger(index) && index >= 0 ? index : undefined;
+    ctx.platform.log(`Got parameter: ${String(index)}`);
+    this.leave = options.leave ?? (() => ctx.nav.pop());
+    this.unsaved = options.unsaved ?? new MemoryUnsavedNotes();
+    this.now = options.now ?? (() => new Date());
+    this.dialogs = new Dialogs(ctx.dialogPort, {
+      encrypt: (pass) => this.encrypt(pass ?? ''),
+      decrypt: (pass) => this.decrypt(pass ?? ''),
+    });
+    this.loader = new ScreenLoader(ctx.service.customLoader);
+    this.subscriptions.push(
+      ctx.bus.subscribe(MODAL_TOPIC, (...args: unknown[]) => this.onModalMessage(args)),
+    );
+    this.modalData = [
+      [Object.fromEntries(COLOR_TABLE)],
+      [Object.fromEntries(GOAL_TYPES.map((t) => [t, t]))],
+    ];
+    if (this.getParam !== undefined) this.loading = this.retrieveNoteData(this.getParam);
+  }
+
+  /** The view is drawn: size the text areas shortly, save on every resume, offer kept notes. */
+  loaded(adjust: (par: TextArea) => void): void {
+    this.loadTimer = setTimeout(() => {
+      adjust(0);
+      adjust(1);
+    }, 300);
+    this.subscriptions.push(this.ctx.platform.lifecycle.onResume(() => this.autoSave()));
+    void this.offerUnsaved();
+  }
+
+  /** Ends the page's subscriptions and timer; the view calls it when the page is gone. */
+  destroy(): void {
+    clearTimeout(this.loadTimer);
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+  }
+
+  async retrieveNoteData(index: number): Promise<void> {
+    try {
+      const list = await this.ctx.service.getSavedData(DATA_KEY);
+      const note = Array.isArray(list) ? list[index] : undefined;
+      if (isRecord(note)) {
+        this.showNoteData[0] = note as Note;
+        this.allColorsSet();
+      } else {
+        this.noteNotFound();
+      }
+    } catch {
+      this.noteNotFound();
+    } finally {
+      this.loading = null;
+      this.onChange();
+    }
+  }
+
+  /** The stored note stays as it is: whatever is written here is kept as a new note instead. */
+  private noteNotFound(): void {
+    this.ctx.platform.log(`No note at index ${String(this.getParam)}; editing a new note`);
+    this.getParam = undefined;
+  }
+
+  onChangeData(): void {
+    this.onchangeModel += 1;
+    this._saveDataCall = 0;
+  }
+
+  /** The user changed the title (0) or the body (1). */
+  setText(par: TextArea, text: string): void {
+    this.showNoteData[0][par === 0 ? 'title' : 'note'] = text;
+    this.onChangeData();
+    this.onChange();
+  }
+
+  textAreaAdjust(area: TextAreaSize, par: TextArea): void {
+    const h = area.clientHeight;
+    const c = area.scrollHeight;
+    this.currentHeight[par] = h < c ? 2 * c - h : c;
+    this.onChange();
+  }
+
+  /** Saves if a save is due. Never leaves the page. */
+  autoSave(): void {
+    if (this._saveDataCall !== 0) return;
+    if (this.loading) {
+      // Writing before the note has arrived would put the empty note over it.
+      if (!this.saveAfterLoad) {
+        this.saveAfterLoad = true;
+        void this.loading.then(() => {
+          this.saveAfterLoad = false;
+          this.autoSave();
+        });
+      }
+      return;
+    }
+    if (this.getParam === undefined && this.appended === null) {
+      if (this.title !== '' || this.body !== '') this.saveData('new');
+      return;
+    }
+    this.saveData('update');
+  }
+
+  saveData(command: 'new' | 'update'): void {
+    const note = this.showNoteData[0];
+    if (this.onchangeModel > 0) note.date = storedDateText(this.now());
+    // A copy: what is written is the note as it is now, not as it may be when the store gets to it.
+    const snapshot: Note[] = [{ ...note }];
+    const service = this.ctx.service;
+    let written: Promise<number>;
+    if (command === 'new') written = service.saveData(snapshot, DATA_KEY);
+    else if (this.getParam !== undefined)
+      written = service.saveData(snapshot, DATA_KEY, this.getParam);
+    else {
+      // The first save of this new note is still on its way: update what it appends.
+      const first = this.appended ?? Promise.resolve(undefined);
+      written = first.then((at) => service.saveData(snapshot, DATA_KEY, at));
+    }
+    this._saveDataCall += 1;
+
+    const tracksIndex = this.getParam === undefined;
+    const settled = written.then(
+      (at): number | undefined => {
+        if (tracksIndex && this.getParam === undefined) this.getParam = at;
+        this.unsaved.drop([this.editorId]);
+        return at;
+      },
+      (error: unknown): undefined => {
+        this.saveFailed(snapshot[0] ?? note, error);
+        return undefined;
+      },
+    );
+    if (tracksIndex) {
+      this.appended = settled;
+      void settled.then(() => {
+        if (this.appended === settled) this.appended = null;
+      });
+    }
+    this.lastSave = settled.then(() => undefined);
+  }
+
+  /** Resolves once the last save issued here has been written or has failed. */
+  saved(): Promise<void> {
+    return this.lastSave;
+  }
+
+  private saveFailed(note: Note, error: unknown): void {
+    // Still due: leaving or the next resume tries again.
+    this._saveDataCall = 0;
+    this.ctx.platform.log(`Note not saved: ${error instanceof Error ? error.message : 'error'}`);
+    const kept = this.unsaved.keep(this.editorId, note);
+    void this.presentAlert('Alert', kept ? SAVE_FAILED_KEPT : SAVE_FAILED_SESSION);
+  }
+
+  /** Offers back the notes whose save failed earlier, to be added at the end of the list. */
+  async offerUnsaved(): Promise<void> {
+    const kept = this.unsaved.list().filter((e) => e.id !== this.editorId);
+    if (kept.length === 0) return;
+    const ids = kept.map((e) => e.id);
+    const answer = await this.ctx.dialogPort.dialog({
+      header: 'Unsaved Notes',
+      message:
+        kept.length === 1
+          ? 'A note could not be saved earlier. Add it to the end of your notes list?'
+          : `${kept.length} notes could not be saved earlier. Add them to the end of your notes list?`,
+      buttons: [
+        { text: 'Discard', role: 'destructive' },
+        { text: 'Later', role: 'cancel' },
+        { text: 'Restore' },
+      ],
+    });
+    if (answer.button === 0) this.unsaved.drop(ids);
+    if (answer.button !== 2) return;
+    try {
+      await this.ctx.service.importBackupdata(
+        kept.map((e) => e.note),
+        DATA_KEY,
+      );
+      this.unsaved.drop(ids);
+      void this.presentAlert('Alert', 'Restored at the end of your notes list.');
+    } catch {
+      void this.presentAlert('Alert', 'Still could not be saved. It stays kept for later.');
+    }
+  }
+
+  goback(): Promise<void> {
+    return Promise.resolve(this.leave()).then(() => undefined);
+  }
+
+  /** Header title for a stored date text; "" when it does not parse. */
+  dateTimeTitle(x: string): string {
+    const d = parseStoredDate(x);
+    if (!d) return '';
+    const time = d.toLocaleTimeString(undefined, {
+      hour: 'numeric',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    // toDateString is "Www Mmm DD YYYY" with English names in every locale.
+    return `${d.toDateString()} | ${time}`;
+  }
+
+  get title(): string {
+    return textField(this.showNoteData[0], 'title');
+  }
+
+  get body(): string {
+    return textField(this.showNoteData[0], 'note');
+  }
+
+  /** The header title: shown once the note has been saved after an edit. */
+  get headerTitle(): string {
+    const date = textField(this.showNoteData[0], 'date');
+    return date === '' ? '' : this.dateTimeTitle(date);
+  }
+
+  get showOptions(): boolean {
+    return this.title !== '' || this.body !== '';
+  }
+
+  /** Heading background: " " (reset) is white, "" (never chosen) none of its own. */
+  get headingBackground(): string | null {
+    const color = textField(this.showNoteData[0], 'color');
+    if (color === ' ') return '#fff';
+    return color === '' ? null : color;
+  }
+
+  presentActionSheet(): Promise<void> {
+    return this.dialogs.presentActionSheet('OPTIONS', [
+      { text: 'Save', handler: () => this.goback() },
+      { text: 'Share', handler: () => this.share() },
+      { text: 'Encrypt/Decript', handler: () => this.CRYPTO() },
+      { text: 'Share this Note for import in other Device', handler: () => this.shareNoteJson() },
+      { text: 'More Notes Settings', handler: () => this.openModal(this.modalData) },
+    ]);
+  }
+
+  async share(): Promise<void> {
+    this.loader.show();
+    this.messageS = this.body;
+    this.subjectS = this.title;
+    this.fileS = '';
+    this.linkS = '';
+    await this.shareNow();
+  }
+
+  async shareNoteJson(): Promise<void> {
+    this.loader.show();
+    this.subjectS = '';
+    const json = JSON.stringify(this.showNoteData);
+    try {
+      this.messageS =
+        (await this.ctx.service.cryptoAlgo(json, this.ctx.service.backupPassword, 'enc')) ?? json;
+    } catch {
+      this.messageS = json;
+      // Wait for the user to read this before the share sheet covers it.
+      await this.presentAlert(
+        'Alert',
+        'Encrytion Failed!!, However you can still import this note in other device but your data will be readable to others',
+      );
+    }
+    this.fileS = '';
+    this.linkS = '';
+    await this.shareNow();
+  }
+
+  private async shareNow(): Promise<void> {
+    try {
+      await this.ctx.service.socialShare(this.messageS, this.subjectS, this.fileS, this.linkS);
+      this.autoSave();
+    } catch {
+      void this.presentAlert('Alert', 'something went wrong!!');
+    } finally {
+      this.loader.hide();
+    }
+  }
+
+  CRYPTO(): Promise<void> {
+    return this.presentPrompt(
+      'CRYPTO Pass (case sensitive)',
+      'password',
+      'encrypt',
+      'decrypt',
+      'Encrypt',
+      'Decrypt',
+    );
+  }
+
+  encrypt(pass: string): Promise<void> {
+    return this.runCipher(pass, 'enc');
+  }
+
+  decrypt(pass: string): Promise<void> {
+    return this.runCipher(pass, 'dec');
+  }
+
+  /** Enciphers or deciphers the body in place. Not a user edit: it only changes the screen. */
+  private async runCipher(pass: string, command: 'enc' | 'dec'): Promise<void> {
+    const length = characters(pass).length;
+    if (length > 16) {
+      void this.presentAlert('ALERT', 'Password Must be less than 16 charectors !');
+      return;
+    }
+    if (length < 1) {
+      void this.presentAlert('ALERT', 'Password Must be atleast 1 charector !');
+      return;
+    }
+    const note = this.showNoteData[0];
+    const body = this.body;
+    let result: string | undefined;
+    try {
+      result = await this.ctx.service.cryptoAlgo(body, pass, command);
+    } catch {
+      void this.presentAlert(
+        'ALERT',
+        command === 'enc' ? 'Encrytion Failed!' : 'Decrytion Failed!! Check Your Password',
+      );
+      return;
+    }
+    // Text typed while the cipher worked must not be replaced by the result of the older text.
+    if (!result || this.showNoteData[0] !== note || this.body !== body) return;
+    note.note = result;
+    this.onChange();
+  }
+
+  openModal(data: Json[]): Promise<void> {
+    const note = this.showNoteData[0];
+    data.splice(2);
+    data.push({ color: textField(note, 'color'), type: textField(note, 'type') });
+    const id = note.notification_id;
+    data.push({
+      notification_data: [
+        {
+          notification_title: this.title,
+          notification_text: `${characters(this.body).slice(0, 16).join('')}...`,
+          notification_enable: note.notification_enable === true,
+          notification_id: typeof id === 'number' || typeof id === 'string' ? id : '',
+          notification_time: textField(note, 'notification_time'),
+          notification_repeat: note.notification_repeat === true,
+        },
+      ],
+    });
+    return this.ctx.modal.presentNoteSettings(data);
+  }
+
+  private onModalMessage(args: unknown[]): void {
+    const [action, ...rest] = args;
+    this.ctx.platform.log(
+      `Modal Data: ${String(action)} ${rest.length ? JSON.stringify(rest[0]) : ''}`,
+    );
+    switch (action) {
+      case 'colorChange':
+        this.colorChange(...rest);
+        break;
+      case 'typeChange':
+        this.typeChange(...rest);
+        break;
+      case 'fireNotificationChange':
+        this.fireNotificationChange(...rest);
+        break;
+      default:
+        return;
+    }
+    this.onChange();
+  }
+
+  colorChange(value?: unknown): void {
+    if (typeof value !== 'string') return;
+    this.showNoteData[0].color = value;
+    this.allColorsSet();
+  }
+
+  typeChange(value?: unknown): void {
+    if (typeof value === 'string') this.showNoteData[0].type = value;
+  }
+
+  /** Takes the reminder fields the settings dialog sends; fields of the wrong kind are left. */
+  fireNotificationChange(update?: unknown): void {
+    if (!isRecord(update as Json)) return;
+    const u = update as Record<string, unknown>;
+    const note = this.showNoteData[0];
+    const id = u.notification_id;
+    if (typeof id === 'number' || typeof id === 'string') note.notification_id = id;
+    if (typeof u.notification_time === 'string') note.notification_time = u.notification_time;
+    if (typeof u.notification_repeat === 'boolean')
+      note.notification_repeat = u.notification_repeat;
+    if (typeof u.notification_enable === 'boolean')
+      note.notification_enable = u.notification_enable;
+  }
+
+  allColorsSet(): void {
+    this.colorAdjustVal = this.colorAdjust(this.showNoteData[0].color);
+  }
+
+  colorAdjust(bgcolor: unknown): 'black' | 'white' {
+    return this.ctx.service.lightOrDark(bgcolor) === 'dark' ? 'white' : 'black';
+  }
+
+  presentAlert(heading: string, msg: string): Promise<void> {
+    return this.dialogs.presentAlert(heading, msg);
+  }
+
+  /** The prompt with caller-named buttons. */
+  presentPrompt(
+    heading: string,
+    name: string,
+    CANfun: string,
+    OKfun: string,
+    CAN = 'Cancel',
+    OK = 'OK',
+  ): Promise<void> {
+    return this.dialogs.presentPromptNamed(heading, name, CANfun, OKfun, CAN, OK);
+  }
+
+  alertCallFunctions(param: string): unknown {
+    return this.dialogs.dispatch(param);
+  }
+}
