@@ -10,9 +10,15 @@ export interface MenuEntry {
   component: RootPage;
 }
 
+/** Shown when the fingerprint could not be registered while turning the lock on. */
+export const FINGERPRINT_REFUSED = 'FingerPrint could not be set up. The PIN/PASSWORD lock is on.';
+
 type MyAppPlatform = Pick<Platform, 'lifecycle' | 'fingerprint' | 'log'>;
 
-/** The app's root: start-up, the lock check at start and on every resume, leaving the app. */
+/**
+ * The app's root: start-up, the lock check at start and on every resume, leaving the app, and
+ * the side menu with the lock switches.
+ */
 export class MyApp {
   enableAppLock: boolean | undefined = undefined;
   onlyFingerPrintAuth: boolean | undefined = undefined;
@@ -27,8 +33,12 @@ export class MyApp {
   locking = false;
   /** Set once the app asked to end: the view shows nothing but the closed screen. */
   exited = false;
+  /** The prompt for a new lock PIN is open; the lock itself is not on yet. */
+  askingNewPIN = false;
 
   private readonly dialogs: Dialogs;
+  /** A lock check is running: from reading the settings until unlocked or leaving. */
+  private checking = false;
   private exitTimer: ReturnType<typeof setInterval> | null = null;
 
   /** The view's notifier: called whenever the state above changed. */
@@ -42,6 +52,8 @@ export class MyApp {
     private readonly cfg: AppConfig = buildConfig,
   ) {
     this.dialogs = new Dialogs(dialogPort, {
+      PINok: (pin) => this.PINok(pin ?? ''),
+      PINcancel: () => this.PINcancel(),
       PINUNCLOCK_OK: (pin) => this.PINUNCLOCK_OK(pin ?? ''),
       PINUNCLOCK_CANCEL: () => this.PINUNCLOCK_CANCEL(),
     });
@@ -51,16 +63,29 @@ export class MyApp {
   async initializeApp(): Promise<void> {
     const { lifecycle } = this.platform;
     await lifecycle.ready();
-    await this.runLockCheck();
+    const firstCheck = this.runLockCheck();
     lifecycle.onResume(() => void this.runLockCheck());
     lifecycle.setStatusBarDefault();
     lifecycle.hideSplash();
+    await firstCheck;
   }
 
+  /**
+   * Reads the settings and unlocks. A resume while a check is still open (a lock dialog is up)
+   * starts no second one, so dialogs never stack.
+   */
   private async runLockCheck(): Promise<void> {
-    if (this.exited) return;
-    if (await this.initializeLock()) await this.scanDefaultAuth();
-    else this.exitApplication();
+    if (this.exited || this.checking) return;
+    this.checking = true;
+    // Cover the page at once when the lock was on, before the settings are read again.
+    if (this.enableAppLock === true) this.setLocking(true);
+    try {
+      if (await this.initializeLock()) await this.scanDefaultAuth();
+      else this.exitApplication();
+    } catch {
+      // Nothing may open the notes by mistake: an unforeseen failure ends the app.
+      this.exitApplication();
+    }
   }
 
   /** Reads the lock settings into the fields; false after a failed read. */
@@ -99,13 +124,13 @@ export class MyApp {
     } catch {
       available = false;
     }
+    this.fingerPrintAuthAvail = available;
+    this.onChange();
     if (!available) {
       if (this.onlyFingerPrintAuth === true) this.exitApplication();
       else this.unlockAppByPIN();
       return;
     }
-    this.fingerPrintAuthAvail = true;
-    this.onChange();
     try {
       const result = await reader.authenticate({
         clientId: this.cfg.fingerprintClientId,
@@ -134,7 +159,9 @@ export class MyApp {
   /** Opens the PIN prompt. */
   unlockAppByPIN(): void {
     this.setLocking(true);
-    void this.presentPrompt('ENTER PIN/PASSWORD', 'pin', 'PINUNCLOCK_CANCEL', 'PINUNCLOCK_OK');
+    this.presentPrompt('ENTER PIN/PASSWORD', 'pin', 'PINUNCLOCK_CANCEL', 'PINUNCLOCK_OK').catch(
+      () => this.exitApplication(),
+    );
   }
 
   async PINUNCLOCK_OK(pin: string): Promise<void> {
@@ -177,6 +204,7 @@ export class MyApp {
   }
 
   private async unlocked(): Promise<void> {
+    this.checking = false;
     this.setLocking(false);
     if (this.rootPage === null) {
       this.rootPage = 'home';
@@ -196,6 +224,106 @@ export class MyApp {
     this.rootPage = page.component;
     this.onChange();
     await this.nav.setRoot(page.component);
+  }
+
+  /** Opens the app's store page outside the app. */
+  rateUs(): void {
+    this.service.openInPlayStore();
+  }
+
+  /** The lock switch was flipped to `par`: on asks for a new PIN, off stores the lock off. */
+  async setAPPLock(par: boolean): Promise<void> {
+    if (par) {
+      this.askingNewPIN = true;
+      this.onChange();
+      try {
+        await this.presentPrompt('Set Min 4 Digits PIN/PASSWORD', 'pin', 'PINcancel', 'PINok');
+      } finally {
+        this.askingNewPIN = false;
+        this.onChange();
+      }
+      return;
+    }
+    const before = { lock: this.enableAppLock, only: this.onlyFingerPrintAuth };
+    this.enableAppLock = false;
+    this.onlyFingerPrintAuth = false;
+    this.onChange();
+    try {
+      await this.service.setAppLock('set', false);
+    } catch {
+      // The lock is still on in the store: show that, and say the change did not happen.
+      this.enableAppLock = before.lock;
+      this.onlyFingerPrintAuth = before.only;
+      this.writeFailed();
+    }
+  }
+
+  /** The new PIN was given: stores it, turns the lock on, and sets up the fingerprint. */
+  async PINok(pin: string): Promise<void> {
+    if (Array.from(pin).length <= 3) {
+      void this.presentAlert('PIN/PASSWORD AUTH', 'PIN/PASSWORD must be 3+ digits/Letters');
+      this.PINcancel();
+      return;
+    }
+    try {
+      // The PIN first: the lock is never stored on without the PIN it needs.
+      await this.service.setAppLock('setPIN', pin);
+      await this.service.setAppLock('set', true);
+    } catch {
+      this.PINcancel();
+      this.writeFailed();
+      return;
+    }
+    this.enableAppLock = true;
+    this.askingNewPIN = false;
+    this.onChange();
+    await this.enrolFingerprint();
+  }
+
+  /** The new PIN was refused: the switch goes back off; nothing is stored. */
+  PINcancel(): void {
+    this.enableAppLock = false;
+    this.onlyFingerPrintAuth = false;
+    this.askingNewPIN = false;
+    this.onChange();
+  }
+
+  /** What the lock switch shows: on while the lock is on, and while its new PIN is asked for. */
+  get lockSwitchOn(): boolean {
+    return this.enableAppLock === true || this.askingNewPIN;
+  }
+
+  /** The "Only FingerPrint Lock" switch was flipped to `par`. */
+  async setAuthChoice(par: boolean): Promise<void> {
+    const before = this.onlyFingerPrintAuth;
+    this.onlyFingerPrintAuth = par;
+    this.onChange();
+    try {
+      await this.service.fingerPrintAuthChoice('set', par);
+    } catch {
+      this.onlyFingerPrintAuth = before;
+      this.writeFailed();
+    }
+  }
+
+  /**
+   * Registers this device's fingerprint where it can have one. When that is refused the PIN
+   * still unlocks, so an earlier "only fingerprint" choice is dropped rather than locking the
+   * user out.
+   */
+  private async enrolFingerprint(): Promise<void> {
+    const reader = this.platform.fingerprint;
+    if (!(await reader.canEnrol().catch(() => false))) return;
+    if (await reader.enrol().catch(() => false)) return;
+    this.onlyFingerPrintAuth = false;
+    this.onChange();
+    await this.service.fingerPrintAuthChoice('set', false).catch(() => undefined);
+    void this.presentAlert('ALERT', FINGERPRINT_REFUSED);
+  }
+
+  private writeFailed(): void {
+    this.onChange();
+    void this.presentAlert('ALERT', 'Something wrong happened!!');
   }
 
   presentAlert(heading: string, msg: string): Promise<void> {

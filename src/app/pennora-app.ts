@@ -1,10 +1,12 @@
 import { LitElement, html, nothing } from 'lit';
+import { live } from 'lit/directives/live.js';
 import type { MyApp } from './my-app';
 
 /**
  * The frame: side menu and page area. While a lock check runs the page area is covered, so
  * nothing of the notes shows behind the lock dialogs; once the app has ended only the closed
- * screen is left.
+ * screen is left. ion-app stays in place throughout so that an alert shown just before the end
+ * (e.g. "Wrong PIN") stays readable over the closed screen.
  */
 export class PennoraApp extends LitElement {
   app!: MyApp;
@@ -25,33 +27,97 @@ export class PennoraApp extends LitElement {
     return nav;
   }
 
+  private get menu(): HTMLIonMenuElement | null {
+    return this.querySelector('ion-menu');
+  }
+
+  protected override updated(): void {
+    // A lock dialog must not open under the menu: an open menu keeps taps from reaching it.
+    if (this.app.locking) void this.menu?.close(false);
+  }
+
+  private async onLockSwitch(event: CustomEvent<{ checked: boolean }>): Promise<void> {
+    const on = event.detail.checked;
+    // Turning on asks for a PIN; its prompt only gets taps once the menu is closed.
+    if (on) await this.menu?.close();
+    await this.app.setAPPLock(on);
+  }
+
+  private onOnlyFingerprintSwitch(event: CustomEvent<{ checked: boolean }>): void {
+    void this.app.setAuthChoice(event.detail.checked);
+  }
+
+  private renderMenu(): unknown {
+    const app = this.app;
+    return html`<ion-menu content-id="main-content" menu-id="main" type="overlay">
+      <ion-header>
+        <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-list>
+          ${app.pages.map(
+            (p) =>
+              html`<ion-menu-toggle auto-hide="false">
+                <ion-item button @click=${() => void app.openPage(p)}>
+                  <ion-icon slot="start" name=${p.icon} aria-hidden="true"></ion-icon>
+                  <ion-label>${p.title}</ion-label>
+                </ion-item>
+              </ion-menu-toggle>`,
+          )}
+          <ion-menu-toggle auto-hide="false">
+            <ion-item button @click=${() => app.rateUs()}>
+              <ion-icon slot="start" name="star" aria-hidden="true"></ion-icon>
+              <ion-label>Please Rate App</ion-label>
+            </ion-item>
+          </ion-menu-toggle>
+          <ion-item>
+            <ion-icon slot="start" name="finger-print" aria-hidden="true"></ion-icon>
+            <ion-toggle
+              .checked=${live(app.lockSwitchOn)}
+              @ionChange=${(e: CustomEvent<{ checked: boolean }>) => void this.onLockSwitch(e)}
+              >FingerPrint/PIN Lock</ion-toggle
+            >
+          </ion-item>
+          ${
+            app.fingerPrintAuthAvail
+              ? html`<ion-item>
+                  <ion-icon slot="start" name="finger-print" aria-hidden="true"></ion-icon>
+                  <ion-toggle
+                    .checked=${live(app.onlyFingerPrintAuth === true)}
+                    .disabled=${app.enableAppLock !== true}
+                    @ionChange=${(e: CustomEvent<{ checked: boolean }>) =>
+                      this.onOnlyFingerprintSwitch(e)}
+                    >Only FingerPrint Lock</ion-toggle
+                  >
+                </ion-item>`
+              : nothing
+          }
+        </ion-list>
+      </ion-content>
+    </ion-menu>`;
+  }
+
   protected override render(): unknown {
-    if (this.app.exited) {
-      return html`<main class="closed-screen">
-        <h1>Pennora is closed</h1>
-        <p>Open it again to unlock.</p>
-        <button type="button" @click=${() => location.reload()}>Reload</button>
-      </main>`;
-    }
-    return html`<ion-app>
-      <ion-menu content-id="main-content" menu-id="main" type="overlay">
-        <ion-header>
-          <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
-        </ion-header>
-        <ion-content>
-          <ion-list>
-            ${this.app.pages.map(
-              (p) =>
-                html`<ion-menu-toggle auto-hide="false">
-                  <ion-item button @click=${() => void this.app.openPage(p)}>
-                    <ion-icon slot="start" name=${p.icon} aria-hidden="true"></ion-icon>
-                    <ion-label>${p.title}</ion-label>
-                  </ion-item>
-                </ion-menu-toggle>`,
-            )}
-          </ion-list>
-        </ion-content>
-      </ion-menu>
+    // One template for both states, so ion-app stays put; the anchor ends the switched part, so
+    // alerts Ionic appended after it (e.g. "Wrong PIN") survive the change to the closed screen.
+    return html`<ion-app
+      >${this.app.exited ? this.renderClosed() : this.renderFrame()}<span
+        class="overlay-anchor"
+        hidden
+      ></span
+    ></ion-app>`;
+  }
+
+  private renderClosed(): unknown {
+    return html`<main class="closed-screen">
+      <h1>Pennora is closed</h1>
+      <p>Open it again to unlock.</p>
+      <button type="button" @click=${() => location.reload()}>Reload</button>
+    </main>`;
+  }
+
+  private renderFrame(): unknown {
+    return html`${this.renderMenu()}
       <div class="ion-page" id="main-content">
         <ion-nav swipe-gesture="false"></ion-nav>
       </div>
@@ -59,8 +125,7 @@ export class PennoraApp extends LitElement {
         this.app.locking
           ? html`<div class="lock-cover" aria-label="Pennora is locked"></div>`
           : nothing
-      }
-    </ion-app>`;
+      }`;
   }
 }
 

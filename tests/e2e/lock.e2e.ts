@@ -1,0 +1,160 @@
+import { expect, test, type Page } from '@playwright/test';
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import { hideAndShow } from './support/lifecycle';
+import { readStore, seedRawStore, seedStore } from './support/store';
+import { addVirtualReader } from './support/webauthn';
+
+/** A PIN in the app's stored form; fewer rounds than the app uses keep seeding quick. */
+function storedPin(pin: string, iterations = 1000): string {
+  const salt = randomBytes(16);
+  const digest = pbkdf2Sync(pin, salt, iterations, 32, 'sha256');
+  return `pbkdf2-sha256$${iterations}$${salt.toString('base64')}$${digest.toString('base64')}`;
+}
+
+const note = (title: string) => ({
+  title,
+  note: `body of ${title}`,
+  color: '',
+  type: '',
+  date: '',
+  notification_time: '',
+  notification_repeat: false,
+  notification_id: '',
+  notification_enable: false,
+});
+
+const locked = { appLock: true, appLockPIN: storedPin('4826'), data: [note('Groceries')] };
+
+const pinPrompt = (page: Page) => page.locator('ion-alert', { hasText: 'ENTER PIN/PASSWORD' });
+const noteRow = (page: Page, title: string) => page.locator('ion-label', { hasText: title });
+
+async function answerPin(page: Page, pin: string): Promise<void> {
+  const prompt = pinPrompt(page);
+  await prompt.getByPlaceholder('pin').fill(pin);
+  await prompt.getByRole('button', { name: 'OK' }).click();
+}
+
+async function expectClosed(page: Page, alertText: string): Promise<void> {
+  await expect(page.locator('ion-alert', { hasText: alertText })).toBeVisible();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('heading', { name: 'Pennora is closed' })).toBeVisible();
+  await expect(page.getByRole('button')).toHaveText(['Reload']);
+  await expect(noteRow(page, 'Groceries')).toHaveCount(0);
+}
+
+test.describe('unlock by PIN, no fingerprint reader', () => {
+  test('the right PIN opens the list; the notes stay hidden until then', async ({ page }) => {
+    await seedStore(page, locked);
+    await expect(pinPrompt(page)).toBeVisible();
+    await expect(pinPrompt(page).getByPlaceholder('pin')).toHaveAttribute('type', 'password');
+    await expect(noteRow(page, 'Groceries')).toHaveCount(0);
+    await answerPin(page, '4826');
+    await expect(noteRow(page, 'Groceries')).toBeVisible();
+
+    await page.reload();
+    await answerPin(page, '4826');
+    await expect(noteRow(page, 'Groceries')).toBeVisible();
+    expect(await readStore(page, 'data')).toEqual(locked.data);
+  });
+
+  test('a wrong PIN closes the app', async ({ page }) => {
+    await seedStore(page, locked);
+    await answerPin(page, '4827');
+    await expectClosed(page, 'Wrong PIN');
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await expect(pinPrompt(page)).toBeVisible();
+  });
+
+  test('three characters close the app, even the start of the right PIN', async ({ page }) => {
+    await seedStore(page, locked);
+    await answerPin(page, '482');
+    await expectClosed(page, 'PIN must be 3+ digits');
+  });
+
+  test('Cancel closes the app', async ({ page }) => {
+    await seedStore(page, locked);
+    await pinPrompt(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('heading', { name: 'Pennora is closed' })).toBeVisible();
+  });
+
+  test('a PIN stored in plain text by an earlier build still unlocks', async ({ page }) => {
+    await seedStore(page, { ...locked, appLockPIN: 'old-pin' });
+    await answerPin(page, 'old-pin');
+    await expect(noteRow(page, 'Groceries')).toBeVisible();
+  });
+
+  test('coming back from the background asks again', async ({ page }) => {
+    await seedStore(page, locked);
+    await answerPin(page, '4826');
+    await expect(noteRow(page, 'Groceries')).toBeVisible();
+    await hideAndShow(page);
+    await expect(pinPrompt(page)).toBeVisible();
+    await expect(page.locator('.lock-cover')).toBeVisible();
+    await answerPin(page, '4826');
+    await expect(noteRow(page, 'Groceries')).toBeVisible();
+    await expect(page.locator('.lock-cover')).toHaveCount(0);
+  });
+});
+
+test.describe('damaged lock settings never open the notes', () => {
+  test('a lock flag that is not JSON ends the app with a message', async ({ page }) => {
+    await seedRawStore(page, { appLock: '{not json', data: JSON.stringify(locked.data) });
+    await expectClosed(page, 'Something wrong happened!!');
+  });
+
+  test('a lock flag of the wrong type counts as on', async ({ page }) => {
+    await seedStore(page, { ...locked, appLock: 'no' });
+    await expect(pinPrompt(page)).toBeVisible();
+    await answerPin(page, '4826');
+    await expect(noteRow(page, 'Groceries')).toBeVisible();
+  });
+});
+
+test.describe('unlock by fingerprint (virtual WebAuthn authenticator)', () => {
+  test('unlocks without a PIN; a refused fingerprint falls back to the PIN', async ({ page }) => {
+    const reader = await addVirtualReader(page);
+    await seedStore(page, { data: locked.data });
+    // Turning the lock on registers this device's fingerprint.
+    await page.locator('ion-menu-button').click();
+    await page.getByRole('switch', { name: 'FingerPrint/PIN Lock' }).click();
+    const setPin = page.locator('ion-alert', { hasText: 'Set Min 4 Digits PIN/PASSWORD' });
+    await setPin.getByPlaceholder('pin').fill('7391');
+    await setPin.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => reader.credentialCount()).toBe(1);
+
+    await page.reload();
+    await expect(noteRow(page, 'Groceries')).toBeVisible();
+    await expect(pinPrompt(page)).toHaveCount(0);
+
+    await reader.setUserVerified(false);
+    await hideAndShow(page);
+    await expect(pinPrompt(page)).toBeVisible();
+    await answerPin(page, '7391');
+    await expect(noteRow(page, 'Groceries')).toBeVisible();
+  });
+
+  test('with only the fingerprint allowed, a refused fingerprint closes the app', async ({
+    page,
+  }) => {
+    const reader = await addVirtualReader(page);
+    await seedStore(page, { data: locked.data });
+    await page.locator('ion-menu-button').click();
+    await page.getByRole('switch', { name: 'FingerPrint/PIN Lock' }).click();
+    const setPin = page.locator('ion-alert', { hasText: 'Set Min 4 Digits PIN/PASSWORD' });
+    await setPin.getByPlaceholder('pin').fill('7391');
+    await setPin.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => reader.credentialCount()).toBe(1);
+
+    // The switch shows once a lock check found the reader.
+    await hideAndShow(page);
+    await expect(noteRow(page, 'Groceries')).toBeVisible();
+    await page.locator('ion-menu-button').click();
+    await page.getByRole('switch', { name: 'Only FingerPrint Lock' }).click();
+    await expect.poll(() => readStore(page, 'AuthChoice')).toBe(true);
+
+    await reader.setUserVerified(false);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Pennora is closed' })).toBeVisible();
+    await expect(pinPrompt(page)).toHaveCount(0);
+  });
+});
