@@ -1,0 +1,68 @@
+import { expect, test, type Page } from '@playwright/test';
+import { seedStore } from './support/store';
+
+/** Collects every policy violation and console error the page reports. */
+async function watchForViolations(page: Page): Promise<string[]> {
+  const problems: string[] = [];
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`CSP violation: ${e.violatedDirective} blocked ${e.blockedURI}`);
+    });
+  });
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') problems.push(msg.text());
+  });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  return problems;
+}
+
+test('the app sends its content policy as a header and as a meta tag', async ({ page }) => {
+  const response = await page.goto('/');
+  const header = response?.headers()['content-security-policy'] ?? '';
+  for (const directive of [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+    "connect-src 'self'",
+  ])
+    expect(header).toContain(directive);
+  expect(header).not.toContain('unsafe-eval');
+  const meta = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute('content');
+  expect(meta).toContain("script-src 'self'");
+  expect(meta).not.toContain('frame-ancestors');
+});
+
+test('every screen loads with no policy violation', async ({ page }) => {
+  const problems = await watchForViolations(page);
+  await seedStore(page, {
+    data: [
+      {
+        title: 'Coloured',
+        note: 'body',
+        color: '#D81159',
+        type: 'Weekly',
+        date: '',
+        notification_time: '',
+        notification_repeat: false,
+        notification_id: '',
+        notification_enable: true,
+      },
+    ],
+  });
+  await expect(page.locator('ion-item.note-row', { hasText: 'Coloured' })).toBeVisible();
+
+  // Menu, then the settings page.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+  await expect(page.locator('ion-title', { hasText: 'settings' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+  await expect(page.locator('ion-item.note-row', { hasText: 'Coloured' })).toBeVisible();
+
+  expect(problems).toEqual([]);
+});
