@@ -1,0 +1,185 @@
+import {
+  devices,
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
+import { readStore, seedStore } from './support/store';
+
+// Two phones: separate browser contexts, each with its own store and clipboard access.
+async function openPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context: BrowserContext = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const page = await context.newPage();
+  // Record shares and outside addresses instead of leaving the app.
+  await page.addInitScript(() => {
+    const w = window as unknown as { shared: string[]; opened: string[] };
+    w.shared = [];
+    w.opened = [];
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        w.shared.push(data.text ?? '');
+      },
+    });
+    window.open = (url?: string | URL) => {
+      w.opened.push(String(url));
+      return null;
+    };
+  });
+  return page;
+}
+
+async function openMenuPage(page: Page, title: 'Home' | 'Settings'): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu ion-item', { hasText: title }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await openMenuPage(page, 'Settings');
+  await expect(page.locator('page-appsettings ion-title', { hasText: 'settings' })).toBeVisible();
+  // The backup text is being built while the overlay covers the page.
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+}
+
+async function answerAlert(page: Page, message: string, button = 'OK'): Promise<void> {
+  const alert = page.locator('ion-alert', { hasText: message });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function pasteText(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.getByRole('button', { name: 'Paste Text Data to import' }).click();
+}
+
+const phoneNotes = [
+  {
+    title: 'Groceries',
+    note: 'milk\neggs\nпельмени',
+    color: '#3880ff',
+    type: 'Weekly',
+    date: 'Mon Dec 21 2026 18:04:11 GMT+0100 (Central European Standard Time)',
+    notification_time: '2026-12-24$09:30',
+    notification_repeat: true,
+    notification_id: 482913,
+    notification_enable: true,
+  },
+  {
+    title: 'Locked diary',
+    note: 'pn1:dXKL/hgAeH82wSnb9/ve6gnwvY+YvG81Kgob6ZXEbAKGP7Ltps5IdeNHjkyY4+iIpYhQIjZDeVl22HBR+xbE',
+    color: '#eb445a',
+    type: 'Yearly',
+    date: 'Tue Dec 22 2026 07:00:00 GMT+0100 (Central European Standard Time)',
+    notification_time: '',
+    notification_repeat: false,
+    notification_id: '',
+    notification_enable: false,
+  },
+];
+
+test('a backup copied on one phone imports on another, after its notes, reminders off', async ({
+  browser,
+  baseURL,
+}) => {
+  const first = await openPhone(browser, baseURL);
+  await seedStore(first, { data: phoneNotes });
+  await openSettings(first);
+  await first.getByRole('button', { name: 'Copy as a text.' }).click();
+  await answerAlert(first, 'Backup Data Copied!');
+  const backup = await first.evaluate(() => navigator.clipboard.readText());
+  expect(backup).toMatch(/^pn1:[A-Za-z0-9+/=]+$/);
+
+  const existing = { title: 'Already here', note: 'keep me' };
+  const second = await openPhone(browser, baseURL);
+  await seedStore(second, { data: [existing] });
+  await openSettings(second);
+  await pasteText(second, backup);
+  await answerAlert(second, 'Backup Data Successfully Imported');
+
+  expect(await readStore(second, 'data')).toEqual([
+    existing,
+    ...phoneNotes.map((n) => ({ ...n, notification_enable: false })),
+  ]);
+  await openMenuPage(second, 'Home');
+  for (const title of ['Already here', 'Groceries', 'Locked diary'])
+    await expect(second.locator('ion-label', { hasText: title }).first()).toBeVisible();
+});
+
+test('opens a backup made by another installation, and refuses text that is no backup', async ({
+  browser,
+  baseURL,
+}) => {
+  const page = await openPhone(browser, baseURL);
+  await page.goto('/');
+  await openSettings(page);
+
+  await pasteText(page, '{"title":"not in a list","note":"x"}');
+  await answerAlert(page, 'Backup Data Not Valid');
+  expect(await readStore(page, 'data')).toBeNull();
+
+  // Made by the unit-test runtime: the format must be the same everywhere.
+  await pasteText(
+    page,
+    'pn1:EDDeorIfRVwBvPiEZWJ5YP2WGKLGhaiqgr5jZV5EhhVoHztxffRtKkKgTuzcWfDtBX83PPk4cJ0UysBHWs6mg4lX+3/OaUWQiam3Fk3OJ9fWZJh1LpMqE1Y6kRdXQyMbfpqlYpahG/650CTvWb2jGBTX//vLBWKVuHQiWoz3fVI2zwJOGbt5FCI3u4JeI1RjNmQHjsz+zOFbEa8ex1AX6H3d/0HjBiM3Fj2f+BIEoHNQe420nITh9nYTzJ8dUwOKIFIeMVhg3EM6uQ8=',
+  );
+  await answerAlert(page, 'Backup Data Successfully Imported');
+  expect(await readStore(page, 'data')).toEqual([
+    {
+      title: 'Groceries',
+      note: 'milk\neggs',
+      color: '#3880ff',
+      type: 'Weekly',
+      date: '',
+      notification_time: '',
+      notification_repeat: false,
+      notification_id: '',
+      notification_enable: false,
+    },
+  ]);
+});
+
+test('a pasted title with markup stays text', async ({ browser, baseURL }) => {
+  const page = await openPhone(browser, baseURL);
+  await page.goto('/');
+  await openSettings(page);
+  const title = '<img src=x onerror="window.pwned=1"><b>bold</b>';
+  await pasteText(page, JSON.stringify([{ title, note: 'b' }]));
+  await answerAlert(page, 'Backup Data Successfully Imported');
+
+  await openMenuPage(page, 'Home');
+  await expect(page.locator('ion-label', { hasText: title }).first()).toBeVisible();
+  expect(await page.locator('page-home img, page-home b').count()).toBe(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { pwned?: number }).pwned),
+  ).toBeUndefined();
+});
+
+test('"Update App" shares the backup on Cancel and opens the store page on OK', async ({
+  browser,
+  baseURL,
+}) => {
+  const page = await openPhone(browser, baseURL);
+  await seedStore(page, { data: phoneNotes });
+  await openSettings(page);
+
+  await page.getByRole('button', { name: 'Update App' }).click();
+  await answerAlert(page, 'Before you update App', 'Cancel');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: string[] }).shared))
+    .toEqual([expect.stringMatching(/^pn1:/)]);
+
+  await page.getByRole('button', { name: 'Update App' }).click();
+  await answerAlert(page, 'Before you update App', 'OK');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual([expect.stringContaining('play.google.com')]);
+  await expect(page.locator('page-appsettings ion-title', { hasText: 'settings' })).toBeVisible();
+});
