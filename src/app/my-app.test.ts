@@ -1,0 +1,433 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
+import { MemoryDialogs } from '../platform/memory/memory-dialogs';
+import { createMemoryPlatform, type FingerprintOutcome } from '../platform/memory/memory-platform';
+import type { Json } from '../platform/ports';
+import { JsonServiceProvider } from '../providers/json-service/json-service';
+import { pinDigest, pinMatches } from '../providers/json-service/pin';
+import type { Nav, RootPage } from '../shared/navigation';
+import { FINGERPRINT_REFUSED, MyApp } from './my-app';
+
+const ROUNDS = 1000; // quick digests where the count is not under test
+
+function setup(stored: Record<string, Json> = {}) {
+  const platform = createMemoryPlatform();
+  for (const [key, value] of Object.entries(stored)) platform.store.put(key, value);
+  const dialogs = new MemoryDialogs();
+  const service = new JsonServiceProvider(platform, dialogs);
+  const roots: RootPage[] = [];
+  const nav: Nav = {
+    pushEditor: async () => undefined,
+    pop: async () => undefined,
+    setRoot: async (page) => void roots.push(page),
+  };
+  const app = new MyApp(service, platform, dialogs, nav);
+  return { platform, dialogs, service, roots, app };
+}
+
+type Ctx = ReturnType<typeof setup>;
+
+async function start(ctx: Ctx): Promise<void> {
+  ctx.platform.lifecycle.fireReady();
+  await ctx.app.initializeApp();
+}
+
+const lockedWith = async (pin: string, extra: Record<string, Json> = {}) => ({
+  appLock: true,
+  appLockPIN: await pinDigest(pin, ROUNDS),
+  ...extra,
+});
+
+/** Waits until the PIN prompt is the top dialog and answers it. */
+async function answerPrompt(ctx: Ctx, heading: string, button: string, pin = ''): Promise<void> {
+  await vi.waitFor(() => expect(ctx.dialogs.top().spec.header).toBe(heading));
+  ctx.dialogs.top().press(button, { pin });
+}
+
+const unlockPrompt = (ctx: Ctx) =>
+  ctx.dialogs.open.filter((d) => d.spec.header === 'ENTER PIN/PASSWORD');
+
+type Outcome = 'home' | 'pin' | 'exit';
+
+async function outcome(ctx: Ctx): Promise<Outcome> {
+  await vi.waitFor(() => {
+    if (ctx.roots.length === 0 && unlockPrompt(ctx).length === 0 && !ctx.app.exited)
+      throw new Error('still deciding');
+  });
+  if (ctx.app.exited) return 'exit';
+  return ctx.roots.length > 0 ? 'home' : 'pin';
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('start-up: the unlock state table', () => {
+  it.each<[string, Record<string, Json>, boolean | 'fail', FingerprintOutcome, Outcome]>([
+    ['fresh install', {}, false, 'fingerprint', 'home'],
+    ['lock off', { appLock: false, AuthChoice: true }, true, 'fingerprint', 'home'],
+    ['no reader', { appLock: true }, false, 'fingerprint', 'pin'],
+    ['no reader, only fingerprint', { appLock: true, AuthChoice: true }, false, 'cancel', 'exit'],
+    ['reader query fails', { appLock: true }, 'fail', 'fingerprint', 'pin'],
+    [
+      'query fails, only fingerprint',
+      { appLock: true, AuthChoice: true },
+      'fail',
+      'cancel',
+      'exit',
+    ],
+    ['fingerprint used', { appLock: true, AuthChoice: true }, true, 'fingerprint', 'home'],
+    ['finished without fingerprint', { appLock: true }, true, 'no-fingerprint', 'exit'],
+    ['fingerprint cancelled', { appLock: true }, true, 'cancel', 'pin'],
+    ['cancelled, only fingerprint', { appLock: true, AuthChoice: true }, true, 'cancel', 'exit'],
+    ['reader error', { appLock: true }, true, 'error', 'exit'],
+  ])('%s', async (_label, stored, available, result, expected) => {
+    const ctx = setup(stored);
+    ctx.platform.fingerprint.available = available;
+    ctx.platform.fingerprint.outcome = result;
+    await start(ctx);
+    expect(await outcome(ctx)).toBe(expected);
+    expect(ctx.app.rootPage).toBe(expected === 'home' ? 'home' : null);
+    expect(ctx.app.fingerPrintAuthAvail).toBe(stored.appLock === true && available === true);
+    if (expected === 'exit') expect(ctx.platform.lifecycle.exitCalls).toBe(1);
+  });
+
+  it('a fresh install opens the list at once with both lock fields false', async () => {
+    const ctx = setup({ AuthChoice: true });
+    await start(ctx);
+    expect(ctx.roots).toEqual(['home']);
+    expect([ctx.app.enableAppLock, ctx.app.onlyFingerPrintAuth]).toEqual([false, false]);
+    expect(ctx.platform.logs).toContain('App Lock Not Enabled');
+    expect(ctx.platform.lifecycle.statusBarDefault && ctx.platform.lifecycle.splashHidden).toBe(
+      true,
+    );
+  });
+
+  it('asks the reader with the build settings and the lock texts', async () => {
+    const ctx = setup({ appLock: true });
+    ctx.platform.fingerprint.available = true;
+    ctx.platform.fingerprint.outcome = 'no-fingerprint';
+    await start(ctx);
+    expect(ctx.platform.fingerprint.requests).toEqual([
+      {
+        clientId: config.fingerprintClientId,
+        username: config.fingerprintUsername,
+        password: config.fingerprintPassword,
+        disableBackup: true,
+        dialogTitle: 'Pennora Locked',
+        dialogMessage: 'Use FingerPrint to Unlock',
+        maxAttempts: 10,
+      },
+    ]);
+    expect(ctx.platform.logs).toContain("Didn't authenticate!");
+  });
+});
+
+describe('start-up: the PIN prompt', () => {
+  it.each<[string, string, Outcome, string | null]>([
+    ['the right PIN', '4826', 'home', null],
+    ['another PIN', '4827', 'exit', 'PIN/PASSWORD AUTH: Wrong PIN'],
+    [
+      'three characters, the start of the right PIN',
+      '482',
+      'exit',
+      'PIN/PASSWORD AUTH: PIN must be 3+ digits',
+    ],
+    ['nothing', '', 'exit', 'PIN/PASSWORD AUTH: PIN must be 3+ digits'],
+  ])('%s', async (_label, typed, expected, alert) => {
+    const ctx = setup(await lockedWith('4826'));
+    await start(ctx);
+    const prompt = ctx.dialogs.top().spec;
+    expect(prompt.inputs).toEqual([{ name: 'pin', placeholder: 'pin', type: 'password' }]);
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', typed);
+    await vi.waitFor(() => expect(ctx.roots.length > 0 || ctx.app.exited).toBe(true));
+    expect(ctx.app.exited ? 'exit' : 'home').toBe(expected);
+    if (alert) expect(ctx.dialogs.texts()).toContain(alert);
+  });
+
+  it('Cancel ends the app', async () => {
+    const ctx = setup(await lockedWith('4826'));
+    await start(ctx);
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'Cancel');
+    await vi.waitFor(() => expect(ctx.app.exited).toBe(true));
+    expect(ctx.roots).toEqual([]);
+  });
+
+  it('a PIN longer than 3 letters counts characters, not UTF-16 units', async () => {
+    const ctx = setup(await lockedWith('😀😀'));
+    await start(ctx);
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '😀😀'); // 4 units, 2 characters
+    await vi.waitFor(() => expect(ctx.app.exited).toBe(true));
+    expect(ctx.dialogs.texts()).toContain('PIN/PASSWORD AUTH: PIN must be 3+ digits');
+  });
+});
+
+describe('damaged stored values never open the notes', () => {
+  it.each<[string, Record<string, Json>, Outcome]>([
+    ['"appLock" of another type counts as on', { appLock: 'false' }, 'pin'],
+    ['"appLock" as a number counts as on', { appLock: 0 }, 'pin'],
+    ['"AuthChoice" of another type counts as false', { appLock: true, AuthChoice: 'yes' }, 'pin'],
+  ])('%s', async (_label, stored, expected) => {
+    const ctx = setup(stored);
+    await start(ctx);
+    expect(await outcome(ctx)).toBe(expected);
+    expect(ctx.app.enableAppLock).toBe(true);
+  });
+
+  it('"appLockPIN" of another type never matches', async () => {
+    const ctx = setup({ appLock: true, appLockPIN: 4826 });
+    await start(ctx);
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '4826');
+    await vi.waitFor(() => expect(ctx.app.exited).toBe(true));
+    expect(ctx.dialogs.texts()).toContain('PIN/PASSWORD AUTH: Wrong PIN');
+  });
+
+  it('an unreadable "appLockPIN" counts as a wrong PIN', async () => {
+    const ctx = setup({ appLock: true });
+    ctx.platform.store.raw.set('appLockPIN', '{not json');
+    await start(ctx);
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '4826');
+    await vi.waitFor(() => expect(ctx.app.exited).toBe(true));
+    expect(ctx.dialogs.texts()).toContain('PIN/PASSWORD AUTH: Wrong PIN');
+  });
+
+  it.each(['appLock', 'AuthChoice'])(
+    'an unreadable "%s" ends the app after "Something wrong happened!!"',
+    async (key) => {
+      vi.useFakeTimers();
+      const ctx = setup({ appLock: false });
+      ctx.platform.store.raw.set(key, '{not json');
+      await start(ctx);
+      expect(ctx.dialogs.texts()).toEqual(['ALERT: Something wrong happened!!']);
+      expect(ctx.app.exited).toBe(true);
+      expect(ctx.app.enableAppLock).toBe(key === 'AuthChoice' ? false : undefined);
+      expect(ctx.roots).toEqual([]);
+      const before = ctx.platform.lifecycle.exitCalls;
+      vi.advanceTimersByTime(800);
+      expect(ctx.platform.lifecycle.exitCalls).toBe(before + 1);
+    },
+  );
+
+  it('an unreadable notes list does not stop the lock check', async () => {
+    const ctx = setup({ appLock: false });
+    ctx.platform.store.raw.set('data', '[{"title":');
+    await start(ctx);
+    expect(ctx.roots).toEqual(['home']);
+  });
+});
+
+describe('resume', () => {
+  it('asks again over the page on screen, which stays after the right PIN', async () => {
+    const ctx = setup(await lockedWith('4826'));
+    await start(ctx);
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '4826');
+    await vi.waitFor(() => expect(ctx.roots).toEqual(['home']));
+    await ctx.app.openPage(ctx.app.pages[1]!);
+
+    ctx.platform.lifecycle.resume();
+    await vi.waitFor(() => expect(unlockPrompt(ctx)).toHaveLength(1));
+    expect(ctx.app.locking).toBe(true);
+    ctx.platform.lifecycle.resume(); // coming back again while the prompt is up
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '4826');
+    await vi.waitFor(() => expect(ctx.app.locking).toBe(false));
+    expect(unlockPrompt(ctx)).toHaveLength(0);
+    expect(ctx.roots).toEqual(['home', 'appsettings']);
+    expect(ctx.app.rootPage).toBe('appsettings');
+  });
+
+  it('reads the settings again; a value gone missing keeps the last one', async () => {
+    const ctx = setup({ appLock: false });
+    await start(ctx);
+    ctx.platform.store.put('appLock', true);
+    ctx.platform.lifecycle.resume();
+    await vi.waitFor(() => expect(unlockPrompt(ctx)).toHaveLength(1));
+    ctx.dialogs.top().press('Cancel');
+    await vi.waitFor(() => expect(ctx.app.exited).toBe(true));
+
+    const other = setup({ appLock: true, AuthChoice: true });
+    other.platform.fingerprint.available = true;
+    await start(other);
+    other.platform.store.raw.delete('AuthChoice');
+    other.platform.fingerprint.outcome = 'cancel';
+    other.platform.lifecycle.resume();
+    await vi.waitFor(() => expect(other.app.exited).toBe(true)); // only-fingerprint still on
+  });
+
+  it('a failed read on resume ends the app and leaves the lock fields as they were', async () => {
+    const ctx = setup({ appLock: true, AuthChoice: true });
+    ctx.platform.fingerprint.available = true;
+    await start(ctx);
+    ctx.platform.store.failReads.add('appLock');
+    ctx.platform.lifecycle.resume();
+    await vi.waitFor(() => expect(ctx.app.exited).toBe(true));
+    expect([ctx.app.enableAppLock, ctx.app.onlyFingerPrintAuth]).toEqual([true, true]);
+    expect(ctx.dialogs.texts()).toContain('ALERT: Something wrong happened!!');
+  });
+});
+
+describe('exitApplication', () => {
+  it('asks the platform to end the app, then again every 1000 ms', async () => {
+    vi.useFakeTimers();
+    const ctx = setup();
+    ctx.app.exitApplication();
+    ctx.app.exitApplication();
+    const { lifecycle } = ctx.platform;
+    expect(lifecycle.exitCalls).toBe(2);
+    expect(lifecycle.exitAppCalls).toBe(0);
+    vi.advanceTimersByTime(3000);
+    expect(lifecycle.exitAppCalls).toBe(3); // one repeating timer, not one per call
+    expect(ctx.app.exited).toBe(true);
+    lifecycle.resume();
+    expect(ctx.platform.store.ops).toEqual([]); // a closed app runs no further lock check
+  });
+});
+
+describe('side menu', () => {
+  it('opens the store page and switches the root page', async () => {
+    const ctx = setup();
+    await start(ctx);
+    ctx.app.rateUs();
+    expect(ctx.platform.browser.opened).toEqual([config.storePageUrl]);
+    expect(config.storePageUrl).toMatch(
+      /^https:\/\/play\.google\.com\/store\/apps\/details\?id=[^&]+&hl=en$/,
+    );
+    await ctx.app.openPage(ctx.app.pages[1]!);
+    await ctx.app.openPage(ctx.app.pages[0]!);
+    expect(ctx.app.pages.map((p) => [p.title, p.icon])).toEqual([
+      ['Home', 'home'],
+      ['Settings', 'settings'],
+    ]);
+    expect(ctx.roots).toEqual(['home', 'appsettings', 'home']);
+  });
+});
+
+describe('lock switches', () => {
+  const SET_PIN = 'Set Min 4 Digits PIN/PASSWORD';
+
+  async function unlockedApp(stored: Record<string, Json> = {}) {
+    const ctx = setup(stored);
+    await start(ctx);
+    ctx.platform.store.ops.length = 0;
+    return ctx;
+  }
+
+  it('a 4-digit PIN is stored in digest form and turns the lock on for the next resume', async () => {
+    const ctx = await unlockedApp();
+    ctx.platform.fingerprint.capable = false;
+    const flipped = ctx.app.setAPPLock(true);
+    await vi.waitFor(() => expect(ctx.dialogs.top().spec.header).toBe(SET_PIN));
+    expect(ctx.dialogs.top().spec.inputs?.[0]?.type).toBe('password');
+    expect(ctx.app.lockSwitchOn).toBe(true);
+    expect(ctx.app.enableAppLock).toBe(false);
+    ctx.dialogs.top().press('OK', { pin: '2580' });
+    await flipped;
+
+    const stored = ctx.platform.store.peek('appLockPIN');
+    expect(stored).toMatch(/^pbkdf2-sha256\$600000\$/);
+    expect(await pinMatches(stored, '2580')).toBe(true);
+    expect(await pinMatches(stored, '2581')).toBe(false);
+    expect(ctx.platform.store.peek('appLock')).toBe(true);
+    expect(ctx.platform.store.ops).toEqual(['set appLockPIN', 'set appLock']);
+    expect([ctx.app.enableAppLock, ctx.app.lockSwitchOn]).toEqual([true, true]);
+    expect(ctx.dialogs.open).toHaveLength(0); // nothing asked at the moment the PIN is set
+
+    ctx.platform.lifecycle.resume();
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '2580');
+    await vi.waitFor(() => expect(ctx.app.locking).toBe(false));
+    expect(ctx.app.exited).toBe(false);
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['three characters', 'OK', '258'],
+    ['Cancel', 'Cancel', undefined],
+  ])('%s moves the switch back off and stores nothing', async (_label, button, pin) => {
+    const ctx = await unlockedApp();
+    const flipped = ctx.app.setAPPLock(true);
+    await answerPrompt(ctx, SET_PIN, button, pin);
+    await flipped;
+    expect([ctx.app.enableAppLock, ctx.app.onlyFingerPrintAuth, ctx.app.lockSwitchOn]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(ctx.platform.store.ops.filter((op) => op.startsWith('set'))).toEqual([]);
+    if (pin)
+      expect(ctx.dialogs.texts()).toContain(
+        'PIN/PASSWORD AUTH: PIN/PASSWORD must be 3+ digits/Letters',
+      );
+  });
+
+  it('a new PIN replaces the one stored before', async () => {
+    const ctx = await unlockedApp({ appLock: false, appLockPIN: await pinDigest('1111', ROUNDS) });
+    ctx.platform.fingerprint.capable = false;
+    const flipped = ctx.app.setAPPLock(true);
+    await answerPrompt(ctx, SET_PIN, 'OK', '2222');
+    await flipped;
+    const stored = ctx.platform.store.peek('appLockPIN');
+    expect(await pinMatches(stored, '2222')).toBe(true);
+    expect(await pinMatches(stored, '1111')).toBe(false);
+  });
+
+  it('turning off stores false and keeps the PIN and "AuthChoice"', async () => {
+    const pin = await pinDigest('4826', ROUNDS);
+    const ctx = setup({ appLock: true, appLockPIN: pin, AuthChoice: true });
+    ctx.platform.fingerprint.available = true;
+    await start(ctx);
+    await ctx.app.setAPPLock(false);
+    expect([ctx.app.enableAppLock, ctx.app.onlyFingerPrintAuth]).toEqual([false, false]);
+    expect(ctx.platform.store.peek('appLock')).toBe(false);
+    expect(ctx.platform.store.peek('appLockPIN')).toBe(pin);
+    expect(ctx.platform.store.peek('AuthChoice')).toBe(true);
+
+    const next = setup({ appLock: false, appLockPIN: pin, AuthChoice: true });
+    await start(next);
+    expect(next.roots).toEqual(['home']);
+    expect(next.platform.fingerprint.requests).toEqual([]);
+  });
+
+  it('"Only FingerPrint Lock" stores its choice', async () => {
+    const ctx = await unlockedApp({ appLock: true });
+    await ctx.app.setAuthChoice(true);
+    expect(ctx.platform.store.peek('AuthChoice')).toBe(true);
+    expect(ctx.app.onlyFingerPrintAuth).toBe(true);
+    await ctx.app.setAuthChoice(false);
+    expect(ctx.platform.store.peek('AuthChoice')).toBe(false);
+  });
+
+  it.each<[string, boolean, boolean, number, string[]]>([
+    ['enrols the fingerprint where the device can', true, true, 1, []],
+    ['says so when the enrolment is refused', true, false, 1, [`ALERT: ${FINGERPRINT_REFUSED}`]],
+    ['skips the enrolment where the device cannot', false, true, 0, []],
+  ])('turning the lock on %s', async (_label, capable, accepted, enrolments, alerts) => {
+    const ctx = await unlockedApp({ AuthChoice: true });
+    ctx.platform.fingerprint.capable = capable;
+    ctx.platform.fingerprint.enrolResult = accepted;
+    const flipped = ctx.app.setAPPLock(true);
+    await answerPrompt(ctx, SET_PIN, 'OK', '2580');
+    await flipped;
+    expect(ctx.platform.fingerprint.enrolments).toBe(enrolments);
+    expect(ctx.dialogs.texts().filter((t) => t.startsWith('ALERT'))).toEqual(alerts);
+    expect(ctx.platform.store.peek('appLock')).toBe(true);
+    // A refused enrolment must not leave "only fingerprint" on with no fingerprint to use.
+    expect(ctx.platform.store.peek('AuthChoice')).toBe(accepted || !capable);
+  });
+
+  it('a failed write says so and leaves the lock off, never on without its PIN', async () => {
+    const ctx = await unlockedApp();
+    ctx.platform.store.failWrites.add('appLockPIN');
+    const flipped = ctx.app.setAPPLock(true);
+    await answerPrompt(ctx, SET_PIN, 'OK', '2580');
+    await flipped;
+    expect(ctx.platform.store.peek('appLock')).toBeUndefined();
+    expect(ctx.app.lockSwitchOn).toBe(false);
+    expect(ctx.dialogs.texts()).toContain('ALERT: Something wrong happened!!');
+  });
+
+  it('a failed write when turning off keeps the switch on', async () => {
+    const ctx = await unlockedApp({ appLock: true });
+    ctx.platform.store.failWrites.add('appLock');
+    await ctx.app.setAPPLock(false);
+    expect(ctx.app.lockSwitchOn).toBe(true);
+    expect(ctx.dialogs.texts()).toContain('ALERT: Something wrong happened!!');
+  });
+});
