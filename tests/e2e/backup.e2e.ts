@@ -183,3 +183,35 @@ test('"Update App" shares the backup on Cancel and opens the store page on OK', 
     .toEqual([expect.stringContaining('play.google.com')]);
   await expect(page.locator('page-appsettings ion-title', { hasText: 'settings' })).toBeVisible();
 });
+
+test('a note shared for import in the editor arrives on another phone', async ({
+  browser,
+  baseURL,
+}) => {
+  const first = await openPhone(browser, baseURL);
+  await first.goto('/');
+  await first.getByRole('button', { name: 'Add note' }).click();
+  await first.getByRole('textbox', { name: 'Title' }).fill('Recipe');
+  await first.getByRole('textbox', { name: 'Note' }).fill('flour 200 g\nзахар\n🍰');
+  await first.getByRole('button', { name: 'Note options' }).click();
+  await first.getByRole('button', { name: 'Share this Note for import in other Device' }).click();
+  await expect
+    .poll(() => first.evaluate(() => (window as unknown as { shared: string[] }).shared.length))
+    .toBe(1);
+  const shared = await first.evaluate(() => (window as unknown as { shared: string[] }).shared[0]);
+  expect(shared).toMatch(/^pn1:/);
+
+  const second = await openPhone(browser, baseURL);
+  await seedStore(second, { data: [{ title: 'Mine', note: '' }] });
+  await openSettings(second);
+  await pasteText(second, shared ?? '');
+  await answerAlert(second, 'Backup Data Successfully Imported');
+  expect(await readStore(second, 'data')).toEqual([
+    { title: 'Mine', note: '' },
+    expect.objectContaining({
+      title: 'Recipe',
+      note: 'flour 200 g\nзахар\n🍰',
+      notification_enable: false,
+    }),
+  ]);
+});
