@@ -1,0 +1,134 @@
+import { expect, test, type Page } from '@playwright/test';
+import { hideAndShow } from './support/lifecycle';
+import { readStore, seedStore } from './support/store';
+
+const note = {
+  title: 'Groceries',
+  note: 'milk',
+  color: '',
+  type: '',
+  date: '',
+  notification_time: '',
+  notification_repeat: false,
+  notification_id: '',
+  notification_enable: false,
+};
+
+const menu = (page: Page) => page.locator('ion-menu');
+const lockSwitch = (page: Page) => page.getByRole('switch', { name: 'FingerPrint/PIN Lock' });
+const noteRow = (page: Page) => page.locator('ion-label', { hasText: 'Groceries' });
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button:visible').click();
+  await expect(menu(page).getByText('Menu', { exact: true })).toBeVisible();
+}
+
+async function expectMenuClosed(page: Page): Promise<void> {
+  await expect.poll(() => menu(page).evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(false);
+}
+
+async function answer(page: Page, heading: string, pin: string | null): Promise<void> {
+  const prompt = page.locator('ion-alert', { hasText: heading });
+  if (pin === null) {
+    await prompt.getByRole('button', { name: 'Cancel' }).click();
+    return;
+  }
+  await prompt.getByPlaceholder('pin').fill(pin);
+  await prompt.getByRole('button', { name: 'OK' }).click();
+}
+
+test('turning the lock on asks for the PIN once the page is hidden and shown again', async ({
+  page,
+}) => {
+  await seedStore(page, { data: [note] });
+  await openMenu(page);
+  await expect(page.getByRole('switch', { name: 'Only FingerPrint Lock' })).toHaveCount(0);
+  await lockSwitch(page).click();
+  await answer(page, 'Set Min 4 Digits PIN/PASSWORD', '2580');
+  await expect.poll(() => readStore(page, 'appLock')).toBe(true);
+  expect(await readStore(page, 'appLockPIN')).toMatch(/^pbkdf2-sha256\$600000\$/);
+  await expect(noteRow(page)).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0); // nothing asked yet
+
+  await hideAndShow(page);
+  await answer(page, 'ENTER PIN/PASSWORD', '2580');
+  await expect(noteRow(page)).toBeVisible();
+  await openMenu(page);
+  await expect(lockSwitch(page)).toBeChecked();
+});
+
+test.describe('a refused new PIN moves the switch back and stores nothing', () => {
+  for (const [label, pin] of [
+    ['three characters', '258'],
+    ['Cancel', null],
+  ] as const) {
+    test(label, async ({ page }) => {
+      await page.goto('/');
+      await openMenu(page);
+      await lockSwitch(page).click();
+      await answer(page, 'Set Min 4 Digits PIN/PASSWORD', pin);
+      if (pin !== null) {
+        const alert = page.locator('ion-alert', {
+          hasText: 'PIN/PASSWORD must be 3+ digits/Letters',
+        });
+        await alert.getByRole('button', { name: 'OK' }).click();
+      }
+      await openMenu(page);
+      await expect(lockSwitch(page)).not.toBeChecked();
+      expect(await readStore(page, 'appLock')).toBeNull();
+      expect(await readStore(page, 'appLockPIN')).toBeNull();
+    });
+  }
+});
+
+test('turning the lock off keeps the PIN, and the next start asks nothing', async ({ page }) => {
+  await seedStore(page, { data: [note], appLock: true, appLockPIN: 'old-pin' });
+  await answer(page, 'ENTER PIN/PASSWORD', 'old-pin');
+  await openMenu(page);
+  await expect(lockSwitch(page)).toBeChecked();
+  await lockSwitch(page).click();
+  await expect.poll(() => readStore(page, 'appLock')).toBe(false);
+  expect(await readStore(page, 'appLockPIN')).toBe('old-pin');
+  await page.reload();
+  await expect(noteRow(page)).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('"Settings" then "Home" brings the list back; each closes the menu', async ({ page }) => {
+  await seedStore(page, { data: [note] });
+  await expect(noteRow(page)).toBeVisible();
+  await openMenu(page);
+  await menu(page).getByRole('button', { name: 'Settings' }).click();
+  await expectMenuClosed(page);
+  await expect(page.locator('page-appsettings')).toBeVisible();
+  await expect(page.locator('page-home')).toHaveCount(0);
+
+  await openMenu(page);
+  await menu(page).getByRole('button', { name: 'Home' }).click();
+  await expectMenuClosed(page);
+  await expect(noteRow(page)).toBeVisible();
+  await expect(page.locator('page-appsettings')).toHaveCount(0);
+});
+
+test('"Please Rate App" opens the store page in a new window', async ({ page }) => {
+  await page.addInitScript(() => {
+    const opened: unknown[][] = [];
+    Object.assign(window, { __opened: opened });
+    window.open = (...args: unknown[]) => {
+      opened.push(args);
+      return null;
+    };
+  });
+  await page.goto('/');
+  await openMenu(page);
+  await menu(page).getByRole('button', { name: 'Please Rate App' }).click();
+  await expectMenuClosed(page);
+  const opened = await page.evaluate(
+    () => (window as unknown as { __opened: unknown[][] }).__opened,
+  );
+  expect(opened).toHaveLength(1);
+  expect(opened[0]?.[0]).toMatch(
+    /^https:\/\/play\.google\.com\/store\/apps\/details\?id=.+&hl=en$/,
+  );
+  expect(opened[0]?.[1]).toBe('_blank');
+});
