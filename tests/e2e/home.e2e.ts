@@ -1,0 +1,183 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readStore, seedStore } from './support/store';
+
+const note = (title: string, more: Record<string, unknown> = {}) => ({
+  title,
+  note: '',
+  color: '',
+  type: '',
+  date: '',
+  notification_time: '',
+  notification_repeat: false,
+  notification_id: '',
+  notification_enable: false,
+  ...more,
+});
+
+const rows = (page: Page) => page.locator('page-home ion-item.note-row');
+const row = (page: Page, title: string) =>
+  rows(page).filter({ has: page.locator('ion-label').getByText(title, { exact: true }) });
+
+/** Press and hold a finger on the element, through real touch events. */
+async function touchLongPress(page: Page, target: Locator): Promise<void> {
+  // Wait until it stands still and takes touches, as a real tap would.
+  await target.tap({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not on screen');
+  const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(800);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Press and hold the mouse button on the element. */
+async function mouseLongPress(page: Page, target: Locator): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+/** Scrolls the list until the row at `index` is on screen. */
+async function scrollToRow(page: Page, index: number): Promise<Locator> {
+  const target = page.locator(`page-home ion-item.note-row[data-index="${index}"]`);
+  const scroller = page.locator('page-home .notes-scroller');
+  for (let i = 0; i < 60 && !(await target.isVisible()); i++) {
+    await scroller.evaluate((el, index) => {
+      const height = el.querySelector<HTMLElement>('ion-item.note-row')?.offsetHeight || 50;
+      // Rows are measured as they come, so land near and let the loop settle.
+      el.scrollTop = Math.max(0, index - 2) * height;
+    }, index);
+    await page.waitForTimeout(50);
+  }
+  await expect(target).toBeVisible();
+  return target;
+}
+
+test('a note coloured #D81159 has white text, a light one black, and titles stay text', async ({
+  page,
+}) => {
+  await seedStore(page, {
+    data: [
+      note('Ruby', { color: '#D81159', type: 'Weekly', notification_enable: true }),
+      note('<b>Blond</b>', { color: '#FCF6BD' }),
+      note(''),
+    ],
+  });
+  const ruby = row(page, 'Ruby');
+  await expect(ruby.locator('ion-label')).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(ruby.locator('ion-badge')).toHaveText('Weekly');
+  await expect(ruby.locator('ion-badge ion-icon[name="notifications"]')).toHaveCount(1);
+  await expect(row(page, '<b>Blond</b>').locator('ion-label')).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await expect(page.locator('page-home b')).toHaveCount(0);
+  await expect(rows(page).nth(2)).toHaveText('*No Title');
+});
+
+test('long press on row 2 then a tap on row 0 selects both', async ({ page }) => {
+  await seedStore(page, { data: [note('zero'), note('one'), note('two')] });
+  await touchLongPress(page, row(page, 'two'));
+  await expect(page.getByRole('button', { name: 'Delete selected notes' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add note' })).toHaveCount(0);
+  await expect(page.locator('ion-title', { hasText: 'Notes' })).toHaveCount(0);
+  await row(page, 'zero').tap();
+  for (const [title, selected] of [
+    ['zero', true],
+    ['one', false],
+    ['two', true],
+  ] as const) {
+    const r = row(page, title);
+    if (selected) {
+      await expect(r).toHaveCSS('--background', '#f53d3d');
+      await expect(r.locator('ion-label')).toHaveCSS('text-decoration-line', 'line-through');
+    } else {
+      await expect(r).not.toHaveClass(/selected/);
+    }
+  }
+  // The long press opened no editor.
+  await expect(page.locator('page-expandnote')).toHaveCount(0);
+});
+
+test('select two rows with the mouse, delete them, and the rest remain after a reload', async ({
+  page,
+}) => {
+  await seedStore(page, { data: ['n0', 'n1', 'n2', 'n3', 'n4'].map((t) => note(t)) });
+  await mouseLongPress(page, row(page, 'n1'));
+  await row(page, 'n3').click();
+  await page.getByRole('button', { name: 'Delete selected notes' }).click();
+  await expect(page.locator('ion-alert')).toContainText('Are You Sure To Delete Note(s)');
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(rows(page)).toHaveText(['n0', 'n2', 'n4']);
+  await expect(page.getByRole('button', { name: 'Add note' })).toBeVisible();
+  await page.reload();
+  await expect(rows(page)).toHaveText(['n0', 'n2', 'n4']);
+  expect(((await readStore(page, 'data')) as { title: string }[]).map((n) => n.title)).toEqual([
+    'n0',
+    'n2',
+    'n4',
+  ]);
+});
+
+test('a right click selects too, and the close button leaves selection', async ({ page }) => {
+  await seedStore(page, { data: [note('a'), note('b')] });
+  await row(page, 'b').click({ button: 'right' });
+  await expect(row(page, 'b')).toHaveClass(/selected/);
+  await row(page, 'b').click();
+  await page.getByRole('button', { name: 'Cancel selection' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Notes' })).toBeVisible();
+  await expect(rows(page)).toHaveText(['a', 'b']);
+});
+
+test('sorting by goal type orders the list and stores it', async ({ page }) => {
+  const types = ['Yearly', '', 'Daily', 'Weekly', ' ', 'Daily'];
+  await seedStore(page, { data: types.map((type, i) => note(`t${i}`, { type })) });
+  await expect(rows(page)).toHaveCount(6);
+  await page.getByRole('button', { name: 'Options' }).click();
+  await expect(page.locator('ion-action-sheet')).toContainText('OPTIONS');
+  await page.getByRole('button', { name: 'Sort By Goal Type (daily,weekly,monthly...)' }).click();
+  const order = ['t2', 't5', 't3', 't0', 't1', 't4'];
+  await expect(rows(page).locator('ion-label')).toHaveText(order);
+  await page.reload();
+  await expect(rows(page).locator('ion-label')).toHaveText(order);
+});
+
+test('10,000 notes: only rows on screen are drawn, and one far down opens itself', async ({
+  page,
+}) => {
+  const data = Array.from({ length: 10_000 }, (_, i) => note(`Note ${i}`));
+  await seedStore(page, { data });
+  await expect(row(page, 'Note 0')).toBeVisible();
+  expect(await rows(page).count()).toBeLessThan(100);
+  const target = await scrollToRow(page, 8765);
+  await expect(target).toHaveText('Note 8765');
+  expect(await rows(page).count()).toBeLessThan(100);
+  await target.tap();
+  const editor = page.locator('page-expandnote');
+  await expect(editor).toHaveCount(1);
+  expect(await editor.evaluate((el) => (el as unknown as { params: unknown }).params)).toEqual({
+    nodeIndex: 8765,
+  });
+});
+
+test('selection stays on its row while 10,000 notes scroll', async ({ page }) => {
+  await seedStore(page, { data: Array.from({ length: 10_000 }, (_, i) => note(`Note ${i}`)) });
+  await touchLongPress(page, row(page, 'Note 1'));
+  await expect(row(page, 'Note 1')).toHaveClass(/selected/);
+  const far = await scrollToRow(page, 5000);
+  await far.tap();
+  await expect(page.locator('page-home ion-item.note-row.selected')).toHaveText(['Note 5000']);
+  await scrollToRow(page, 0);
+  await expect(page.locator('page-home ion-item.note-row.selected')).toHaveText(['Note 1']);
+});
+
+test('a row opens from the keyboard', async ({ page }) => {
+  await seedStore(page, { data: [note('first'), note('second')] });
+  await row(page, 'second').locator('button').focus();
+  await page.keyboard.press('Enter');
+  const editor = page.locator('page-expandnote');
+  await expect(editor).toHaveCount(1);
+  expect(await editor.evaluate((el) => (el as unknown as { params: unknown }).params)).toEqual({
+    nodeIndex: 1,
+  });
+});
