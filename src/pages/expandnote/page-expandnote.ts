@@ -1,11 +1,55 @@
-import { LitElement, html } from 'lit';
+import { LitElement, css, html, nothing } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
+import { BackButtonEntry } from '../../platform/web/web-back-button';
+import { webUnsavedNotes } from '../../platform/web/web-unsaved-notes';
 import type { EditorParams } from '../../shared/navigation';
+import { ExpandnotePage, type TextArea } from './expandnote';
+
+const styles = css`
+  page-expandnote .note-heading {
+    padding: 4px 0;
+  }
+  page-expandnote textarea {
+    display: block;
+    width: 100%;
+    box-sizing: border-box;
+    margin: 0;
+    padding: 12px 16px;
+    border: none;
+    outline: none;
+    resize: none;
+    overflow-y: auto;
+    background: transparent;
+    color: inherit;
+    font: inherit;
+    font-size: 1rem;
+    line-height: 1.5;
+    text-align: left;
+  }
+  page-expandnote textarea.note-title {
+    font-weight: bold;
+    font-size: 1.2rem;
+  }
+  page-expandnote textarea.note-text {
+    min-height: 50vh;
+  }
+  page-expandnote textarea::placeholder {
+    color: inherit;
+    opacity: 0.6;
+  }
+  page-expandnote ion-title {
+    font-size: 1rem;
+  }
+`;
 
 /** The note editor page. */
 export class PageExpandnote extends LitElement {
   ctx!: AppContext;
   params: EditorParams = {};
+  private page: ExpandnotePage | null = null;
+  private backEntry: BackButtonEntry | null = null;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -14,16 +58,119 @@ export class PageExpandnote extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add('ion-page');
+    if (this.page) return;
+    const backEntry = new BackButtonEntry(() => void this.ctx.nav.pop());
+    this.backEntry = backEntry;
+    this.page = new ExpandnotePage(this.ctx, this.params, {
+      leave: () => backEntry.back(),
+      unsaved: webUnsavedNotes(),
+    });
+    this.page.onChange = () => this.requestUpdate();
+    this.addEventListener('ionViewWillLeave', () => this.page?.autoSave());
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // Also reached when the page goes without being popped (a new root page, the app closing);
+    // a save done on leaving makes this one a no-op.
+    this.page?.autoSave();
+    this.page?.destroy();
+    this.backEntry?.release();
+  }
+
+  protected override firstUpdated(): void {
+    this.page?.loaded((par) => this.adjust(par));
+  }
+
+  protected override updated(): void {
+    // The colour is note data (it may come from an import): set as one property value, never
+    // spliced into a style attribute where it could add declarations of its own.
+    const heading = this.querySelector<HTMLElement>('.note-heading');
+    const background = this.page?.headingBackground ?? null;
+    if (heading) {
+      if (background === null) heading.style.removeProperty('background-color');
+      else heading.style.setProperty('background-color', background);
+    }
+  }
+
+  private area(par: TextArea): HTMLTextAreaElement | null {
+    return this.querySelector(par === 0 ? 'textarea.note-title' : 'textarea.note-text');
+  }
+
+  private adjust(par: TextArea): void {
+    const el = this.area(par);
+    if (!el || !this.page) return;
+    const visible = el.clientHeight;
+    // A text area's scrollHeight never drops below its own height: measure the content unsized.
+    const height = el.style.height;
+    el.style.height = 'auto';
+    const content = el.scrollHeight;
+    el.style.height = height;
+    this.page.textAreaAdjust({ clientHeight: visible, scrollHeight: content }, par);
+  }
+
+  private textArea(par: TextArea, page: ExpandnotePage): unknown {
+    const height = page.currentHeight[par];
+    const title = par === 0;
+    return html`<textarea
+      class=${title ? 'note-title' : 'note-text'}
+      rows=${title ? 1 : 8}
+      placeholder=${title ? 'Title...' : 'Write notes here...'}
+      aria-label=${title ? 'Title' : 'Note'}
+      .value=${live(title ? page.title : page.body)}
+      style=${styleMap({ height: height === undefined ? undefined : `${height}px` })}
+      @input=${(e: Event) => page.setText(par, (e.target as HTMLTextAreaElement).value)}
+      @paste=${() => page.onChangeData()}
+      @cut=${() => page.onChangeData()}
+      @keyup=${() => this.adjust(par)}
+    ></textarea>`;
   }
 
   protected override render(): unknown {
-    return html`<ion-header><ion-toolbar color="primary"></ion-toolbar></ion-header>
-      <ion-content></ion-content>`;
+    const page = this.page;
+    if (!page) return nothing;
+    return html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-title>${page.headerTitle}</ion-title>
+          ${
+            page.showOptions
+              ? html`<ion-buttons slot="end">
+                  <ion-button
+                    aria-label="Note options"
+                    @click=${() => void page.presentActionSheet()}
+                  >
+                    <ion-icon
+                      slot="icon-only"
+                      name="ellipsis-vertical"
+                      aria-hidden="true"
+                    ></ion-icon>
+                  </ion-button>
+                </ion-buttons>`
+              : nothing
+          }
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <div class="note-heading" style=${styleMap({ color: page.colorAdjustVal })}>
+          ${this.textArea(0, page)}
+        </div>
+        <div class="note-body">${this.textArea(1, page)}</div>
+      </ion-content>`;
   }
 }
 
 export function definePageExpandnote(): string {
-  if (!customElements.get('page-expandnote'))
+  if (!customElements.get('page-expandnote')) {
     customElements.define('page-expandnote', PageExpandnote);
+    // Constructed style sheets need no inline style under the content policy.
+    if (styles.styleSheet)
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, styles.styleSheet];
+  }
   return 'page-expandnote';
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-expandnote': PageExpandnote;
+  }
 }

@@ -1,0 +1,100 @@
+// The phone's back button, which in a browser is the history's back: a page that wants it pushes
+// a history entry of its own and hears when that entry is left.
+
+const STATE_KEY = 'pennoraPage';
+
+/** Overlays a back press closes before it leaves a page, topmost last in document order. */
+const OVERLAYS =
+  'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker, ion-select-modal';
+
+interface Dismissible extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+interface MenuElement extends HTMLElement {
+  isOpen(): Promise<boolean>;
+  close(): Promise<boolean>;
+}
+
+let entries = 0;
+
+function pageState(state: unknown): string | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const value = (state as Record<string, unknown>)[STATE_KEY];
+  return typeof value === 'string' ? value : null;
+}
+
+/** Closes the topmost open dialog, sheet or modal (or the side menu); false when none is open. */
+async function closeTopOverlay(): Promise<boolean> {
+  const open = Array.from(document.querySelectorAll<Dismissible>(OVERLAYS)).filter(
+    (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
+  );
+  const top = open.at(-1);
+  if (top) {
+    // "backdrop" closes it as a tap beside it would: a dialog's cancel button, if any, applies.
+    await top.dismiss(undefined, 'backdrop');
+    return true;
+  }
+  const menu = document.querySelector<MenuElement>('ion-menu');
+  if (menu && typeof menu.isOpen === 'function' && (await menu.isOpen())) {
+    await menu.close();
+    return true;
+  }
+  return false;
+}
+
+/**
+ * A history entry for a pushed page. A back press first closes whatever dialog is open over the
+ * page (and puts the entry back); otherwise it runs `onBack`, which pops the page.
+ */
+export class BackButtonEntry {
+  private readonly token = `${Date.now().toString(36)}-${++entries}`;
+  private listening = true;
+
+  constructor(private readonly onBack: () => void) {
+    const entry = { [STATE_KEY]: this.token };
+    // An entry left by an earlier page (e.g. after a reload on it) is taken over, not stacked on.
+    if (pageState(history.state) !== null) history.replaceState(entry, '');
+    else history.pushState(entry, '');
+    window.addEventListener('popstate', this.onPopState);
+  }
+
+  private readonly onPopState = (): void => {
+    if (pageState(history.state) === this.token) return;
+    void closeTopOverlay().then((closed) => {
+      if (!this.listening) return;
+      if (closed) {
+        history.pushState({ [STATE_KEY]: this.token }, '');
+        return;
+      }
+      this.stop();
+      this.onBack();
+    });
+  };
+
+  private get isCurrent(): boolean {
+    return pageState(history.state) === this.token;
+  }
+
+  private stop(): void {
+    this.listening = false;
+    window.removeEventListener('popstate', this.onPopState);
+  }
+
+  /** Leaves the page the way the back button does, so the history stays in step. */
+  back(): void {
+    if (this.listening && this.isCurrent) {
+      history.back();
+      return;
+    }
+    this.stop();
+    this.onBack();
+  }
+
+  /** The page is gone by another way (e.g. a new root page): drop its entry. */
+  release(): void {
+    if (!this.listening) return;
+    this.stop();
+    if (this.isCurrent) history.back();
+  }
+}

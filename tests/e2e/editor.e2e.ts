@@ -1,0 +1,148 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readStore, seedStore } from './support/store';
+
+const note = (title: string, body = '') => ({
+  title,
+  note: body,
+  color: '',
+  type: '',
+  date: '',
+  notification_time: '',
+  notification_repeat: false,
+  notification_id: '',
+  notification_enable: false,
+});
+
+const rows = (page: Page) => page.locator('page-home ion-item.note-row');
+const editor = (page: Page) => page.locator('page-expandnote');
+const titleArea = (page: Page) => page.getByRole('textbox', { name: 'Title' });
+const bodyArea = (page: Page) => page.getByRole('textbox', { name: 'Note' });
+
+async function openOptions(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Note options' }).click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+}
+
+async function choose(page: Page, action: string): Promise<void> {
+  await openOptions(page);
+  await page.locator('ion-action-sheet').getByRole('button', { name: action, exact: true }).click();
+}
+
+async function cipher(page: Page, password: string, button: 'Encrypt' | 'Decrypt') {
+  await choose(page, 'Encrypt/Decript');
+  const prompt = page.locator('ion-alert', { hasText: 'CRYPTO Pass (case sensitive)' });
+  await prompt.getByPlaceholder('password').fill(password);
+  await prompt.getByRole('button', { name: button }).click();
+  await expect(prompt).toHaveCount(0);
+}
+
+test('a new note written and left with the back button is the last row, and stays after a reload', async ({
+  page,
+}) => {
+  await seedStore(page, { data: [note('first')] });
+  await expect(rows(page)).toHaveText(['first']);
+  await page.getByRole('button', { name: 'Add note' }).click();
+  await expect(page.getByRole('button', { name: 'Note options' })).toHaveCount(0);
+  await titleArea(page).fill('Shopping');
+  await bodyArea(page).fill('milk\nbread');
+  await expect(page.getByRole('button', { name: 'Note options' })).toBeVisible();
+
+  await page.goBack();
+  await expect(editor(page)).toHaveCount(0);
+  await expect(rows(page)).toHaveText(['first', 'Shopping']);
+  const stored = (await readStore(page, 'data')) as ReturnType<typeof note>[];
+  expect(stored[1]).toMatchObject({ title: 'Shopping', note: 'milk\nbread' });
+  expect(stored[1]!.date).toMatch(/^\w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(/);
+
+  await page.reload();
+  await expect(rows(page)).toHaveText(['first', 'Shopping']);
+});
+
+test('an edited title shows in place after "Save", with the date in the header next time', async ({
+  page,
+}) => {
+  await seedStore(page, { data: [note('a'), note('b', 'body'), note('c')] });
+  await rows(page).filter({ hasText: 'b' }).click();
+  await expect(titleArea(page)).toHaveValue('b');
+  await expect(editor(page).locator('ion-title')).toHaveText('');
+  await titleArea(page).fill('b, edited');
+  await choose(page, 'Save');
+  await expect(editor(page)).toHaveCount(0);
+  await expect(rows(page)).toHaveText(['a', 'b, edited', 'c']);
+
+  // "Save" went back through the history: one more back press leaves nothing behind.
+  await rows(page).nth(1).click();
+  await expect(editor(page).locator('ion-title')).toHaveText(/^\w{3} \w{3} \d{2} \d{4} \| /);
+  await page.goBack();
+  await expect(rows(page)).toHaveText(['a', 'b, edited', 'c']);
+  await page.reload();
+  await expect(rows(page)).toHaveText(['a', 'b, edited', 'c']);
+});
+
+test('the back button closes the options sheet first and keeps the editor', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Add note' }).click();
+  await titleArea(page).fill('kept');
+  await openOptions(page);
+  await page.goBack();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(titleArea(page)).toHaveValue('kept');
+  await page.goBack();
+  await expect(rows(page)).toHaveText(['kept']);
+});
+
+test('reloading on the editor opens the list, and the editor works again', async ({ page }) => {
+  await seedStore(page, { data: [note('only', 'text')] });
+  await rows(page).first().click();
+  await expect(bodyArea(page)).toHaveValue('text');
+  await page.reload();
+  await expect(rows(page)).toHaveText(['only']);
+  await rows(page).first().click();
+  await bodyArea(page).fill('text, more');
+  await page.goBack();
+  await expect(editor(page)).toHaveCount(0);
+  expect(await readStore(page, 'data')).toEqual([
+    expect.objectContaining({ title: 'only', note: 'text, more' }),
+  ]);
+});
+
+test('encrypt then decrypt restores the body; a wrong password says so', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Add note' }).click();
+  await titleArea(page).fill('Secret');
+  await bodyArea(page).fill('PIN 1234\nзаметка');
+
+  await cipher(page, 'pässwörd', 'Encrypt');
+  await expect(bodyArea(page)).not.toHaveValue('PIN 1234\nзаметка');
+  await expect(bodyArea(page)).not.toHaveValue('');
+  const cipherText = await bodyArea(page).inputValue();
+
+  await cipher(page, 'PÄSSWÖRD', 'Decrypt');
+  const alert = page.locator('ion-alert', { hasText: 'Decrytion Failed!! Check Your Password' });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(bodyArea(page)).toHaveValue(cipherText);
+
+  await cipher(page, 'pässwörd', 'Decrypt');
+  await expect(bodyArea(page)).toHaveValue('PIN 1234\nзаметка');
+});
+
+test('"Share" without a share sheet downloads the note as a text file and saves it', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Add note' }).click();
+  await titleArea(page).fill('Trip: list');
+  await bodyArea(page).fill('passport');
+  const download = page.waitForEvent('download');
+  await choose(page, 'Share');
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('Trip list.txt');
+  await expect
+    .poll(() => readStore(page, 'data'))
+    .toEqual([expect.objectContaining({ title: 'Trip: list', note: 'passport' })]);
+  await expect(titleArea(page)).toHaveValue('Trip: list');
+});
