@@ -146,20 +146,35 @@ test('opens a backup made by another installation, and refuses text that is no b
   ]);
 });
 
-test('a pasted title with markup stays text', async ({ browser, baseURL }) => {
+test('hostile records import as plain data: markup stays text, nothing breaks', async ({
+  browser,
+  baseURL,
+}) => {
   const page = await openPhone(browser, baseURL);
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
   await page.goto('/');
   await openSettings(page);
   const title = '<img src=x onerror="window.pwned=1"><b>bold</b>';
-  await pasteText(page, JSON.stringify([{ title, note: 'b' }]));
+  await pasteText(
+    page,
+    `[{"title":${JSON.stringify(title)},"note":"b"},` +
+      '{"title":42,"note":null,"color":{"x":1},"type":["Daily"],"date":7,' +
+      '"__proto__":{"polluted":true},"notification_id":"<script>"}]',
+  );
   await answerAlert(page, 'Backup Data Successfully Imported');
+  expect((await readStore(page, 'data')) as unknown[]).toHaveLength(2);
 
   await openMenuPage(page, 'Home');
   await expect(page.locator('ion-label', { hasText: title }).first()).toBeVisible();
-  expect(await page.locator('page-home img, page-home b').count()).toBe(0);
-  expect(
-    await page.evaluate(() => (window as unknown as { pwned?: number }).pwned),
-  ).toBeUndefined();
+  expect(await page.locator('page-home img, page-home b, page-home script').count()).toBe(0);
+  const [pwned, polluted] = await page.evaluate(() => [
+    (window as unknown as { pwned?: number }).pwned,
+    ({} as Record<string, unknown>).polluted,
+  ]);
+  expect(pwned).toBeUndefined();
+  expect(polluted).toBeUndefined();
+  expect(errors).toEqual([]);
 });
 
 test('"Update App" shares the backup on Cancel and opens the store page on OK', async ({

@@ -154,6 +154,15 @@ describe('pasteBackUp validity', () => {
     expect(platform.store.peek('data')).toEqual(stored);
   });
 
+  it('imports cipher text that a mail app wrapped and padded with white space', async () => {
+    const backup = await backupText(stored);
+    const { page, platform, dialogs } = phone();
+    platform.clipboard.text = `\n  ${backup.replace(/(.{76})/g, '$1\r\n')}\n\n`;
+    await page.pasteBackUp();
+    expect(dialogs.texts()).toEqual(['Alert: Backup Data Successfully Imported']);
+    expect(platform.store.peek('data')).toHaveLength(stored.length);
+  });
+
   it('imports plain JSON text as well as cipher text', async () => {
     for (const text of [records, await backupText([{ title: 'a', note: 'b' }])]) {
       const { page, platform, dialogs } = phone();

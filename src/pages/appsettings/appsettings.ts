@@ -144,7 +144,9 @@ export class AppsettingsPage {
       return;
     }
     try {
-      text = (await service.cryptoAlgo(text, service.backupPassword, 'dec')) ?? text;
+      // Mail and chat apps wrap long lines and add line breaks; cipher text has no white space.
+      const sealed = text.replace(/\s+/g, '');
+      text = (await service.cryptoAlgo(sealed, service.backupPassword, 'dec')) ?? text;
     } catch {
       // Not cipher text under the backup password: take it as plain backup text.
     }
