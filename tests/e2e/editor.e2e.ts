@@ -106,6 +106,35 @@ test('reloading on the editor opens the list, and the editor works again', async
   ]);
 });
 
+/** The app goes to the background and comes back, as the page sees it. */
+async function backgroundAndBack(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+test('going to the background and back stores the note while the editor stays open', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Add note' }).click();
+  await bodyArea(page).fill('draft');
+  await backgroundAndBack(page);
+  await expect
+    .poll(() => readStore(page, 'data'))
+    .toEqual([expect.objectContaining({ title: '', note: 'draft' })]);
+  await expect(bodyArea(page)).toHaveValue('draft');
+  await bodyArea(page).fill('draft, longer');
+  await page.goBack();
+  await expect(rows(page)).toHaveText(['*No Title']);
+  expect(await readStore(page, 'data')).toEqual([
+    expect.objectContaining({ note: 'draft, longer' }),
+  ]);
+});
+
 test('encrypt then decrypt restores the body; a wrong password says so', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Add note' }).click();
