@@ -240,6 +240,16 @@ describe('import', () => {
       expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
   });
 
+  it('imports a huge backup whole', async () => {
+    const { page, platform, dialogs } = phone({ notes: stored });
+    const many = Array.from({ length: 200_000 }, (_, i) => ({ title: `n${i}`, note: '' }));
+    await page.importBackUpData(JSON.stringify(many));
+    expect(dialogs.texts()).toEqual(['Alert: Backup Data Successfully Imported']);
+    const list = platform.store.peek('data') as JsonObject[];
+    expect(list).toHaveLength(stored.length + many.length);
+    expect(list.at(-1)).toEqual({ title: 'n199999', note: '', notification_enable: false });
+  });
+
   it('leaves the store as it was and says so when the write fails', async () => {
     const { page, platform, dialogs } = phone({ notes: stored });
     platform.store.failWrites.add('data');

@@ -64,7 +64,7 @@ describe('round trip', () => {
     ['non-Latin and astral characters', 'Привет, 世界! مرحبا 👩‍👩‍👧 𝄞'],
     ['a leading byte order mark', '\uFEFFstarts with a BOM'],
     ['JSON text', '[{"title":"a \\"quoted\\" title","note":"x"}]'],
-    ['a megabyte', 'x'.repeat(1 << 20)],
+    ['ten megabytes', 'x'.repeat(10 << 20)],
   ])('gives back %s exactly', async (_, text) => {
     const sealed = await cipher.encipher(KEY, IV, text);
     expect(sealed.startsWith(CIPHER_MARKER)).toBe(true);

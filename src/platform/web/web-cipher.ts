@@ -110,7 +110,9 @@ export function toBase64(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-const BASE64_TEXT = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// A search for one bad digit: a pattern over the whole text would backtrack per group and run
+// out of stack on backups of a few megabytes.
+const NOT_BASE64_DIGIT = /[^A-Za-z0-9+/]/;
 const BASE64_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /**
@@ -118,8 +120,9 @@ const BASE64_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz01234
  * different texts never decode to the same bytes. Throws on anything else.
  */
 export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  if (!BASE64_TEXT.test(text)) throw new Error('not base64');
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  if (text.length % 4 !== 0 || NOT_BASE64_DIGIT.test(text.slice(0, text.length - pad)))
+    throw new Error('not base64');
   if (pad > 0) {
     const last = BASE64_DIGITS.indexOf(text[text.length - pad - 1]!);
     if ((last & (pad === 2 ? 0x0f : 0x03)) !== 0) throw new Error('not canonical base64');
