@@ -171,9 +171,10 @@ test('selection stays on its row while 10,000 notes scroll', async ({ page }) =>
   await expect(page.locator('page-home ion-item.note-row.selected')).toHaveText(['Note 1']);
 });
 
-test('a row opens from the keyboard', async ({ page }) => {
+test('a row is a named button that opens from the keyboard', async ({ page }) => {
   await seedStore(page, { data: [note('first'), note('second')] });
-  await row(page, 'second').locator('button').focus();
+  // Rows are buttons named by their title (and badge) for screen readers.
+  await page.getByRole('button', { name: 'second', exact: true }).focus();
   await page.keyboard.press('Enter');
   const editor = page.locator('page-expandnote');
   await expect(editor).toHaveCount(1);
