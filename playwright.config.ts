@@ -46,7 +46,7 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   webServer: {
-    command: `npx vite build --logLevel warn && npx vite preview --port ${port} --strictPort`,
+    command: `npx vite build --bypass-lock --logLevel warn && npx vite preview --bypass-lock --port ${port} --strictPort`,
     env: { PENNORA_OUT_DIR: outDir },
     url: `http://localhost:${port}`,
     reuseExistingServer: false,
