@@ -160,6 +160,7 @@ describe('stored PIN form', () => {
     ['a legacy plain PIN is compared exactly', '4826', '48260', false],
     ['a broken digest form is a plain value', 'pbkdf2-sha256$x$y$z', 'pbkdf2-sha256$x$y$z', true],
     ['a number never matches', 4826, '4826', false],
+    ['a damaged, huge count is not run', `pbkdf2-sha256$${1e12}$AAAA$AAAA`, '4826', false],
     ['no PIN stored never matches', null, '', false],
   ])('%s', async (_label, stored, typed, want) => {
     expect(await pinMatches(stored, typed)).toBe(want);

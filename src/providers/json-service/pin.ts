@@ -3,6 +3,7 @@
 
 const PREFIX = 'pbkdf2-sha256';
 export const PIN_ITERATIONS = 600_000;
+const MAX_ITERATIONS = 10_000_000;
 const SALT_BYTES = 16;
 const DIGEST_BITS = 256;
 
@@ -62,7 +63,14 @@ export async function pinMatches(stored: unknown, typed: string): Promise<boolea
     const iterations = Number(parts[1]);
     const salt = fromBase64(parts[2] ?? '');
     const digest = fromBase64(parts[3] ?? '');
-    if (Number.isSafeInteger(iterations) && iterations > 0 && salt && digest) {
+    // A damaged count could make the check run for hours: such a value counts as plain text.
+    if (
+      Number.isSafeInteger(iterations) &&
+      iterations > 0 &&
+      iterations <= MAX_ITERATIONS &&
+      salt &&
+      digest
+    ) {
       return constantTimeEqual(await derive(typed, salt, iterations), digest);
     }
   }
