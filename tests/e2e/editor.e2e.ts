@@ -129,10 +129,11 @@ test('going to the background and back stores the note while the editor stays op
   await expect(bodyArea(page)).toHaveValue('draft');
   await bodyArea(page).fill('draft, longer');
   await page.goBack();
+  await expect(editor(page)).toHaveCount(0);
+  await expect
+    .poll(() => readStore(page, 'data'))
+    .toEqual([expect.objectContaining({ note: 'draft, longer' })]);
   await expect(rows(page)).toHaveText(['*No Title']);
-  expect(await readStore(page, 'data')).toEqual([
-    expect.objectContaining({ note: 'draft, longer' }),
-  ]);
 });
 
 test('encrypt then decrypt restores the body; a wrong password says so', async ({ page }) => {
@@ -174,4 +175,39 @@ test('"Share" without a share sheet downloads the note as a text file and saves 
     .poll(() => readStore(page, 'data'))
     .toEqual([expect.objectContaining({ title: 'Trip: list', note: 'passport' })]);
   await expect(titleArea(page)).toHaveValue('Trip: list');
+});
+
+test('a note whose save fails is kept, said so, and restored from the next editor', async ({
+  page,
+}) => {
+  // A switch that makes every IndexedDB write fail, as a full or broken store would.
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+      if ((window as unknown as { failWrites?: boolean }).failWrites)
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.apply(this, args);
+    } as typeof put;
+  });
+  await seedStore(page, { data: [note('first')] });
+  await page.getByRole('button', { name: 'Add note' }).click();
+  await titleArea(page).fill('Precious');
+  await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = true));
+  await page.goBack();
+  const failed = page.locator('ion-alert', { hasText: 'Your note could not be saved.' });
+  await expect(failed).toBeVisible();
+  await failed.getByRole('button', { name: 'OK' }).click();
+  await expect(rows(page)).toHaveText(['first']);
+
+  await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = false));
+  await page.reload();
+  await rows(page).first().click();
+  const offer = page.locator('ion-alert', { hasText: 'Unsaved Notes' });
+  await offer.getByRole('button', { name: 'Restore' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await page.goBack();
+  await expect(rows(page)).toHaveText(['first', 'Precious']);
+  await rows(page).first().click();
+  await expect(titleArea(page)).toHaveValue('first');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });

@@ -186,7 +186,6 @@ describe('failed save', () => {
     first.page.autoSave();
     await first.page.saved();
     expect(first.dialogs.texts()).toEqual([`Alert: ${SAVE_FAILED_KEPT}`]);
-    expect(first.page._saveDataCall).toBe(0);
     expect(first.unsaved.list().map((e) => e.note.title)).toEqual(['lost?']);
 
     first.platform.store.failWrites.clear();
@@ -202,7 +201,7 @@ describe('failed save', () => {
     next.destroy();
   });
 
-  it('drops the kept copy once a later save from the same editor succeeds', async () => {
+  it('tries again after the next edit and then drops the kept copy', async () => {
     const { page, platform, unsaved, dialogs } = setup();
     unsaved.persistent = false;
     platform.store.failWrites.add('data');
@@ -212,8 +211,13 @@ describe('failed save', () => {
     expect(dialogs.texts()).toEqual([`Alert: ${SAVE_FAILED_SESSION}`]);
     platform.store.failWrites.clear();
     page.autoSave();
+    await settle();
+    expect(unsaved.list()).toHaveLength(1);
+    page.setText(0, 'xy');
+    page.autoSave();
     await page.saved();
     expect(unsaved.list()).toEqual([]);
+    expect(dialogs.history).toHaveLength(1);
   });
 });
 

@@ -217,9 +217,9 @@ export class ExpandnotePage {
     return this.lastSave;
   }
 
+  // The copy kept aside is the way back; the next edit makes a save due again as usual (not
+  // retrying at once avoids a second alert when the editor is being left).
   private saveFailed(note: Note, error: unknown): void {
-    // Still due: leaving or the next resume tries again.
-    this._saveDataCall = 0;
     this.ctx.platform.log(`Note not saved: ${error instanceof Error ? error.message : 'error'}`);
     const kept = this.unsaved.keep(this.editorId, note);
     void this.presentAlert('Alert', kept ? SAVE_FAILED_KEPT : SAVE_FAILED_SESSION);

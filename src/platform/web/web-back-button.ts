@@ -9,6 +9,8 @@ const OVERLAYS =
 
 interface Dismissible extends HTMLElement {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
+  /** Ionic's own flag: true from presenting until a dismiss starts. */
+  presented?: boolean;
 }
 
 interface MenuElement extends HTMLElement {
@@ -26,8 +28,12 @@ function pageState(state: unknown): string | null {
 
 /** Closes the topmost open dialog, sheet or modal (or the side menu); false when none is open. */
 async function closeTopOverlay(): Promise<boolean> {
+  // One already on its way out (e.g. just answered) no longer counts as open.
   const open = Array.from(document.querySelectorAll<Dismissible>(OVERLAYS)).filter(
-    (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
+    (el) =>
+      typeof el.dismiss === 'function' &&
+      !el.classList.contains('overlay-hidden') &&
+      el.presented !== false,
   );
   const top = open.at(-1);
   if (top) {
