@@ -211,3 +211,28 @@ test('a note whose save fails is kept, said so, and restored from the next edito
   await expect(titleArea(page)).toHaveValue('first');
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
+
+test('reset in the settings dialog whitens the heading at once; back closes the dialog first', async ({
+  page,
+}) => {
+  await seedStore(page, { data: [{ ...note('Ruby'), color: '#D81159', type: 'Weekly' }] });
+  await rows(page).first().click();
+  const heading = editor(page).locator('.note-heading');
+  await expect(heading).toHaveCSS('background-color', 'rgb(216, 17, 89)');
+  await expect(titleArea(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
+
+  await choose(page, 'More Notes Settings');
+  const dialog = page.locator('ion-modal');
+  await dialog.getByRole('button', { name: 'Reset Above Selections' }).click();
+  await expect(heading).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(titleArea(page)).toHaveCSS('color', 'rgb(0, 0, 0)');
+
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(titleArea(page)).toHaveValue('Ruby');
+  await page.goBack();
+  await expect(editor(page)).toHaveCount(0);
+  await expect
+    .poll(() => readStore(page, 'data'))
+    .toEqual([expect.objectContaining({ title: 'Ruby', color: ' ', type: ' ', date: '' })]);
+});
