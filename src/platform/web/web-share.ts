@@ -11,32 +11,56 @@ export function shareFileName(subject: string): string {
   return `${base || 'Pennora note'}.txt`;
 }
 
+/** Saves `text` as a .txt file download. */
+export function downloadText(text: string, fileName: string): void {
+  const blob = new Blob([text], { type: 'text/plain;charset=utf-8' });
+  const url = URL.createObjectURL(blob);
+  try {
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = fileName;
+    a.rel = 'noopener';
+    document.body.append(a);
+    a.click();
+    a.remove();
+  } finally {
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  }
+}
+
+function isAbort(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as Error).name === 'AbortError';
+}
+
 /**
- * The system share sheet where the browser has one. Elsewhere the text is saved as a .txt file
- * download, which counts as a share that went through.
+ * The system share sheet where the browser has one. Elsewhere, or where the browser has one but
+ * will not take this share (no user gesture left after a slow cipher, data it refuses), the text
+ * is saved as a .txt file download, which counts as a share that went through. The user closing
+ * the sheet is not a share.
  */
 export class WebShareSheet implements ShareSheet {
+  constructor(
+    private readonly nav: Pick<Navigator, 'share' | 'canShare'> | undefined = globalThis.navigator,
+    private readonly download: (text: string, fileName: string) => void = downloadText,
+  ) {}
+
   async share(message: string, subject: string, file: string, link: string): Promise<void> {
     const text = [message, link].filter((part) => part !== '').join('\n');
-    if (typeof navigator.share === 'function') {
-      const data: ShareData = { text };
-      if (subject) data.title = subject;
-      if (file) data.url = file;
-      await navigator.share(data);
-      return;
+    const data: ShareData = { text };
+    if (subject) data.title = subject;
+    if (file) data.url = file;
+    const nav = this.nav;
+    if (
+      typeof nav?.share === 'function' &&
+      (typeof nav.canShare !== 'function' || nav.canShare(data))
+    ) {
+      try {
+        await nav.share(data);
+        return;
+      } catch (error) {
+        if (isAbort(error)) throw error;
+      }
     }
-    const blob = new Blob([text], { type: 'text/plain;charset=utf-8' });
-    const url = URL.createObjectURL(blob);
-    try {
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = shareFileName(subject);
-      a.rel = 'noopener';
-      document.body.append(a);
-      a.click();
-      a.remove();
-    } finally {
-      setTimeout(() => URL.revokeObjectURL(url), 10_000);
-    }
+    this.download(text, shareFileName(subject));
   }
 }
