@@ -1,0 +1,224 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// 9:29 in the morning in Kolkata; the reminders below are set for 9:30 local time.
+const ZONE = 'Asia/Kolkata';
+const START = new Date('2027-01-05T09:29:00+05:30');
+
+test.use({ timezoneId: ZONE, permissions: ['notifications'] });
+
+interface Shown {
+  title: string;
+  body: string;
+}
+
+/** Records every notification the page shows, whichever way it is shown. */
+function recordNotifications(): void {
+  const shown: { title: string; body: string }[] = [];
+  Object.defineProperty(window, '__shown', { value: shown });
+  const Original = window.Notification;
+  class Recorded extends Original {
+    constructor(title: string, options?: NotificationOptions) {
+      shown.push({ title, body: options?.body ?? '' });
+      super(title, options);
+    }
+  }
+  window.Notification = Recorded;
+  const show = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+    shown.push({ title, body: options?.body ?? '' });
+    return show.call(this, title, options);
+  };
+}
+
+const shown = (page: Page): Promise<Shown[]> =>
+  page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(recordNotifications);
+  await page.clock.install({ time: START });
+  await page.goto('/');
+});
+
+async function writeNote(page: Page, title: string, body: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add note' }).click();
+  await page.getByLabel('Title').fill(title);
+  await page.getByLabel('Note', { exact: true }).fill(body);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Note options' }).click();
+  await page.getByRole('button', { name: 'More Notes Settings' }).click();
+  await expect(page.locator('modal-content ion-title')).toHaveText('Note Settings');
+}
+
+const dialog = (page: Page) => page.locator('modal-content');
+
+/** Picks a time on the wheel of the "Set Time" picker. */
+async function pickTime(page: Page, hour: string, minute: string, period: 'AM' | 'PM') {
+  await dialog(page).getByText('Set Time').click();
+  const picker = page.locator('ion-datetime[presentation="time"]');
+  for (const [label, value] of [
+    ['Select an hour', hour],
+    ['Select a minute', minute],
+    ['Select a day period', period],
+  ] as const) {
+    const column = picker.locator(`ion-picker-column[aria-label="${label}"]`);
+    const option = column.locator('ion-picker-column-option').getByText(value, { exact: true });
+    const chosen = () =>
+      option.evaluate(
+        (el) =>
+          (el.closest('ion-picker-column') as HTMLIonPickerColumnElement).value ===
+          (el as HTMLIonPickerColumnOptionElement).value,
+      );
+    // Tapping the option already chosen does nothing but scroll the wheel off it.
+    if (!(await chosen())) await option.click();
+    await expect.poll(chosen).toBe(true);
+  }
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(dialog(page).locator('.noti-time')).toHaveText(`${hour}:${minute} ${period}`);
+}
+
+/** Sets today, 9:30 AM, and switches the reminder on. */
+async function remindAt930(page: Page, daily = false): Promise<void> {
+  await openSettings(page);
+  const reminder = dialog(page).getByText('Notification Reminder');
+  await expect(reminder).toHaveCount(0);
+  if (daily) {
+    await dialog(page).getByText('Repeat Daily').click();
+    await expect(dialog(page).locator('.noti-repeat')).toHaveText('YES');
+  } else {
+    await dialog(page).getByText('Set Date/First Appear Date').click();
+    await page.getByRole('button', { name: /January 5$/ }).click();
+  }
+  await expect(dialog(page).locator('.noti-date')).toHaveText('Jan 05 2027');
+  await pickTime(page, '9', '30', 'AM');
+  await expect(dialog(page).locator('.noti-enable')).toHaveText('OFF');
+  await reminder.click();
+  await expect(dialog(page).locator('.noti-enable')).toHaveText('ON');
+}
+
+async function closeSettings(page: Page): Promise<void> {
+  await dialog(page).getByRole('button', { name: 'Close' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+async function saveAndLeave(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Note options' }).click();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.locator('page-home ion-item.note-row').first()).toBeVisible();
+}
+
+const gym: Shown = { title: 'Gym', body: 'Leg day, then st...' };
+
+test('a reminder switched on for a minute ahead shows the note when the minute comes', async ({
+  page,
+}) => {
+  await writeNote(page, 'Gym', 'Leg day, then stretch');
+  await remindAt930(page);
+  await closeSettings(page);
+  await saveAndLeave(page);
+  expect(await shown(page)).toEqual([]);
+  await page.clock.fastForward('02:00');
+  await expect.poll(() => shown(page)).toEqual([gym]);
+});
+
+test('a reminder switched off before its moment shows nothing', async ({ page }) => {
+  await writeNote(page, 'Gym', 'Leg day, then stretch');
+  await remindAt930(page);
+  await dialog(page).getByText('Notification Reminder').click();
+  await expect(dialog(page).locator('.noti-enable')).toHaveText('OFF');
+  await closeSettings(page);
+  await page.clock.fastForward('05:00');
+  // Let anything that would fire run before looking.
+  await page.clock.runFor(1000);
+  expect(await shown(page)).toEqual([]);
+});
+
+test('a reload before the moment still shows the reminder', async ({ page }) => {
+  await writeNote(page, 'Gym', 'Leg day, then stretch');
+  await remindAt930(page);
+  await closeSettings(page);
+  await saveAndLeave(page);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Add note' })).toBeVisible();
+  expect(await shown(page)).toEqual([]);
+  await page.clock.fastForward('02:00');
+  await expect.poll(() => shown(page)).toEqual([gym]);
+});
+
+test('a daily reminder shows on two days', async ({ page }) => {
+  await writeNote(page, 'Gym', 'Leg day, then stretch');
+  await remindAt930(page, true);
+  await expect(dialog(page).getByText('Set Date/First Appear Date')).toBeVisible();
+  await expect(
+    dialog(page).locator('ion-item', { hasText: 'Set Date/First Appear Date' }),
+  ).toHaveAttribute('disabled', '');
+  await closeSettings(page);
+  await page.clock.fastForward('02:00');
+  await expect.poll(() => shown(page)).toEqual([gym]);
+  await page.clock.fastForward('24:00:00');
+  await expect.poll(() => shown(page)).toEqual([gym, gym]);
+});
+
+test('deleting the note cancels its reminder', async ({ page }) => {
+  await writeNote(page, 'Gym', 'Leg day, then stretch');
+  await remindAt930(page);
+  await closeSettings(page);
+  await saveAndLeave(page);
+  const row = page.locator('page-home ion-item.note-row').first();
+  await row.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Delete selected notes' }).click();
+  await expect(page.getByText('Are You Sure To Delete Note(s)')).toBeVisible();
+  await page
+    .locator('ion-alert')
+    .getByRole('button', { name: /^(OK|Delete)$/ })
+    .click();
+  await expect(page.locator('page-home ion-item.note-row')).toHaveCount(0);
+  await page.clock.fastForward('05:00');
+  await page.clock.runFor(1000);
+  expect(await shown(page)).toEqual([]);
+});
+
+test.describe('heading colour from the settings dialog', () => {
+  const heading = (page: Page) => page.locator('page-expandnote .note-heading');
+
+  async function pickColor(page: Page, name: string): Promise<void> {
+    await dialog(page).locator('ion-select', { hasText: 'Set Heading Background Color' }).click();
+    await page.locator('ion-alert').getByRole('radio', { name }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  }
+
+  test('picking "Dark Cyan Green" turns the heading #218380 with white text at once', async ({
+    page,
+  }) => {
+    await writeNote(page, 'Colours', 'body');
+    await openSettings(page);
+    await pickColor(page, 'Dark Cyan Green');
+    await expect(dialog(page).locator('.color-preview')).toHaveCSS(
+      'background-color',
+      'rgb(33, 131, 128)',
+    );
+    // The dialog is still open: the editor under it has already changed.
+    await expect(heading(page)).toHaveCSS('background-color', 'rgb(33, 131, 128)');
+    await expect(heading(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
+  });
+
+  test('"Reset Above Selections" turns the heading white with black text', async ({ page }) => {
+    await writeNote(page, 'Colours', 'body');
+    await openSettings(page);
+    await pickColor(page, 'Ruby Red');
+    await expect(heading(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await dialog(page).getByRole('button', { name: 'Reset Above Selections' }).click();
+    await expect(dialog(page).locator('.color-preview')).toHaveCSS(
+      'background-color',
+      'rgb(255, 255, 255)',
+    );
+    await closeSettings(page);
+    await expect(heading(page)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(heading(page)).toHaveCSS('color', 'rgb(0, 0, 0)');
+  });
+});
