@@ -79,13 +79,20 @@ test('an edited title shows in place after "Save", with the date in the header n
   await expect(rows(page)).toHaveText(['a', 'b, edited', 'c']);
 });
 
-test('the back button closes the options sheet first and keeps the editor', async ({ page }) => {
+test('the back button closes the options sheet or a dialog first and keeps the editor', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Add note' }).click();
   await titleArea(page).fill('kept');
   await openOptions(page);
   await page.goBack();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(titleArea(page)).toHaveValue('kept');
+  await choose(page, 'Encrypt/Decript');
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(titleArea(page)).toHaveValue('kept');
   await page.goBack();
   await expect(rows(page)).toHaveText(['kept']);
