@@ -9,23 +9,24 @@ test.use({ timezoneId: ZONE, permissions: ['notifications'] });
 interface Shown {
   title: string;
   body: string;
+  via: 'page' | 'worker';
 }
 
 /** Records every notification the page shows, whichever way it is shown. */
 function recordNotifications(): void {
-  const shown: { title: string; body: string }[] = [];
+  const shown: { title: string; body: string; via: 'page' | 'worker' }[] = [];
   Object.defineProperty(window, '__shown', { value: shown });
   const Original = window.Notification;
   class Recorded extends Original {
     constructor(title: string, options?: NotificationOptions) {
-      shown.push({ title, body: options?.body ?? '' });
+      shown.push({ title, body: options?.body ?? '', via: 'page' });
       super(title, options);
     }
   }
   window.Notification = Recorded;
   const show = ServiceWorkerRegistration.prototype.showNotification;
   ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-    shown.push({ title, body: options?.body ?? '' });
+    shown.push({ title, body: options?.body ?? '', via: 'worker' });
     return show.call(this, title, options);
   };
 }
@@ -108,7 +109,7 @@ async function saveAndLeave(page: Page): Promise<void> {
   await expect(page.locator('page-home ion-item.note-row').first()).toBeVisible();
 }
 
-const gym: Shown = { title: 'Gym', body: 'Leg day, then st...' };
+const gym: Shown = { title: 'Gym', body: 'Leg day, then st...', via: 'page' };
 
 test('a reminder switched on for a minute ahead shows the note when the minute comes', async ({
   page,
@@ -180,6 +181,21 @@ test('deleting the note cancels its reminder', async ({ page }) => {
   await page.clock.fastForward('05:00');
   await page.clock.runFor(1000);
   expect(await shown(page)).toEqual([]);
+});
+
+test.describe('with the offline worker running', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the reminder is shown through the service worker, once', async ({ page }) => {
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // The worker controls the page from its next load.
+    await page.reload();
+    await writeNote(page, 'Gym', 'Leg day, then stretch');
+    await remindAt930(page);
+    await closeSettings(page);
+    await page.clock.fastForward('02:00');
+    await expect.poll(() => shown(page)).toEqual([{ ...gym, via: 'worker' }]);
+  });
 });
 
 test.describe('heading colour from the settings dialog', () => {

@@ -17,9 +17,13 @@ function eventValue(event: Event): string {
   return typeof value === 'string' ? value : '';
 }
 
+let dialogCount = 0;
+
 /** The note settings dialog, presented in an ion-modal over the editor. */
 export class ModalContent extends LitElement {
   ctx!: AppContext;
+  // Popover triggers are found by id; a closing dialog may still be in the page.
+  private readonly uid = ++dialogCount;
   params: unknown[] = [];
   page?: ModalContentPage;
 
@@ -133,7 +137,12 @@ export class ModalContent extends LitElement {
             <ion-icon name="notifications" aria-hidden="true"></ion-icon>
             <ion-label>&nbsp;Notification Settings</ion-label>
           </ion-list-header>
-          <ion-item button id="noti-date-trigger" ?disabled=${page.noti_repeat} detail="false">
+          <ion-item
+            button
+            id=${`noti-date-${this.uid}`}
+            ?disabled=${page.noti_repeat}
+            detail="false"
+          >
             <ion-label>Set Date/First Appear Date</ion-label>
             ${
               page.dateText
@@ -141,7 +150,7 @@ export class ModalContent extends LitElement {
                 : html`<ion-icon slot="end" name="calendar-outline" aria-hidden="true"></ion-icon>`
             }
           </ion-item>
-          <ion-popover trigger="noti-date-trigger" trigger-action="click" size="cover">
+          <ion-popover trigger=${`noti-date-${this.uid}`} trigger-action="click" size="cover">
             <ion-datetime
               presentation="date"
               locale="en-US"
@@ -149,7 +158,7 @@ export class ModalContent extends LitElement {
               @ionChange=${(e: Event) => this.onDate(e)}
             ></ion-datetime>
           </ion-popover>
-          <ion-item button id="noti-time-trigger" detail="false">
+          <ion-item button id=${`noti-time-${this.uid}`} detail="false">
             <ion-label>Set Time</ion-label>
             ${
               page.timeText
@@ -157,7 +166,7 @@ export class ModalContent extends LitElement {
                 : html`<ion-icon slot="end" name="time-outline" aria-hidden="true"></ion-icon>`
             }
           </ion-item>
-          <ion-popover trigger="noti-time-trigger" trigger-action="click">
+          <ion-popover trigger=${`noti-time-${this.uid}`} trigger-action="click">
             <ion-datetime
               presentation="time"
               locale="en-US"
