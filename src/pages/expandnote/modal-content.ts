@@ -340,7 +340,8 @@ export class ModalContentPage {
     led = 'FF0000',
   ): Promise<boolean> {
     if (!(await this.notifications.hasPermission())) {
-      await this.notifications.requestPermission();
+      // A refused or failed request is the same answer: nothing scheduled.
+      await this.notifications.requestPermission().catch(() => false);
       return false;
     }
     await this.notifications.setDefaults({
