@@ -25,7 +25,7 @@ const sizes = option('sizes', '100,1000,10000,100000')
   .map((s) => Number(s.replace(/_/g, '')))
   .filter((n) => Number.isInteger(n) && n > 0);
 const runs = Number(option('runs', '3'));
-const port = Number(option('port', '4391'));
+const port = Number(option('port', '47391'));
 const skipBuild = process.argv.includes('--no-build');
 
 function findChromium() {
@@ -88,7 +88,7 @@ function table(head, rows) {
  * predicate returns performance.now() once it holds and 0 before (the app's policy forbids
  * building a wrapper from text inside the page).
  */
-async function whenTrue(page, predicate, arg, timeout = 120_000) {
+async function whenTrue(page, predicate, arg, timeout = 30_000) {
   const handle = await page.waitForFunction(predicate, arg, { polling: 'raf', timeout });
   return handle.jsonValue();
 }
@@ -101,10 +101,7 @@ async function heapAfterGc(page) {
   return usedSize;
 }
 
-const firstTitleDrawn = (title) => {
-  const home = document.querySelector('page-home');
-  return home && (home.textContent ?? '').includes(title) ? performance.now() : 0;
-};
+const firstTitleDrawn = (title) => (window.__bench.firstRowIs(title) ? performance.now() : 0);
 
 async function measureStart(context, n, titles) {
   const app = [];
@@ -126,7 +123,7 @@ async function measureStart(context, n, titles) {
 
     const p = await context.newPage();
     await p.goto('/');
-    const t = await whenTrue(p, firstTitleDrawn, titles[0] || '*No Title');
+    const t = await whenTrue(p, firstTitleDrawn, titles[0]);
     app.push(t);
     longest = Math.max(longest, await p.evaluate((to) => window.__bench.longestTask(0, to), t));
     if (r === 0) appHeap = await heapAfterGc(p);
@@ -217,47 +214,54 @@ async function main() {
       process.stderr.write(`seeded ${n} notes (${mb(seeded.chars * 2)} MB as UTF-16 text)\n`);
 
       const start = await measureStart(context, n, seeded.titles);
+      const ratio = (a, b) => (Number.isFinite(a / b) ? (a / b).toFixed(2) : 'n/a');
       const rows = [
         [
           'cold start to first rows',
           ms(start.app),
           ms(start.floor),
-          (start.app / start.floor).toFixed(2),
+          ratio(start.app, start.floor),
+          '',
           ms(start.longest),
         ],
       ];
+      const page = await context.newPage();
+      await page.goto('/');
+      await whenTrue(page, firstTitleDrawn, seeded.titles[0]);
       for (const step of uiSteps) {
         try {
-          const r = await step.run(context, {
-            n,
-            titles: seeded.titles,
-            whenTrue,
-            firstTitleDrawn,
-          });
+          const r = await step.run(page, { whenTrue });
           rows.push([
             step.name,
             ms(r.app),
             ms(r.floor),
-            (r.app / r.floor).toFixed(2),
+            ratio(r.app, r.floor),
+            ms(r.afterDialog),
             ms(r.longest),
           ]);
         } catch (error) {
-          rows.push([step.name, 'failed', '', '', '']);
-          process.stderr.write(
-            `${n}: ${step.name} failed: ${error instanceof Error ? error.message.split('\n')[0] : error}\n`,
-          );
+          rows.push([step.name, 'failed', '', '', '', '']);
+          const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+          process.stderr.write(`${n}: ${step.name} failed: ${message}\n`);
+          if (process.env.BENCH_DEBUG)
+            await page.screenshot({ path: `/tmp/bench-${n}-${rows.length}.png` });
         }
       }
+      await page.close();
       rows.push([
         'JS heap after start (MB)',
         mb(start.appHeap),
         mb(start.floorHeap),
-        (start.appHeap / start.floorHeap).toFixed(2),
+        ratio(start.appHeap, start.floorHeap),
+        '',
         '',
       ]);
       out.push(
         `\n${n.toLocaleString('en')} notes (${mb(seeded.chars * 2)} MB stored)\n\n` +
-          table(['step', 'app ms', 'floor ms', 'ratio', 'longest task ms'], rows),
+          table(
+            ['step', 'app ms', 'floor ms', 'ratio', 'after dialog closed ms', 'longest task ms'],
+            rows,
+          ),
       );
       await context.close();
     }

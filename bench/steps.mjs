@@ -1,2 +1,123 @@
-// The steps driven through the app's screens. Each resolves with { app, floor, longest } in ms.
-export const uiSteps = [];
+// The steps driven through the app's screens, one after another on one open app page. Each step
+// resolves with { app, floor, longest } in ms: app from the user's input (tap) to the result
+// drawn and stored, floor the bare work measured in the same page, longest the longest
+// main-thread task in between.
+
+/** Row 0 shows `title` and a write of "data" issued since the last input has committed. */
+const sortedAndStored = (title) => {
+  const b = window.__bench;
+  return b.firstRowIs(title) && b.writeDone('data', b.lastInput) ? performance.now() : 0;
+};
+
+async function result(page, done, floor) {
+  const { from, closed, longest } = await page.evaluate(
+    (to) => ({
+      from: window.__bench.lastInput,
+      closed: window.__bench.lastDismiss,
+      longest: window.__bench.longestTask(window.__bench.lastInput, to),
+    }),
+    done,
+  );
+  // How long the step took once the dialog's closing animation had ended, when one did.
+  const afterDialog = closed > from && closed <= done ? done - closed : NaN;
+  return { app: done - from, afterDialog, floor, longest };
+}
+
+async function openMenuEntry(page, name) {
+  await page
+    .locator('page-home, page-appsettings')
+    .getByRole('button', { name: 'Menu' })
+    .first()
+    .tap();
+  await page.locator('ion-menu ion-item', { hasText: name }).tap();
+}
+
+function sortStep(name, button, order) {
+  return {
+    name,
+    async run(page, { whenTrue }) {
+      const { expected, floor } = await page.evaluate(async (o) => {
+        const list = await window.__bench.storedList();
+        const first = window.__bench.sorted[o](list)[0];
+        return {
+          expected: first.title,
+          floor: await window.__bench.floors[o === 'date' ? 'sortDate' : 'sortType'](list),
+        };
+      }, order);
+      await page.getByRole('button', { name: 'Options' }).tap();
+      await page.getByRole('button', { name: button }).tap();
+      return result(page, await whenTrue(page, sortedAndStored, expected), floor);
+    },
+  };
+}
+
+export const uiSteps = [
+  sortStep('sort by date', 'Sort By Date with Time (Latest First)', 'date'),
+  sortStep('sort by type', 'Sort By Goal Type (daily,weekly,monthly...)', 'type'),
+  {
+    name: 'delete 100 selected',
+    async run(page, { whenTrue }) {
+      const { expected, floor } = await page.evaluate(async () => {
+        const list = await window.__bench.storedList();
+        return {
+          expected: list[100]?.title ?? '',
+          floor: await window.__bench.floors.delete100(list),
+        };
+      });
+      // Choosing 100 rows by hand is not what is timed: select them through the screen.
+      await page.evaluate(() => {
+        const screen = document.querySelector('page-home').page;
+        for (let i = 0; i < 100; i++) screen.hold(i);
+      });
+      await page.getByRole('button', { name: 'Delete selected notes' }).tap();
+      await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).tap();
+      return result(page, await whenTrue(page, sortedAndStored, expected), floor);
+    },
+  },
+  {
+    name: 'export (backup text built)',
+    async run(page, { whenTrue }) {
+      const built = () => {
+        const el = document.querySelector('page-appsettings');
+        return el?.page?.DBData_Model && !document.querySelector('ion-loading:not(.overlay-hidden)')
+          ? performance.now()
+          : 0;
+      };
+      // A first visit loads the page's and the cipher's code and stretches the backup password
+      // once per session; the figure is the visit after it.
+      await openMenuEntry(page, 'Settings');
+      await whenTrue(page, built);
+      await openMenuEntry(page, 'Home');
+      await page.locator('page-home [data-index="0"]').waitFor();
+      const floor = await page.evaluate(async () =>
+        window.__bench.floors.export(await window.__bench.storedList()),
+      );
+      await openMenuEntry(page, 'Settings');
+      return result(page, await whenTrue(page, built), floor);
+    },
+  },
+  {
+    name: 'import (all notes again)',
+    async run(page, { whenTrue }) {
+      const floor = await page.evaluate(async () => {
+        const b = window.__bench;
+        const list = await b.storedList();
+        const backup = await b.bareEncipher(JSON.stringify(list));
+        const ms = await b.floors.import(backup, list);
+        // The app's own backup text, on the clipboard as "Copy as a text." would put it.
+        await navigator.clipboard.writeText(
+          document.querySelector('page-appsettings').page.DBData_Model,
+        );
+        return ms;
+      });
+      await page.getByRole('button', { name: 'Paste Text Data to import' }).tap();
+      const imported = () =>
+        (document.querySelector('ion-alert')?.textContent ?? '').includes(
+          'Backup Data Successfully Imported',
+        )
+          ? performance.now()
+          : 0;
+      return result(page, await whenTrue(page, imported), floor);
+    },
+  },
+];

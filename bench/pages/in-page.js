@@ -5,6 +5,7 @@
     puts: [],
     longtasks: [],
     lastInput: 0,
+    lastDismiss: 0,
   };
   window.__bench = bench;
 
@@ -25,6 +26,10 @@
   } catch {
     // no long-task timing in this browser
   }
+
+  // Dialogs act once their closing animation has ended; this tells how much of a step that is.
+  for (const type of ['ionActionSheetDidDismiss', 'ionAlertDidDismiss'])
+    addEventListener(type, () => (bench.lastDismiss = performance.now()), { capture: true });
 
   for (const type of ['pointerdown', 'touchstart', 'mousedown', 'keydown'])
     addEventListener(type, () => (bench.lastInput = performance.now()), { capture: true });
@@ -74,6 +79,16 @@
     try {
       const tx = db.transaction('keyval', 'readwrite');
       tx.objectStore('keyval').put(text, key);
+      await committed(tx);
+    } finally {
+      db.close();
+    }
+  };
+  bench.rawDelete = async (key) => {
+    const db = await openDb();
+    try {
+      const tx = db.transaction('keyval', 'readwrite');
+      tx.objectStore('keyval').delete(key);
       await committed(tx);
     } finally {
       db.close();
@@ -355,13 +370,41 @@
   const timed = async (work) => {
     const t0 = performance.now();
     await work();
-    return performance.now() - t0;
+    const elapsed = performance.now() - t0;
+    await bench.rawDelete('__floor');
+    return elapsed;
   };
-  const write = (text) => bench.rawPut('data', text);
+  // Floors write under a key of their own, so the app's list is left as it was.
+  const write = (text) => bench.rawPut('__floor', text);
   const dateOf = (text) => {
     const m = typeof text === 'string' ? /^(.*?GMT[+-]\d{4})/.exec(text) : null;
     const t = m ? Date.parse(m[1]) : NaN;
     return Number.isNaN(t) ? -Infinity : t;
+  };
+
+  /** The orders the list screen's sorts give (latest first; goal-type buckets, stable). */
+  bench.sorted = {
+    date: (list) => {
+      const keyed = list.map((n, i) => ({ n, i, t: dateOf(n.date) }));
+      keyed.sort((a, b) => b.t - a.t || a.i - b.i);
+      return keyed.map((k) => k.n);
+    },
+    type: (list) => {
+      const order = ['daily', 'weekly', 'monthly', 'quarterly', 'six_months', 'yearly'];
+      const buckets = order.map(() => []);
+      const rest = [];
+      for (const n of list) {
+        const b = order.indexOf(String(n.type).toLowerCase());
+        (b >= 0 ? buckets[b] : rest).push(n);
+      }
+      return [...buckets.flat(), ...rest];
+    },
+  };
+
+  /** Whether row 0 of the list shows `title`. */
+  bench.firstRowIs = (title) => {
+    const row = document.querySelector('page-home [data-index="0"]');
+    return !!row && (row.textContent ?? '').includes(title || '*No Title');
   };
 
   bench.floors = {
@@ -369,23 +412,8 @@
     open: async () => timed(async () => JSON.parse(await bench.rawGet('data'))),
     /** One store write of the same list. */
     save: async (list) => timed(() => write(JSON.stringify(list))),
-    sortDate: async (list) =>
-      timed(() => {
-        const keyed = list.map((n, i) => ({ n, i, t: dateOf(n.date) }));
-        keyed.sort((a, b) => b.t - a.t || a.i - b.i);
-        return write(JSON.stringify(keyed.map((k) => k.n)));
-      }),
-    sortType: async (list) =>
-      timed(() => {
-        const order = ['daily', 'weekly', 'monthly', 'quarterly', 'six_months', 'yearly'];
-        const buckets = order.map(() => []);
-        const rest = [];
-        for (const n of list) {
-          const b = order.indexOf(String(n.type).toLowerCase());
-          (b >= 0 ? buckets[b] : rest).push(n);
-        }
-        return write(JSON.stringify([...buckets.flat(), ...rest]));
-      }),
+    sortDate: async (list) => timed(() => write(JSON.stringify(bench.sorted.date(list)))),
+    sortType: async (list) => timed(() => write(JSON.stringify(bench.sorted.type(list)))),
     delete100: async (list) => timed(() => write(JSON.stringify(list.slice(100)))),
     /** Compact JSON plus one cipher pass. */
     export: async (list) => timed(() => bench.bareEncipher(JSON.stringify(list))),
