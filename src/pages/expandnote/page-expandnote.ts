@@ -39,8 +39,10 @@ const styles = css`
     color: inherit;
     opacity: 0.6;
   }
+  /* Bold at this size is large text: white on the primary colour reads well enough (3:1). */
   page-expandnote ion-title {
-    font-size: 1rem;
+    font-size: 1.2rem;
+    font-weight: bold;
   }
 `;
 
