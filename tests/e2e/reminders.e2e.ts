@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readStore } from './support/store';
 
 // 9:29 in the morning in Kolkata; the reminders below are set for 9:30 local time.
 const ZONE = 'Asia/Kolkata';
@@ -121,6 +122,28 @@ test('a reminder switched on for a minute ahead shows the note when the minute c
   expect(await shown(page)).toEqual([]);
   await page.clock.fastForward('02:00');
   await expect.poll(() => shown(page)).toEqual([gym]);
+});
+
+test('the note keeps its reminder: stored with a six-digit id, shown again on reopening', async ({
+  page,
+}) => {
+  await writeNote(page, 'Gym', 'Leg day, then stretch');
+  await remindAt930(page);
+  await closeSettings(page);
+  await saveAndLeave(page);
+  const [stored] = (await readStore(page, 'data')) as Record<string, unknown>[];
+  expect(stored).toMatchObject({
+    notification_time: '2027-01-05$09:30',
+    notification_repeat: false,
+    notification_enable: true,
+  });
+  expect(stored?.notification_id).toEqual(expect.any(Number));
+  expect(String(stored?.notification_id)).toMatch(/^[1-9]\d{5}$/);
+  await page.locator('page-home ion-item.note-row').first().click();
+  await openSettings(page);
+  await expect(dialog(page).locator('.noti-date')).toHaveText('Jan 05 2027');
+  await expect(dialog(page).locator('.noti-time')).toHaveText('9:30 AM');
+  await expect(dialog(page).locator('.noti-enable')).toHaveText('ON');
 });
 
 test('a reminder switched off before its moment shows nothing', async ({ page }) => {
