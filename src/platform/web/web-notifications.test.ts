@@ -185,6 +185,19 @@ describe('the web notification scheduler', () => {
     ]);
   });
 
+  it('two tabs armed with the same daily reminder show it once a day, not twice', async () => {
+    const tabA = await open();
+    await open();
+    await tabA.schedule(request(12, { every: { hour: 9, minute: 30 }, count: 1 }));
+    // The other tab learns of it at its next start.
+    await open();
+    await vi.advanceTimersByTimeAsync(DAY + 60_000);
+    expect(display.shown.map((s) => s.at)).toEqual([
+      local(2027, 1, 5, 9, 30),
+      local(2027, 1, 6, 9, 30),
+    ]);
+  });
+
   it('waits beyond the longest timer delay without firing early', async () => {
     const scheduler = await open();
     const due = start + 40 * DAY;

@@ -224,13 +224,14 @@ export class WebNotifications implements NotificationScheduler {
   private async fire(armed: StoredReminder): Promise<void> {
     const list = await this.load();
     const reminder = list.find((r) => r.id === armed.id);
-    // Cleared or scheduled anew since it was armed (here or in another tab).
-    if (!reminder || reminder.due !== armed.due) return;
-    const now = Date.now();
-    if (now < reminder.due) {
+    // Cleared since it was armed, here or in another tab.
+    if (!reminder) return;
+    // Shown or moved by another tab, or woken early: wait for the moment that is stored now.
+    if (reminder.due !== armed.due || Date.now() < reminder.due) {
       this.arm(reminder);
       return;
     }
+    const now = Date.now();
     const next = afterShown(reminder, now);
     const rest = list.filter((r) => r.id !== reminder.id);
     await this.storage.save(next ? [...rest, next] : rest);
