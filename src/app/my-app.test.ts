@@ -235,6 +235,20 @@ describe('resume', () => {
     expect(ctx.app.rootPage).toBe('appsettings');
   });
 
+  it('covers the notes on the way to the background only while the lock is on', async () => {
+    const open = setup({ appLock: false });
+    await start(open);
+    open.platform.lifecycle.pause();
+    expect(open.app.locking).toBe(false);
+
+    const ctx = setup(await lockedWith('4826'));
+    await start(ctx);
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '4826');
+    await vi.waitFor(() => expect(ctx.app.locking).toBe(false));
+    ctx.platform.lifecycle.pause();
+    expect(ctx.app.locking).toBe(true);
+  });
+
   it('reads the settings again; a value gone missing keeps the last one', async () => {
     const ctx = setup({ appLock: false });
     await start(ctx);

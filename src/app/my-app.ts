@@ -65,6 +65,11 @@ export class MyApp {
     await lifecycle.ready();
     const firstCheck = this.runLockCheck();
     lifecycle.onResume(() => void this.runLockCheck());
+    // With the lock on, cover the notes on the way to the background too, so the phone's
+    // app switcher never shows them.
+    lifecycle.onPause(() => {
+      if (this.enableAppLock === true && !this.exited) this.setLocking(true);
+    });
     lifecycle.setStatusBarDefault();
     lifecycle.hideSplash();
     await firstCheck;

@@ -106,6 +106,8 @@ export interface AppLifecycle {
   ready(): Promise<void>;
   /** Calls `handler` every time the app comes back from the background. */
   onResume(handler: () => void): Unsubscribe;
+  /** Calls `handler` every time the app goes to the background (a phone may end it there). */
+  onPause(handler: () => void): Unsubscribe;
   /** Asks the platform to end the app. */
   exit(): void;
   /** The app-level exit call, asked again while the app is still running. */

@@ -101,6 +101,19 @@ describe('auto-save', () => {
     page.destroy();
   });
 
+  it('stores on the way to the background, then not again on resume without typing', async () => {
+    const { page, platform, writes } = setup();
+    page.loaded(() => undefined);
+    page.setText(1, 'typed');
+    platform.lifecycle.pause();
+    await page.saved();
+    expect(writes()).toBe(1);
+    platform.lifecycle.resume();
+    await page.saved();
+    expect(writes()).toBe(1);
+    page.destroy();
+  });
+
   it('updates the note it appended on a second due save instead of appending a copy', async () => {
     const { page, stored } = setup({ notes: [note({ title: 'other' })] });
     page.setText(0, 'one');

@@ -94,13 +94,20 @@ export class ExpandnotePage {
     if (this.getParam !== undefined) this.loading = this.retrieveNoteData(this.getParam);
   }
 
-  /** The view is drawn: size the text areas shortly, save on every resume, offer kept notes. */
+  /**
+   * The view is drawn: size the text areas shortly, save on every resume (and on the way to the
+   * background, where a phone may end the app), offer kept notes.
+   */
   loaded(adjust: (par: TextArea) => void): void {
     this.loadTimer = setTimeout(() => {
       adjust(0);
       adjust(1);
     }, 300);
-    this.subscriptions.push(this.ctx.platform.lifecycle.onResume(() => this.autoSave()));
+    const { lifecycle } = this.ctx.platform;
+    this.subscriptions.push(
+      lifecycle.onResume(() => this.autoSave()),
+      lifecycle.onPause(() => this.autoSave()),
+    );
     void this.offerUnsaved();
   }
 

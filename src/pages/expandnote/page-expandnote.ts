@@ -69,17 +69,10 @@ export class PageExpandnote extends LitElement {
     });
     this.page.onChange = () => this.requestUpdate();
     this.addEventListener('ionViewWillLeave', () => this.page?.autoSave());
-    document.addEventListener('visibilitychange', this.onVisibility);
   }
-
-  // A phone may end an app while it is in the background: save on the way there too.
-  private readonly onVisibility = (): void => {
-    if (document.visibilityState === 'hidden') this.page?.autoSave();
-  };
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    document.removeEventListener('visibilitychange', this.onVisibility);
     // Also reached when the page goes without being popped (a new root page, the app closing);
     // a save done on leaving makes this one a no-op.
     this.page?.autoSave();

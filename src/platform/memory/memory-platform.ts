@@ -184,6 +184,7 @@ export class MemoryFingerprint implements FingerprintReader {
 
 export class MemoryLifecycle implements AppLifecycle {
   private readonly resumeHandlers = new Set<() => void>();
+  private readonly pauseHandlers = new Set<() => void>();
   private markReady!: () => void;
   private readonly readyPromise = new Promise<void>((resolve) => (this.markReady = resolve));
   exitCalls = 0;
@@ -203,6 +204,16 @@ export class MemoryLifecycle implements AppLifecycle {
   /** Test control: the app comes back from the background. */
   resume(): void {
     for (const handler of [...this.resumeHandlers]) handler();
+  }
+
+  /** Test control: the app goes to the background. */
+  pause(): void {
+    for (const handler of [...this.pauseHandlers]) handler();
+  }
+
+  onPause(handler: () => void): Unsubscribe {
+    this.pauseHandlers.add(handler);
+    return () => this.pauseHandlers.delete(handler);
   }
 
   get resumeSubscribers(): number {

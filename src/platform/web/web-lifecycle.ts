@@ -23,6 +23,14 @@ export class WebLifecycle implements AppLifecycle {
     return () => document.removeEventListener('visibilitychange', listener);
   }
 
+  onPause(handler: () => void): Unsubscribe {
+    const listener = (): void => {
+      if (document.visibilityState === 'hidden') handler();
+    };
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  }
+
   exit(): void {
     // Browsers close only windows a script opened; where the window stays, the app view shows
     // its closed screen instead.
