@@ -210,8 +210,9 @@ async function main() {
       const seeder = await context.newPage();
       await seeder.goto('/__bench/blank.html');
       const seeded = await seeder.evaluate((count) => window.__bench.seed(count), n);
-      await seeder.close();
-      process.stderr.write(`seeded ${n} notes (${mb(seeded.chars * 2)} MB as UTF-16 text)\n`);
+      // Kept open: Chromium can lose a very large value whose writer closes right after the
+      // commit ("Failed to read large IndexedDB value").
+      process.stderr.write(`seeded ${n} notes (${mb(seeded.chars)} MB of JSON text)\n`);
 
       const start = await measureStart(context, n, seeded.titles);
       const ratio = (a, b) => (Number.isFinite(a / b) ? (a / b).toFixed(2) : 'n/a');
@@ -257,12 +258,13 @@ async function main() {
         '',
       ]);
       out.push(
-        `\n${n.toLocaleString('en')} notes (${mb(seeded.chars * 2)} MB stored)\n\n` +
+        `\n${n.toLocaleString('en')} notes (${mb(seeded.chars)} MB of JSON text)\n\n` +
           table(
             ['step', 'app ms', 'floor ms', 'ratio', 'after dialog closed ms', 'longest task ms'],
             rows,
           ),
       );
+      await seeder.close();
       await context.close();
     }
 

@@ -44,7 +44,7 @@ function sortStep(name, button, order) {
           floor: await window.__bench.floors[o === 'date' ? 'sortDate' : 'sortType'](list),
         };
       }, order);
-      await page.getByRole('button', { name: 'Options' }).tap();
+      await page.getByRole('button', { name: 'Options', exact: true }).tap();
       await page.getByRole('button', { name: button }).tap();
       return result(page, await whenTrue(page, sortedAndStored, expected), floor);
     },
@@ -52,6 +52,44 @@ function sortStep(name, button, order) {
 }
 
 export const uiSteps = [
+  {
+    name: 'open a note',
+    async run(page, { whenTrue }) {
+      const { body, floor } = await page.evaluate(async () => {
+        const list = await window.__bench.storedList();
+        return { body: list[3].note, floor: await window.__bench.floors.open() };
+      });
+      await page.locator('page-home [data-index="3"]').tap();
+      const shown = (text) => {
+        const area = document.querySelector('page-expandnote textarea.note-text');
+        return area && area.value === text ? performance.now() : 0;
+      };
+      return result(page, await whenTrue(page, shown, body), floor);
+    },
+  },
+  {
+    name: 'save on leaving',
+    async run(page, { whenTrue }) {
+      const area = page.locator('page-expandnote textarea.note-text');
+      await area.press('End');
+      await area.pressSequentially(' ✅');
+      const floor = await page.evaluate(async () => {
+        const list = await window.__bench.storedList();
+        return window.__bench.floors.save(list);
+      });
+      // The phone's back button, which in the browser is the history's back.
+      await page.evaluate(() => {
+        window.__bench.lastInput = performance.now();
+        history.back();
+      });
+      const stored = () =>
+        window.__bench.writeDone('data', window.__bench.lastInput) ? performance.now() : 0;
+      const r = await result(page, await whenTrue(page, stored), floor);
+      await page.locator('page-expandnote').waitFor({ state: 'detached' });
+      await page.locator('page-home [data-index="0"]').waitFor();
+      return r;
+    },
+  },
   sortStep('sort by date', 'Sort By Date with Time (Latest First)', 'date'),
   sortStep('sort by type', 'Sort By Goal Type (daily,weekly,monthly...)', 'type'),
   {

@@ -1,8 +1,11 @@
 // The least a start can do: read the stored list, parse it and draw 20 plain rows.
 const open = indexedDB.open('pennora');
 open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+open.onerror = () => console.error('floor open failed', open.error);
+open.onblocked = () => console.error('floor open blocked');
 open.onsuccess = () => {
   const get = open.result.transaction('keyval', 'readonly').objectStore('keyval').get('data');
+  get.onerror = () => console.error('floor read failed', get.error);
   get.onsuccess = () => {
     const list = JSON.parse(get.result ?? '[]');
     window.__floorList = list;

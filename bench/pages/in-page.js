@@ -251,7 +251,7 @@
     const start = Date.UTC(2025, 0, 1);
     const notes = new Array(n);
     for (let i = 0; i < n; i++) {
-      const length = 100 + Math.floor(1900 * rnd() ** 5);
+      const length = 100 + Math.floor(1900 * rnd() ** 7);
       let body;
       if (rnd() < 0.05) {
         let b64 = '';
