@@ -55,6 +55,26 @@ test('every screen loads with no policy violation', async ({ page }) => {
   });
   await expect(page.locator('ion-item.note-row', { hasText: 'Coloured' })).toBeVisible();
 
+  // The editor, its options, the cipher (loaded on first use) and the settings dialog.
+  await page.locator('ion-item.note-row', { hasText: 'Coloured' }).click();
+  const body = page.locator('page-expandnote textarea.note-text');
+  await expect(body).toHaveValue('body');
+  await page.getByRole('button', { name: 'Note options' }).click();
+  await page.getByRole('button', { name: 'Encrypt/Decript' }).click();
+  await page.locator('ion-alert input').fill('pw');
+  await page.locator('ion-alert').getByRole('button', { name: 'Encrypt' }).click();
+  await expect(body).toHaveValue(/^pn1:/);
+  await page.getByRole('button', { name: 'Note options' }).click();
+  await page.getByRole('button', { name: 'More Notes Settings' }).click();
+  const dialog = page.locator('ion-modal');
+  await expect(dialog.locator('ion-title', { hasText: 'Note Settings' })).toBeVisible();
+  await dialog.locator('ion-item', { hasText: 'Set Date/First Appear Date' }).click();
+  await expect(page.locator('ion-popover ion-datetime[presentation="date"]')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.goBack();
+
   // Menu, then the settings page.
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
