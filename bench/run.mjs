@@ -109,14 +109,18 @@ async function measureStart(context, n, titles) {
   let appHeap = 0;
   let floorHeap = 0;
   let longest = 0;
+  let floorLongest = 0;
   const times = n >= 100_000 ? Math.min(runs, 2) : runs;
   for (let r = 0; r < times; r++) {
     const f = await context.newPage();
     await f.goto('/__bench/floor.html');
-    floor.push(
-      await whenTrue(f, () =>
-        document.querySelectorAll('.row').length > 0 ? performance.now() : 0,
-      ),
+    const tf = await whenTrue(f, () =>
+      document.querySelectorAll('.row').length > 0 ? performance.now() : 0,
+    );
+    floor.push(tf);
+    floorLongest = Math.max(
+      floorLongest,
+      await f.evaluate((to) => window.__bench.longestTask(0, to), tf),
     );
     if (r === 0) floorHeap = await heapAfterGc(f);
     await f.close();
@@ -129,7 +133,7 @@ async function measureStart(context, n, titles) {
     if (r === 0) appHeap = await heapAfterGc(p);
     await p.close();
   }
-  return { app: median(app), floor: median(floor), appHeap, floorHeap, longest };
+  return { app: median(app), floor: median(floor), appHeap, floorHeap, longest, floorLongest };
 }
 
 async function cipherFigures(context) {
@@ -224,6 +228,7 @@ async function main() {
           ratio(start.app, start.floor),
           '',
           ms(start.longest),
+          ms(start.floorLongest),
         ],
       ];
       const page = await context.newPage();
@@ -239,9 +244,10 @@ async function main() {
             ratio(r.app, r.floor),
             ms(r.afterDialog),
             ms(r.longest),
+            ms(r.floorLongest),
           ]);
         } catch (error) {
-          rows.push([step.name, 'failed', '', '', '', '']);
+          rows.push([step.name, 'failed', '', '', '', '', '']);
           const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
           process.stderr.write(`${n}: ${step.name} failed: ${message}\n`);
           if (process.env.BENCH_DEBUG)
@@ -256,11 +262,20 @@ async function main() {
         ratio(start.appHeap, start.floorHeap),
         '',
         '',
+        '',
       ]);
       out.push(
         `\n${n.toLocaleString('en')} notes (${mb(seeded.chars)} MB of JSON text)\n\n` +
           table(
-            ['step', 'app ms', 'floor ms', 'ratio', 'after dialog closed ms', 'longest task ms'],
+            [
+              'step',
+              'app ms',
+              'floor ms',
+              'ratio',
+              'after dialog closed ms',
+              'longest task ms',
+              'floor longest task ms',
+            ],
             rows,
           ),
       );

@@ -10,17 +10,18 @@ const sortedAndStored = (title) => {
 };
 
 async function result(page, done, floor) {
-  const { from, closed, longest } = await page.evaluate(
+  const { from, closed, floorLongest, longest } = await page.evaluate(
     (to) => ({
       from: window.__bench.lastInput,
       closed: window.__bench.lastDismiss,
+      floorLongest: window.__bench.floorLongest,
       longest: window.__bench.longestTask(window.__bench.lastInput, to),
     }),
     done,
   );
   // How long the step took once the dialog's closing animation had ended, when one did.
   const afterDialog = closed > from && closed <= done ? done - closed : NaN;
-  return { app: done - from, afterDialog, floor, longest };
+  return { app: done - from, afterDialog, floor, longest, floorLongest };
 }
 
 async function openMenuEntry(page, name) {

@@ -370,9 +370,11 @@
   const timed = async (work) => {
     const t0 = performance.now();
     await work();
-    const elapsed = performance.now() - t0;
+    const t1 = performance.now();
     await bench.rawDelete('__floor');
-    return elapsed;
+    await new Promise((resolve) => setTimeout(resolve, 50)); // long-task entries come late
+    bench.floorLongest = bench.longestTask(t0, t1);
+    return t1 - t0;
   };
   // Floors write under a key of their own, so the app's list is left as it was.
   const write = (text) => bench.rawPut('__floor', text);
