@@ -52,24 +52,27 @@ function sortStep(name, button, order) {
   };
 }
 
-export const uiSteps = [
-  {
-    name: 'open a note',
+function openStep(name, row) {
+  return {
+    name,
     async run(page, { whenTrue }) {
-      const { body, floor } = await page.evaluate(async () => {
+      const { body, floor } = await page.evaluate(async (i) => {
         const list = await window.__bench.storedList();
-        return { body: list[3].note, floor: await window.__bench.floors.open() };
-      });
-      await page.locator('page-home [data-index="3"]').tap();
+        return { body: list[i].note, floor: await window.__bench.floors.open() };
+      }, row);
+      await page.locator(`page-home [data-index="${row}"]`).tap();
       const shown = (text) => {
         const area = document.querySelector('page-expandnote textarea.note-text');
         return area && area.value === text ? performance.now() : 0;
       };
       return result(page, await whenTrue(page, shown, body), floor);
     },
-  },
-  {
-    name: 'save on leaving',
+  };
+}
+
+function saveStep(name) {
+  return {
+    name,
     async run(page, { whenTrue }) {
       const area = page.locator('page-expandnote textarea.note-text');
       await area.press('End');
@@ -90,7 +93,14 @@ export const uiSteps = [
       await page.locator('page-home [data-index="0"]').waitFor();
       return r;
     },
-  },
+  };
+}
+
+export const uiSteps = [
+  openStep('open a note', 3),
+  saveStep('save on leaving (first since start)'),
+  openStep('open another note', 5),
+  saveStep('save on leaving (next)'),
   sortStep('sort by date', 'Sort By Date with Time (Latest First)', 'date'),
   sortStep('sort by type', 'Sort By Goal Type (daily,weekly,monthly...)', 'type'),
   {
