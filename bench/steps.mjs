@@ -104,19 +104,23 @@ export const uiSteps = [
   sortStep('sort by date', 'Sort By Date with Time (Latest First)', 'date'),
   sortStep('sort by type', 'Sort By Goal Type (daily,weekly,monthly...)', 'type'),
   {
+    // With 100 notes or fewer, half of them, so that a row is left to see.
     name: 'delete 100 selected',
     async run(page, { whenTrue }) {
       const { expected, floor } = await page.evaluate(async () => {
         const list = await window.__bench.storedList();
+        const count = list.length > 100 ? 100 : Math.floor(list.length / 2);
         return {
-          expected: list[100]?.title ?? '',
-          floor: await window.__bench.floors.delete100(list),
+          expected: list[count]?.title ?? '',
+          floor: await window.__bench.floors.deleteFirst(list, count),
         };
       });
-      // Choosing 100 rows by hand is not what is timed: select them through the screen.
+      // Choosing the rows by hand is not what is timed: select them through the screen.
       await page.evaluate(() => {
         const screen = document.querySelector('page-home').page;
-        for (let i = 0; i < 100; i++) screen.hold(i);
+        const count =
+          screen.notesItems.length > 100 ? 100 : Math.floor(screen.notesItems.length / 2);
+        for (let i = 0; i < count; i++) screen.hold(i);
       });
       await page.getByRole('button', { name: 'Delete selected notes' }).tap();
       await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).tap();

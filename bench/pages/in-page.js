@@ -416,7 +416,7 @@
     save: async (list) => timed(() => write(JSON.stringify(list))),
     sortDate: async (list) => timed(() => write(JSON.stringify(bench.sorted.date(list)))),
     sortType: async (list) => timed(() => write(JSON.stringify(bench.sorted.type(list)))),
-    delete100: async (list) => timed(() => write(JSON.stringify(list.slice(100)))),
+    deleteFirst: async (list, count) => timed(() => write(JSON.stringify(list.slice(count)))),
     /** Compact JSON plus one cipher pass. */
     export: async (list) => timed(() => bench.bareEncipher(JSON.stringify(list))),
     /** One decipher, one parse, one write of the list with the imported notes after it. */
