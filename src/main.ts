@@ -9,6 +9,7 @@ import { registerServiceWorker } from './platform/web/sw-register';
 import { IonicDialogs } from './platform/web/ionic-dialogs';
 import { WebClipboard } from './platform/web/web-clipboard';
 import { WebLifecycle, WebSystemBrowser } from './platform/web/web-lifecycle';
+import { WebListChannel } from './platform/web/list-channel';
 import { WebNav } from './platform/web/web-nav';
 import { WebShareSheet } from './platform/web/web-share';
 import { LazyCipher } from './platform/web/lazy-cipher';
@@ -38,7 +39,7 @@ const platform: Platform = {
 };
 
 const dialogPort = new IonicDialogs();
-const service = new JsonServiceProvider(platform, dialogPort);
+const service = new JsonServiceProvider(platform, dialogPort, undefined, new WebListChannel());
 const frame = document.createElement('pennora-app');
 
 const nav = new WebNav(

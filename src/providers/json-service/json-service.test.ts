@@ -111,9 +111,11 @@ describe('notes list operations', () => {
     await service.saveData([note('c')], 'data');
     expect(titles(store.peek('data'))).toEqual(['a', 'c']);
 
+    // Damaged before this copy of the app has read it (a service keeps the list it wrote).
     store.raw.set('data', '[{"title":');
-    await expect(service.saveData([note('d')], 'data')).rejects.toThrow();
-    await expect(service.importBackupdata([note('e')], 'data')).rejects.toThrow();
+    const fresh = setup(store).service;
+    await expect(fresh.saveData([note('d')], 'data')).rejects.toThrow();
+    await expect(fresh.importBackupdata([note('e')], 'data')).rejects.toThrow();
     expect(store.raw.get('data')).toBe('[{"title":');
   });
 });

@@ -2,6 +2,7 @@ import { config as buildConfig, type AppConfig } from '../../config';
 import type { Json, Platform } from '../../platform/ports';
 import { CustomLoader, type DialogPort } from '../../shared/dialogs';
 import { lightOrDark } from './contrast';
+import { NotesListCache, type ListChangeChannel } from './list-cache';
 import type { Note } from './note';
 import { pinDigest, pinMatches } from './pin';
 
@@ -27,13 +28,39 @@ export function characters(text: string): string[] {
 export class JsonServiceProvider {
   readonly customLoader: CustomLoader;
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly lists: NotesListCache;
 
   constructor(
     private readonly platform: ServicePlatform,
     dialogPort: DialogPort,
     private readonly cfg: AppConfig = buildConfig,
+    private readonly listChannel?: ListChangeChannel,
   ) {
     this.customLoader = new CustomLoader(dialogPort);
+    this.lists = new NotesListCache(listChannel);
+  }
+
+  /**
+   * The list under `key` for an update: the one this service last read or wrote, else read from
+   * the store (a large list costs far more to read and parse than to change).
+   */
+  private async listForUpdate(key: string): Promise<readonly Json[] | Json> {
+    const known = this.lists.get(key);
+    if (known) return known;
+    const stored = await this.platform.store.get(key);
+    if (Array.isArray(stored)) this.lists.set(key, stored);
+    return stored;
+  }
+
+  /**
+   * Writes `list` under `key`. It is remembered only when `ownsList` (nothing outside the
+   * service holds it or its records); a failed write forgets what was remembered.
+   */
+  private async writeList(key: string, list: Json[], ownsList: boolean): Promise<void> {
+    this.lists.forget();
+    await this.platform.store.set(key, list);
+    if (ownsList) this.lists.set(key, list);
+    this.listChannel?.announce();
   }
 
   /** Runs `op` after every operation issued before it has finished. */
@@ -52,18 +79,22 @@ export class JsonServiceProvider {
    * Resolves with the index the note was written at, so an editor can update what it appended.
    */
   saveData(data: Note[], key: string, index?: number): Promise<number> {
+    // A copy: the editor goes on changing its note after handing it over.
+    const copy = structuredClone(data);
     return this.serial(async () => {
-      const list = await this.platform.store.get(key);
-      if (!Array.isArray(list)) {
-        await this.platform.store.set(key, data);
+      const stored = await this.listForUpdate(key);
+      if (!Array.isArray(stored)) {
+        await this.writeList(key, copy, true);
         return 0;
       }
-      const note = data[0] ?? null;
+      // A new array, so that the remembered list is never changed in place.
+      const list = stored.slice();
+      const note = copy[0] ?? null;
       // An index past the end (the list shrank elsewhere) appends rather than leaving holes.
       let at = list.length;
       if (index !== undefined && index >= 0 && index < list.length) at = index;
       list[at] = note;
-      await this.platform.store.set(key, list);
+      await this.writeList(key, list, true);
       return at;
     });
   }
@@ -71,16 +102,15 @@ export class JsonServiceProvider {
   /** Appends every record of `data` to the stored list, or writes `data` when none is stored. */
   importBackupdata(data: Json[], key: string): Promise<void> {
     return this.serial(async () => {
-      const list = await this.platform.store.get(key);
-      if (!Array.isArray(list)) return this.platform.store.set(key, data);
-      for (const record of data) list.push(record);
-      return this.platform.store.set(key, list);
+      const stored = await this.listForUpdate(key);
+      if (!Array.isArray(stored)) return this.writeList(key, data, false);
+      return this.writeList(key, stored.concat(data), false);
     });
   }
 
   /** Replaces the whole notes list; no other key is touched. */
   replaceNotesList(list: Json[]): Promise<void> {
-    return this.serial(() => this.platform.store.set(DATA_KEY, list));
+    return this.serial(() => this.writeList(DATA_KEY, list, false));
   }
 
   setAppLock(command: 'set' | 'get' | 'setPIN' | 'getPIN' | string, val?: Json): Promise<Json> {

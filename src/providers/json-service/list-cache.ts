@@ -1,0 +1,44 @@
+import type { Json } from '../../platform/ports';
+
+/**
+ * Tells this copy of the app that the stored notes list may have changed behind its back (another
+ * tab wrote it, or this page was hidden and anything may have happened meanwhile), and tells the
+ * other copies when this one wrote it.
+ */
+export interface ListChangeChannel {
+  /** Calls `handler` whenever the stored list may have changed elsewhere. */
+  onChanged(handler: () => void): void;
+  /** Announces that this copy has just written the list. */
+  announce(): void;
+}
+
+/**
+ * The notes list as this service last read or wrote it, so that an update (read, change, write)
+ * need not read and parse the whole list again. It is private to the service: callers get fresh
+ * copies from the store, and every update builds a new array, so nothing a screen holds can
+ * change it. Any doubt (a failed write, a change announced elsewhere) forgets it.
+ */
+export class NotesListCache {
+  private key: string | null = null;
+  private list: readonly Json[] | null = null;
+
+  constructor(channel?: ListChangeChannel) {
+    channel?.onChanged(() => this.forget());
+  }
+
+  /** The cached list under `key`, or null when it must be read from the store. */
+  get(key: string): readonly Json[] | null {
+    return this.key === key ? this.list : null;
+  }
+
+  /** Remembers the list just read from, or written to, the store under `key`. */
+  set(key: string, list: readonly Json[]): void {
+    this.key = key;
+    this.list = list;
+  }
+
+  forget(): void {
+    this.key = null;
+    this.list = null;
+  }
+}
