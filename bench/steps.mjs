@@ -163,6 +163,7 @@ export const uiSteps = [
         );
         return ms;
       });
+      await page.locator('ion-loading:not(.overlay-hidden)').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Paste Text Data to import' }).tap();
       const imported = () =>
         (document.querySelector('ion-alert')?.textContent ?? '').includes(
