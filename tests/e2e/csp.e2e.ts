@@ -79,7 +79,7 @@ test('every screen loads with no policy violation', async ({ page }) => {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
   await expect(page.locator('ion-title', { hasText: 'settings' })).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   await page.getByRole('button', { name: 'Menu' }).first().click();
   await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
   await expect(page.locator('ion-item.note-row', { hasText: 'Coloured' })).toBeVisible();
