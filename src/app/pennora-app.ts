@@ -123,7 +123,7 @@ export class PennoraApp extends LitElement {
       </div>
       ${
         this.app.locking
-          ? html`<div class="lock-cover" aria-label="Pennora is locked"></div>`
+          ? html`<div class="lock-cover" role="img" aria-label="Pennora is locked"></div>`
           : nothing
       }`;
   }

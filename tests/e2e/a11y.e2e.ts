@@ -32,7 +32,7 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
   const bad = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(bad, `axe on ${screen}`).toEqual([]);
+  expect.soft(bad, `axe on ${screen}`).toEqual([]);
 }
 
 /** Every visible control on screen is at least 44 by 44 CSS pixels. */
@@ -74,7 +74,7 @@ async function expectTouchTargets(page: Page, screen: string): Promise<void> {
     visit(document);
     return found;
   });
-  expect(small, `touch targets on ${screen}`).toEqual([]);
+  expect.soft(small, `touch targets on ${screen}`).toEqual([]);
 }
 
 async function checkScreen(page: Page, screen: string): Promise<void> {
@@ -110,6 +110,13 @@ test.describe('accessibility of every screen and dialog', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(page.locator('ion-menu')).toBeVisible();
     await checkScreen(page, 'side menu');
+    await page.locator('ion-menu ion-toggle', { hasText: 'FingerPrint/PIN Lock' }).click();
+    await expect(page.locator('ion-alert input')).toBeVisible();
+    await checkScreen(page, 'new PIN prompt');
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    if (!(await page.locator('ion-menu').isVisible()))
+      await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
     await expect(page.locator('ion-title', { hasText: 'settings' })).toBeVisible();
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
@@ -118,23 +125,110 @@ test.describe('accessibility of every screen and dialog', () => {
     await expect(page.locator('ion-alert')).toBeVisible();
     await checkScreen(page, 'update dialog');
   });
+
+  test('editor, its options, the password prompt and the note settings dialog', async ({
+    page,
+  }) => {
+    await seedStore(page, { data: NOTES });
+    await page.locator('ion-item.note-row').first().click();
+    await expect(page.locator('page-expandnote textarea.note-text')).toHaveValue(
+      'Body of Groceries',
+    );
+    await checkScreen(page, 'editor');
+
+    await page.getByRole('button', { name: 'Note options' }).click();
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    await checkScreen(page, 'editor options sheet');
+    await page.getByRole('button', { name: 'Encrypt/Decript' }).click();
+    await expect(page.locator('ion-alert input')).toBeVisible();
+    await checkScreen(page, 'password prompt');
+    // The prompt has no cancel: an empty password closes it with a message.
+    await page.locator('ion-alert').getByRole('button', { name: 'Encrypt' }).click();
+    await expect(page.locator('ion-alert', { hasText: 'Please Enter Input' })).toBeVisible();
+    await checkScreen(page, 'message alert');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Note options' }).click();
+    await page.getByRole('button', { name: 'More Notes Settings' }).click();
+    const dialog = page.locator('ion-modal');
+    await expect(dialog.locator('ion-title', { hasText: 'Note Settings' })).toBeVisible();
+    await checkScreen(page, 'note settings dialog');
+
+    await dialog.locator('ion-select').first().click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await checkScreen(page, 'goal type choice');
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await dialog.locator('ion-item', { hasText: 'Set Date/First Appear Date' }).click();
+    await expect(page.locator('ion-popover ion-datetime[presentation="date"]')).toBeVisible();
+    await checkScreen(page, 'date picker');
+  });
+});
+
+/**
+ * Presses Tab (or Shift+Tab) until the focused element lies in `selector` and, when given,
+ * holds `text`; false if it never does.
+ */
+async function tabTo(page: Page, selector: string, text = '', back = false): Promise<boolean> {
+  for (let i = 0; i < 25; i++) {
+    const there = await page.evaluate(
+      ([sel, txt]) => {
+        const el = document.activeElement;
+        const hit = el && el !== document.body ? el.closest(sel!) : null;
+        return hit !== null && (hit.textContent ?? '').includes(txt!);
+      },
+      [selector, text],
+    );
+    if (there) return true;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  return false;
+}
+
+test('the PIN prompt at start when the lock is on', async ({ page }) => {
+  await seedStore(page, { data: NOTES, appLock: true, appLockPIN: '1234', AuthChoice: false });
+  await expect(page.locator('ion-alert input')).toBeVisible();
+  await checkScreen(page, 'unlock prompt');
 });
 
 test.describe('keyboard alone', () => {
-  test('opens a note from the list and leaves dialogs with Escape', async ({ page }) => {
+  test('opens a note, edits it, enciphers it in the prompt and saves from the options sheet', async ({
+    page,
+  }) => {
     await seedStore(page, { data: NOTES });
     await expect(page.locator('ion-item.note-row').first()).toBeVisible();
-    // Tab to the first row and open it with Enter.
-    let onRow = false;
-    for (let i = 0; i < 12 && !onRow; i++) {
-      await page.keyboard.press('Tab');
-      onRow = await page.evaluate(
-        () =>
-          document.activeElement?.closest('ion-item.note-row')?.getAttribute('data-index') === '0',
-      );
-    }
-    expect(onRow).toBe(true);
+    expect(await tabTo(page, 'ion-item.note-row[data-index="0"]')).toBe(true);
     await page.keyboard.press('Enter');
-    await expect(page.locator('page-expandnote')).toBeVisible();
+    const body = page.locator('page-expandnote textarea.note-text');
+    await expect(body).toHaveValue('Body of Groceries');
+    await expect(page.locator('page-home')).toHaveClass(/ion-page-hidden/);
+
+    expect(await tabTo(page, 'page-expandnote textarea.note-title')).toBe(true);
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('Groceries for Sunday');
+
+    // The password prompt: type, then reach its Encrypt button.
+    expect(await tabTo(page, 'page-expandnote ion-header ion-button', '', true)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    expect(await tabTo(page, 'ion-action-sheet button', 'Encrypt/Decript')).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-alert input')).toBeVisible();
+    expect(await tabTo(page, 'ion-alert input')).toBe(true);
+    await page.keyboard.type('kéy');
+    expect(await tabTo(page, 'ion-alert button', 'Encrypt')).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(body).toHaveValue(/^pn1:/);
+
+    expect(await tabTo(page, 'page-expandnote ion-header ion-button', '', true)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    expect(await tabTo(page, 'ion-action-sheet button', 'Save')).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-item.note-row[data-index="0"]')).toContainText(
+      'Groceries for Sunday',
+    );
   });
 });

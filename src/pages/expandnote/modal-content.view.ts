@@ -99,6 +99,7 @@ export class ModalContent extends LitElement {
               ? nothing
               : html`<div
                   class="color-preview"
+                  role="listitem"
                   style=${styleMap({
                     backgroundColor: preview,
                     color: 'black',
@@ -109,7 +110,11 @@ export class ModalContent extends LitElement {
                     borderRadius: '4px',
                   })}
                 >
-                  Background Color Preview
+                  <!-- Black text on a white label, readable on every colour of the palette. -->
+                  <span
+                    style=${styleMap({ background: '#fff', padding: '2px 8px', borderRadius: '4px' })}
+                    >Background Color Preview</span
+                  >
                 </div>`
           }
           <ion-item>
@@ -127,7 +132,7 @@ export class ModalContent extends LitElement {
               )}
             </ion-select>
           </ion-item>
-          <div class="ion-padding">
+          <div class="ion-padding" role="listitem">
             <ion-button expand="block" fill="outline" @click=${() => page.reset()}>
               Reset Above Selections
             </ion-button>
@@ -150,14 +155,6 @@ export class ModalContent extends LitElement {
                 : html`<ion-icon slot="end" name="calendar-outline" aria-hidden="true"></ion-icon>`
             }
           </ion-item>
-          <ion-popover trigger=${`noti-date-${this.uid}`} trigger-action="click" size="cover">
-            <ion-datetime
-              presentation="date"
-              locale="en-US"
-              .value=${page.noti_date || undefined}
-              @ionChange=${(e: Event) => this.onDate(e)}
-            ></ion-datetime>
-          </ion-popover>
           <ion-item button id=${`noti-time-${this.uid}`} detail="false">
             <ion-label>Set Time</ion-label>
             ${
@@ -166,16 +163,6 @@ export class ModalContent extends LitElement {
                 : html`<ion-icon slot="end" name="time-outline" aria-hidden="true"></ion-icon>`
             }
           </ion-item>
-          <ion-popover trigger=${`noti-time-${this.uid}`} trigger-action="click">
-            <ion-datetime
-              presentation="time"
-              locale="en-US"
-              hour-cycle="h12"
-              show-default-buttons
-              .value=${page.noti_time || undefined}
-              @ionChange=${(e: Event) => this.onTime(e)}
-            ></ion-datetime>
-          </ion-popover>
           <ion-item button detail="false" @click=${() => page.toggleRepeat()}>
             <ion-label>Repeat Daily</ion-label>
             <ion-note slot="end" class="noti-repeat">${page.repeatText}</ion-note>
@@ -196,6 +183,36 @@ export class ModalContent extends LitElement {
               : nothing
           }
         </ion-list>
+        <!-- The pickers sit outside the list: a list may hold only its items. -->
+        <ion-popover
+          role="dialog"
+          aria-label="Set Date/First Appear Date"
+          trigger=${`noti-date-${this.uid}`}
+          trigger-action="click"
+          size="cover"
+        >
+          <ion-datetime
+            presentation="date"
+            locale="en-US"
+            .value=${page.noti_date || undefined}
+            @ionChange=${(e: Event) => this.onDate(e)}
+          ></ion-datetime>
+        </ion-popover>
+        <ion-popover
+          role="dialog"
+          aria-label="Set Time"
+          trigger=${`noti-time-${this.uid}`}
+          trigger-action="click"
+        >
+          <ion-datetime
+            presentation="time"
+            locale="en-US"
+            hour-cycle="h12"
+            show-default-buttons
+            .value=${page.noti_time || undefined}
+            @ionChange=${(e: Event) => this.onTime(e)}
+          ></ion-datetime>
+        </ion-popover>
       </ion-content>`;
   }
 }
