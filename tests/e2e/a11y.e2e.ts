@@ -232,3 +232,18 @@ test.describe('keyboard alone', () => {
     );
   });
 });
+
+test('Escape closes a dialog as closing it without a choice', async ({ page }) => {
+  await seedStore(page, { data: NOTES });
+  await page.locator('ion-item.note-row').first().click();
+  const body = page.locator('page-expandnote textarea.note-text');
+  await expect(body).toHaveValue('Body of Groceries');
+  await page.getByRole('button', { name: 'Note options' }).click();
+  await page.getByRole('button', { name: 'Encrypt/Decript' }).click();
+  const prompt = page.locator('ion-alert', { hasText: 'CRYPTO Pass (case sensitive)' });
+  await prompt.locator('input').fill('secret');
+  await page.keyboard.press('Escape');
+  await expect(prompt).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(body).toHaveValue('Body of Groceries');
+});

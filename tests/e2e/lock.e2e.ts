@@ -35,8 +35,9 @@ async function answerPin(page: Page, pin: string): Promise<void> {
 }
 
 async function expectClosed(page: Page, alertText: string): Promise<void> {
-  await expect(page.locator('ion-alert', { hasText: alertText })).toBeVisible();
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  const alert = page.locator('ion-alert', { hasText: alertText });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('heading', { name: 'Pennora is closed' })).toBeVisible();
   await expect(page.getByRole('button')).toHaveText(['Reload']);
   await expect(noteRow(page, 'Groceries')).toHaveCount(0);

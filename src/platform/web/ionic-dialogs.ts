@@ -30,6 +30,11 @@ export class IonicDialogs implements DialogPort {
         },
       })),
     });
+    // A tap outside must not cancel an unlock prompt by accident, but Escape is a deliberate
+    // "close" for keyboard users: it counts as closing without a button, like the back button.
+    alert.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') void alert.dismiss(undefined, 'cancel');
+    });
     await alert.present();
     const { data } = await alert.onDidDismiss<{ values?: Record<string, string> }>();
     const values: Record<string, string> = {};
@@ -58,11 +63,17 @@ export class IonicDialogs implements DialogPort {
   loading(message: string, durationMs: number): LoadingHandle {
     let dismissed = false;
     const created = loadingController.create({ message, duration: durationMs });
-    void created.then((el) => (dismissed ? undefined : el.present()));
+    // An overlay hidden before it was even shown is taken out of the page, not left behind.
+    void created.then((el) => (dismissed ? el.remove() : el.present())).catch(() => undefined);
     return {
       dismiss: () => {
+        if (dismissed) return;
         dismissed = true;
-        void created.then((el) => el.dismiss()).catch(() => undefined);
+        void created
+          .then(async (el) => {
+            if (!(await el.dismiss())) el.remove();
+          })
+          .catch(() => undefined);
       },
     };
   }
