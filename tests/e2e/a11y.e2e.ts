@@ -1,19 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { seedStore } from './support/store';
+import { storedNote } from './support/notes';
 
-const note = (title: string, over: Record<string, unknown> = {}) => ({
-  title,
-  note: `Body of ${title}`,
-  color: '#D81159',
-  type: 'Weekly',
-  date: 'Tue Dec 22 2026 10:00:00 GMT+0000 (Coordinated Universal Time)',
-  notification_time: '',
-  notification_repeat: false,
-  notification_id: '',
-  notification_enable: false,
-  ...over,
-});
+const note = (title: string, over: Record<string, unknown> = {}) =>
+  storedNote({
+    title,
+    note: `Body of ${title}`,
+    color: '#D81159',
+    type: 'Weekly',
+    date: 'Tue Dec 22 2026 10:00:00 GMT+0000 (Coordinated Universal Time)',
+    ...over,
+  });
 
 const NOTES = [
   note('Groceries'),

@@ -1,17 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readStore, seedStore } from './support/store';
+import { storedNote } from './support/notes';
 
-const note = (title: string, body = '') => ({
-  title,
-  note: body,
-  color: '',
-  type: '',
-  date: '',
-  notification_time: '',
-  notification_repeat: false,
-  notification_id: '',
-  notification_enable: false,
-});
+const note = (title: string, body = '') => storedNote({ title, note: body });
 
 const rows = (page: Page) => page.locator('page-home ion-item.note-row');
 const editor = (page: Page) => page.locator('page-expandnote');

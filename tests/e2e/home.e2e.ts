@@ -1,18 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readStore, seedStore } from './support/store';
+import { storedNote } from './support/notes';
 
-const note = (title: string, more: Record<string, unknown> = {}) => ({
-  title,
-  note: '',
-  color: '',
-  type: '',
-  date: '',
-  notification_time: '',
-  notification_repeat: false,
-  notification_id: '',
-  notification_enable: false,
-  ...more,
-});
+const note = (title: string, more: Record<string, unknown> = {}) => storedNote({ title, ...more });
 
 const rows = (page: Page) => page.locator('page-home ion-item.note-row');
 const row = (page: Page, title: string) =>

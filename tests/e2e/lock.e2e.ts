@@ -3,6 +3,7 @@ import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { hideAndShow } from './support/lifecycle';
 import { readStore, seedRawStore, seedStore } from './support/store';
 import { addVirtualReader } from './support/webauthn';
+import { storedNote } from './support/notes';
 
 /** A PIN in the app's stored form; fewer rounds than the app uses keep seeding quick. */
 function storedPin(pin: string, iterations = 1000): string {
@@ -11,17 +12,7 @@ function storedPin(pin: string, iterations = 1000): string {
   return `pbkdf2-sha256$${iterations}$${salt.toString('base64')}$${digest.toString('base64')}`;
 }
 
-const note = (title: string) => ({
-  title,
-  note: `body of ${title}`,
-  color: '',
-  type: '',
-  date: '',
-  notification_time: '',
-  notification_repeat: false,
-  notification_id: '',
-  notification_enable: false,
-});
+const note = (title: string) => storedNote({ title, note: `body of ${title}` });
 
 const locked = { appLock: true, appLockPIN: storedPin('4826'), data: [note('Groceries')] };
 

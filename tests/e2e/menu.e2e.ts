@@ -1,18 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hideAndShow } from './support/lifecycle';
 import { readStore, seedStore } from './support/store';
+import { storedNote } from './support/notes';
 
-const note = {
-  title: 'Groceries',
-  note: 'milk',
-  color: '',
-  type: '',
-  date: '',
-  notification_time: '',
-  notification_repeat: false,
-  notification_id: '',
-  notification_enable: false,
-};
+const note = storedNote({ title: 'Groceries', note: 'milk' });
 
 const menu = (page: Page) => page.locator('ion-menu');
 const lockSwitch = (page: Page) => page.getByRole('switch', { name: 'FingerPrint/PIN Lock' });

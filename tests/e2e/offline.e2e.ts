@@ -1,20 +1,18 @@
 import { expect, test } from '@playwright/test';
 import { readStore, seedStore } from './support/store';
+import { storedNote } from './support/notes';
 
 // This test needs the offline worker that every other test blocks.
 test.use({ serviceWorkers: 'allow' });
 
-const note = (title: string, body: string) => ({
-  title,
-  note: body,
-  color: '#D81159',
-  type: 'Weekly',
-  date: 'Tue Dec 22 2026 10:00:00 GMT+0000 (Coordinated Universal Time)',
-  notification_time: '',
-  notification_repeat: false,
-  notification_id: '',
-  notification_enable: false,
-});
+const note = (title: string, body: string) =>
+  storedNote({
+    title,
+    note: body,
+    color: '#D81159',
+    type: 'Weekly',
+    date: 'Tue Dec 22 2026 10:00:00 GMT+0000 (Coordinated Universal Time)',
+  });
 
 test('with no network the app opens on the stored notes, and the editor opens and saves', async ({
   page,
