@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedStore } from './support/store';
+import { storedNote } from './support/notes';
 
 /** Names of the app's script files the page has loaded so far. */
 const scripts = (page: Page) =>
@@ -16,19 +17,7 @@ test('the list loads no code of the editor, its dialogs, the cipher or the setti
   page,
 }) => {
   await seedStore(page, {
-    data: [
-      {
-        title: 'Only note',
-        note: 'body',
-        color: '',
-        type: '',
-        date: '',
-        notification_time: '',
-        notification_repeat: false,
-        notification_id: '',
-        notification_enable: false,
-      },
-    ],
+    data: [storedNote({ title: 'Only note', note: 'body' })],
   });
   await expect(page.locator('ion-item.note-row', { hasText: 'Only note' })).toBeVisible();
   const atStart = await scripts(page);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readStore, seedStore } from './support/store';
+import { storedNote } from './support/notes';
 
 async function writeNote(page: Page, title: string): Promise<void> {
   await page.bringToFront();
@@ -12,19 +13,7 @@ async function writeNote(page: Page, title: string): Promise<void> {
 test('two tabs of one profile writing notes in turn lose none of them', async ({ context }) => {
   const one = await context.newPage();
   await seedStore(one, {
-    data: [
-      {
-        title: 'first',
-        note: '',
-        color: '',
-        type: '',
-        date: '',
-        notification_time: '',
-        notification_repeat: false,
-        notification_id: '',
-        notification_enable: false,
-      },
-    ],
+    data: [storedNote({ title: 'first' })],
   });
   const two = await context.newPage();
   await two.goto('/');

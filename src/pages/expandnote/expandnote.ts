@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Json, Unsubscribe } from '../../platform/ports';
 import { characters, DATA_KEY } from '../../providers/json-service/json-service';
+import { textColorFor } from '../../providers/json-service/contrast';
 import { isRecord, newNote, textField, type Note } from '../../providers/json-service/note';
 import { parseStoredDate, storedDateText } from '../../shared/date-text';
 import { Dialogs, ScreenLoader } from '../../shared/dialogs';
@@ -473,7 +474,7 @@ export class ExpandnotePage {
   }
 
   colorAdjust(bgcolor: unknown): 'black' | 'white' {
-    return this.ctx.service.lightOrDark(bgcolor) === 'dark' ? 'white' : 'black';
+    return textColorFor(bgcolor);
   }
 
   presentAlert(heading: string, msg: string): Promise<void> {

@@ -12,6 +12,28 @@ import { Dialogs } from '../../shared/dialogs';
 import { ModalContentPage } from './modal-content';
 
 /** The value an ion-datetime or ion-select reported, as text. */
+/** A single-choice select with "Cancel" and "OK", as the settings dialog lists its choices. */
+function choiceSelect(
+  label: string,
+  value: unknown,
+  options: readonly { name: string; value: string }[],
+  onChoose: (value: string) => void,
+): unknown {
+  return html`<ion-item>
+    <ion-select
+      label=${label}
+      label-placement="stacked"
+      interface="alert"
+      cancel-text="Cancel"
+      ok-text="OK"
+      .value=${value}
+      @ionChange=${(e: Event) => onChoose(eventValue(e))}
+    >
+      ${options.map((o) => html`<ion-select-option .value=${o.value}>${o.name}</ion-select-option>`)}
+    </ion-select>
+  </ion-item>`;
+}
+
 function eventValue(event: Event): string {
   const value: unknown = (event as CustomEvent<{ value?: unknown }>).detail?.value;
   return typeof value === 'string' ? value : '';
@@ -79,21 +101,7 @@ export class ModalContent extends LitElement {
       </ion-header>
       <ion-content>
         <ion-list>
-          <ion-item>
-            <ion-select
-              label="Set Goal Type"
-              label-placement="stacked"
-              interface="alert"
-              cancel-text="Cancel"
-              ok-text="OK"
-              .value=${page.typeShown}
-              @ionChange=${(e: Event) => page.changeType(eventValue(e))}
-            >
-              ${page.types.map(
-                (t) => html`<ion-select-option .value=${t.value}>${t.name}</ion-select-option>`,
-              )}
-            </ion-select>
-          </ion-item>
+          ${choiceSelect('Set Goal Type', page.typeShown, page.types, (v) => page.changeType(v))}
           ${
             preview === null
               ? nothing
@@ -117,21 +125,9 @@ export class ModalContent extends LitElement {
                   >
                 </div>`
           }
-          <ion-item>
-            <ion-select
-              label="Set Heading Background Color"
-              label-placement="stacked"
-              interface="alert"
-              cancel-text="Cancel"
-              ok-text="OK"
-              .value=${page.colorsModel}
-              @ionChange=${(e: Event) => page.changeColor(eventValue(e))}
-            >
-              ${page.colors.map(
-                (c) => html`<ion-select-option .value=${c.value}>${c.name}</ion-select-option>`,
-              )}
-            </ion-select>
-          </ion-item>
+          ${choiceSelect('Set Heading Background Color', page.colorsModel, page.colors, (v) =>
+            page.changeColor(v),
+          )}
           <div class="ion-padding" role="listitem">
             <ion-button expand="block" fill="outline" @click=${() => page.reset()}>
               Reset Above Selections
