@@ -191,6 +191,26 @@ test('the PIN prompt at start when the lock is on', async ({ page }) => {
   await checkScreen(page, 'unlock prompt');
 });
 
+/**
+ * Presses `key` and waits until the overlay it opens has finished appearing: Ionic moves focus
+ * into an overlay only then, so keys pressed earlier can land elsewhere.
+ */
+async function pressToOpen(
+  page: Page,
+  key: string,
+  event: 'ionAlertDidPresent' | 'ionActionSheetDidPresent',
+): Promise<void> {
+  await page.evaluate((name) => {
+    const flags = window as unknown as { overlayShown?: boolean };
+    flags.overlayShown = false;
+    document.addEventListener(name, () => (flags.overlayShown = true), { once: true });
+  }, event);
+  await page.keyboard.press(key);
+  await page.waitForFunction(
+    () => (window as unknown as { overlayShown?: boolean }).overlayShown === true,
+  );
+}
+
 test.describe('keyboard alone', () => {
   test('opens a note, edits it, enciphers it in the prompt and saves from the options sheet', async ({
     page,
@@ -209,11 +229,9 @@ test.describe('keyboard alone', () => {
 
     // The password prompt: type, then reach its Encrypt button.
     expect(await tabTo(page, 'page-expandnote ion-header ion-button', '', true)).toBe(true);
-    await page.keyboard.press('Enter');
-    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    await pressToOpen(page, 'Enter', 'ionActionSheetDidPresent');
     expect(await tabTo(page, 'ion-action-sheet button', 'Encrypt/Decript')).toBe(true);
-    await page.keyboard.press('Enter');
-    await expect(page.locator('ion-alert input')).toBeVisible();
+    await pressToOpen(page, 'Enter', 'ionAlertDidPresent');
     expect(await tabTo(page, 'ion-alert input')).toBe(true);
     await page.keyboard.type('kéy');
     expect(await tabTo(page, 'ion-alert button', 'Encrypt')).toBe(true);
@@ -221,8 +239,7 @@ test.describe('keyboard alone', () => {
     await expect(body).toHaveValue(/^pn1:/);
 
     expect(await tabTo(page, 'page-expandnote ion-header ion-button', '', true)).toBe(true);
-    await page.keyboard.press('Enter');
-    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    await pressToOpen(page, 'Enter', 'ionActionSheetDidPresent');
     expect(await tabTo(page, 'ion-action-sheet button', 'Save')).toBe(true);
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-item.note-row[data-index="0"]')).toContainText(
