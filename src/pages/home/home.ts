@@ -2,8 +2,9 @@ import type { AppContext } from '../../app/context';
 import type { Json } from '../../platform/ports';
 import { textColorFor } from '../../providers/json-service/contrast';
 import { DATA_KEY } from '../../providers/json-service/json-service';
-import { isRecord, type Note } from '../../providers/json-service/note';
+import type { Note } from '../../providers/json-service/note';
 import { Dialogs, ScreenLoader } from '../../shared/dialogs';
+import { isRecord } from '../../shared/json';
 import { noteRow, type NoteRow } from './home-rows';
 import { sortByDate, sortByType } from './note-sort';
 
