@@ -1,8 +1,6 @@
-import type { Platform } from '../platform/ports';
+import type { DialogPort, ModalPresenter, Nav, Platform } from '../platform/ports';
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
-import type { DialogPort } from '../shared/dialogs';
 import type { EventBus } from '../shared/events';
-import type { ModalPresenter, Nav } from '../shared/navigation';
 
 /** What every screen may be given: built once by the composition root. */
 export interface AppContext {
@@ -13,3 +11,6 @@ export interface AppContext {
   modal: ModalPresenter;
   bus: EventBus;
 }
+
+/** What the note settings dialog is given. */
+export type NoteSettingsContext = Pick<AppContext, 'platform' | 'dialogPort' | 'bus'>;

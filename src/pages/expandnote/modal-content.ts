@@ -1,4 +1,4 @@
-import type { AppContext } from '../../app/context';
+import type { NoteSettingsContext } from '../../app/context';
 import type {
   Log,
   NotificationRequest,
@@ -6,6 +6,7 @@ import type {
   NotificationTrigger,
 } from '../../platform/ports';
 import { MONTHS } from '../../shared/date-text';
+import { Dialogs } from '../../shared/dialogs';
 import type { EventBus } from '../../shared/events';
 import { isRecord } from '../../shared/json';
 import { MODAL_TOPIC } from './note-settings-bridge';
@@ -152,11 +153,11 @@ export class ModalContentPage {
 
   /** Builds the dialog from the app context, the way the browser presents it. */
   static fromContext(
-    ctx: AppContext,
+    ctx: NoteSettingsContext,
     params: unknown[],
     dismiss: () => void,
-    alert?: (heading: string, msg: string) => void,
   ): ModalContentPage {
+    const dialogs = new Dialogs(ctx.dialogPort, {});
     return new ModalContentPage(
       params,
       ctx.bus,
@@ -164,7 +165,7 @@ export class ModalContentPage {
       dismiss,
       Math.random,
       ctx.platform.log,
-      alert,
+      (heading, msg) => void dialogs.presentAlert(heading, msg),
     );
   }
 

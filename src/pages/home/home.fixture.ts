@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context';
 import { createMemoryPlatform } from '../../platform/memory/memory-platform';
 import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
 import { JsonServiceProvider } from '../../providers/json-service/json-service';
-import type { EditorParams, Nav } from '../../shared/navigation';
+import type { EditorParams, Nav } from '../../platform/ports';
 import { HomePage } from './home';
 
 export function homeFixture() {

@@ -5,7 +5,7 @@ import type {
   DialogPort,
   DialogSpec,
   LoadingHandle,
-} from '../../shared/dialogs';
+} from '../ports';
 
 /** Draws dialogs with Ionic's alert, action sheet and loading overlays. */
 export class IonicDialogs implements DialogPort {

@@ -1,4 +1,4 @@
-import type { ListChangeChannel } from '../../providers/json-service/list-cache';
+import type { ListChangeChannel } from '../ports';
 
 /**
  * Cross-tab notice of notes-list writes over a BroadcastChannel. A hidden page is told the list

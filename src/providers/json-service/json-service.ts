@@ -1,9 +1,9 @@
 import { config as buildConfig, type AppConfig } from '../../config';
-import type { Json, Platform } from '../../platform/ports';
-import { CustomLoader, type DialogPort } from '../../shared/dialogs';
+import type { DialogPort, Json, ListChangeChannel, Platform } from '../../platform/ports';
+import { CustomLoader } from '../../shared/dialogs';
 import { SerialQueue } from '../../shared/serial-queue';
 import { lightOrDark } from './contrast';
-import { NotesListCache, type ListChangeChannel } from './list-cache';
+import { NotesListCache } from './list-cache';
 import type { Note } from './note';
 import { pinDigest, pinMatches } from './pin';
 

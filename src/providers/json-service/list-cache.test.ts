@@ -3,7 +3,7 @@ import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
 import { createMemoryPlatform, MemoryStore } from '../../platform/memory/memory-platform';
 import type { Json } from '../../platform/ports';
 import { JsonServiceProvider } from './json-service';
-import type { ListChangeChannel } from './list-cache';
+import type { ListChangeChannel } from '../../platform/ports';
 import { newNote, type Note } from './note';
 
 /** One channel shared by several services over one store: tabs of the same profile. */

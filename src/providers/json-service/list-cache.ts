@@ -1,16 +1,4 @@
-import type { Json } from '../../platform/ports';
-
-/**
- * Tells this copy of the app that the stored notes list may have changed behind its back (another
- * tab wrote it, or this page was hidden and anything may have happened meanwhile), and tells the
- * other copies when this one wrote it.
- */
-export interface ListChangeChannel {
-  /** Calls `handler` whenever the stored list may have changed elsewhere. */
-  onChanged(handler: () => void): void;
-  /** Announces that this copy has just written the list. */
-  announce(): void;
-}
+import type { Json, ListChangeChannel } from '../../platform/ports';
 
 /**
  * The notes list as this service last read or wrote it, so that an update (read, change, write)
