@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Json, Unsubscribe } from '../../platform/ports';
-import { characters, DATA_KEY } from '../../providers/json-service/json-service';
+import { characters, DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
 import { textColorFor } from '../../providers/json-service/contrast';
 import { isRecord, newNote, textField, type Note } from '../../providers/json-service/note';
 import { parseStoredDate, storedDateText } from '../../shared/date-text';
@@ -67,6 +67,8 @@ export class ExpandnotePage {
   /** The first save of a new note while it is on its way: resolves with where it was written. */
   private appended: Promise<number | undefined> | null = null;
   private lastSave: Promise<void> = Promise.resolve();
+  /** The note as last read from or written to the store. */
+  private stored = new StoredRecord();
 
   constructor(
     private readonly ctx: Ctx,
@@ -123,6 +125,7 @@ export class ExpandnotePage {
       const list = await this.ctx.service.getSavedData(DATA_KEY);
       const note = Array.isArray(list) ? list[index] : undefined;
       if (isRecord(note)) {
+        this.stored = StoredRecord.read(index, note);
         this.showNoteData[0] = note as Note;
         this.allColorsSet();
       } else {
@@ -187,22 +190,15 @@ export class ExpandnotePage {
     if (this.onchangeModel > 0) note.date = storedDateText(this.now());
     // A copy: what is written is the note as it is now, not as it may be when the store gets to it.
     const snapshot: Note[] = [{ ...note }];
-    const service = this.ctx.service;
-    let written: Promise<number>;
-    if (command === 'new') written = service.saveData(snapshot, DATA_KEY);
-    else if (this.getParam !== undefined)
-      written = service.saveData(snapshot, DATA_KEY, this.getParam);
-    else {
-      // The first save of this new note is still on its way: update what it appends.
-      const first = this.appended ?? Promise.resolve(undefined);
-      written = first.then((at) => service.saveData(snapshot, DATA_KEY, at));
-    }
+    // The service finds the note by the record it was read or last written as, wherever the
+    // list has moved it since; a first save appends it ('new').
+    const written = this.ctx.service.saveData(snapshot, DATA_KEY, this.getParam, this.stored);
     this._saveDataCall += 1;
 
-    const tracksIndex = this.getParam === undefined;
+    const tracksIndex = command === 'new' || this.getParam === undefined;
     const settled = written.then(
       (at): number | undefined => {
-        if (tracksIndex && this.getParam === undefined) this.getParam = at;
+        this.getParam = this.stored.index;
         this.unsaved.drop([this.editorId]);
         return at;
       },
