@@ -8,7 +8,8 @@ import { newNote, type Note } from '../../providers/json-service/note';
 import { storedDateText } from '../../shared/date-text';
 import { EventBus } from '../../shared/events';
 import type { EditorParams } from '../../shared/navigation';
-import { ExpandnotePage, MODAL_TOPIC, SAVE_FAILED_KEPT, SAVE_FAILED_SESSION } from './expandnote';
+import { ExpandnotePage, SAVE_FAILED_KEPT, SAVE_FAILED_SESSION } from './expandnote';
+import { MODAL_TOPIC } from './note-settings-bridge';
 import { MemoryUnsavedNotes } from './unsaved-notes';
 
 const NOW = new Date(2026, 11, 22, 21, 5, 7);

@@ -2,15 +2,14 @@ import type { AppContext } from '../../app/context';
 import type { Json, Unsubscribe } from '../../platform/ports';
 import { characters, DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
 import { textColorFor } from '../../providers/json-service/contrast';
-import { isRecord, newNote, textField, type Note } from '../../providers/json-service/note';
+import { newNote, textField, type Note } from '../../providers/json-service/note';
 import { parseStoredDate, storedDateText } from '../../shared/date-text';
+import { isRecord } from '../../shared/json';
 import { Dialogs, ScreenLoader } from '../../shared/dialogs';
 import type { EditorParams } from '../../shared/navigation';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
+import { MODAL_TOPIC } from './note-settings-bridge';
 import { MemoryUnsavedNotes, type UnsavedNotes } from './unsaved-notes';
-
-/** Bus topic on which the note settings dialog reports each choice. */
-export const MODAL_TOPIC = 'exapandNoteModal';
 
 export const SAVE_FAILED_KEPT =
   'Your note could not be saved. A copy is kept on this phone and will be offered the next time you open a note.';

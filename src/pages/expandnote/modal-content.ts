@@ -1,10 +1,10 @@
 import type { AppContext } from '../../app/context';
 import type { Log, NotificationScheduler } from '../../platform/ports';
+import { MONTHS } from '../../shared/date-text';
 import type { EventBus } from '../../shared/events';
+import { isRecord } from '../../shared/json';
 import { REMINDER_DEFAULTS, reminderMoment, reminderRequest } from '../../shared/reminders';
-
-/** The topic on which the settings dialog talks to the editor. */
-export const MODAL_TOPIC = 'exapandNoteModal';
+import { MODAL_TOPIC } from './note-settings-bridge';
 
 /** The reminder fields the dialog sends to the editor when the reminder is switched. */
 export interface ReminderUpdate {
@@ -25,18 +25,13 @@ export interface ReminderData {
   notification_text: string;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DATE_FORMAT = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME_FORMAT = /^(\d{2}):(\d{2})$/;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** First element of a one-element list, if it is an object. */
 function firstObject(value: unknown): Record<string, unknown> | undefined {
   const first: unknown = Array.isArray(value) ? value[0] : undefined;
-  return isObject(first) ? first : undefined;
+  return isRecord(first) ? first : undefined;
 }
 
 function namedValues(table: unknown): NamedValue[] {
@@ -119,12 +114,12 @@ export class ModalContentPage {
   ) {
     this.colors = namedValues(params[0]);
     this.types = namedValues(params[1]);
-    const current = isObject(params[2]) ? params[2] : {};
+    const current = isRecord(params[2]) ? params[2] : {};
     this.selectedColor = text(current['color']);
     this.selectedType = text(current['type']);
     this.colorsModel = this.selectedColor;
 
-    const reminder = (isObject(params[3]) && firstObject(params[3]['notification_data'])) || {};
+    const reminder = (isRecord(params[3]) && firstObject(params[3]['notification_data'])) || {};
     this.notificationData = {
       notification_title: text(reminder['notification_title']),
       notification_text: text(reminder['notification_text']),

@@ -1,7 +1,8 @@
 // What one row of the notes list shows, worked out from the stored note.
 import type { Json } from '../../platform/ports';
 import { textColorFor } from '../../providers/json-service/contrast';
-import { isRecord, textField } from '../../providers/json-service/note';
+import { textField } from '../../providers/json-service/note';
+import { isRecord } from '../../shared/json';
 
 export const NO_TITLE = '*No Title';
 export const DANGER_BACKGROUND = '#f53d3d';

@@ -1,4 +1,5 @@
 import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
+import { SerialQueue } from '../../shared/serial-queue';
 import type { Json, KeyValueStore, StoreChange, StoreVersion, Versioned } from '../ports';
 
 /** Characters of JSON text kept in one record; a longer text is split over several. */
@@ -57,7 +58,7 @@ export interface IdbStoreOptions {
  * transaction on the same store.
  */
 export class IdbKeyValueStore implements KeyValueStore {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private persistAsked = false;
   private readonly recordChars: number;
   /**
@@ -77,9 +78,7 @@ export class IdbKeyValueStore implements KeyValueStore {
   }
 
   private serial<T>(op: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(op);
-    this.queue = result.catch(() => undefined);
-    return result;
+    return this.queue.run(op);
   }
 
   async get(key: string): Promise<Json> {

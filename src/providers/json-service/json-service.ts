@@ -9,6 +9,7 @@ import type {
   Versioned,
 } from '../../platform/ports';
 import { CustomLoader, type DialogPort } from '../../shared/dialogs';
+import { SerialQueue } from '../../shared/serial-queue';
 import { lightOrDark } from './contrast';
 import type { Note } from './note';
 import { pinDigest, pinMatches } from './pin';
@@ -100,7 +101,7 @@ function placeNote(
  */
 export class JsonServiceProvider {
   readonly customLoader: CustomLoader;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private readonly listHandlers = new Set<() => void>();
 
   constructor(
@@ -123,9 +124,7 @@ export class JsonServiceProvider {
 
   /** Runs `op` after every operation issued before it has finished. */
   private serial<T>(op: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(op);
-    this.queue = result.catch(() => undefined);
-    return result;
+    return this.queue.run(op);
   }
 
   /** One read-change-write of the list under `key`; other windows hear of it once written. */
