@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Json, Unsubscribe } from '../../platform/ports';
 import { characters, DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
+import { joinedCipherText } from '../../providers/json-service/cipher-text';
 import { textColorFor } from '../../providers/json-service/contrast';
 import { newNote, textField, type Note } from '../../providers/json-service/note';
 import { parseStoredDate, storedDateText } from '../../shared/date-text';
@@ -385,7 +386,8 @@ export class ExpandnotePage {
     const body = this.body;
     let result: string | undefined;
     try {
-      result = await this.ctx.service.cryptoAlgo(body, pass, command);
+      const input = command === 'dec' ? joinedCipherText(body) : body;
+      result = await this.ctx.service.cryptoAlgo(input, pass, command);
     } catch {
       void this.presentAlert(
         'ALERT',
