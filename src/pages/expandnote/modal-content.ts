@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Log, NotificationScheduler } from '../../platform/ports';
+import { drawableColor } from '../../providers/json-service/contrast';
 import { MONTHS } from '../../shared/date-text';
 import type { EventBus } from '../../shared/events';
 import { isRecord } from '../../shared/json';
@@ -23,6 +24,11 @@ export interface NamedValue {
 export interface ReminderData {
   notification_title: string;
   notification_text: string;
+}
+
+/** The dialog's close button: the word "Cancel" in the iOS look, a close icon elsewhere. */
+export function closeButtonText(mode: string | null): 'Cancel' | null {
+  return mode === 'ios' ? 'Cancel' : null;
 }
 
 const DATE_FORMAT = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -187,10 +193,14 @@ export class ModalContentPage {
     this.dismissDialog();
   }
 
-  /** The colour of the preview box, or null when there is nothing to preview. */
+  /**
+   * The colour of the preview box, or null when there is nothing to preview; a colour text that
+   * is not a colour value (it can only come from an import) previews as no colour.
+   */
   get previewColor(): string | null {
     if (!this.colorsModel) return null;
-    return this.colorsModel === ' ' ? '#fff' : this.colorsModel;
+    if (this.colorsModel === ' ') return '#fff';
+    return drawableColor(this.colorsModel) ?? 'transparent';
   }
 
   /** The type option shown as chosen. */
