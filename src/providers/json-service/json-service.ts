@@ -1,5 +1,6 @@
 import { config as buildConfig, type AppConfig } from '../../config';
-import type { Json, Platform } from '../../platform/ports';
+import type { Json, Platform, ThemeChoice } from '../../platform/ports';
+import { THEME_KEY, themeChoiceOf } from '../../shared/theme';
 import { CustomLoader, type DialogPort } from '../../shared/dialogs';
 import { lightOrDark } from './contrast';
 import { NotesListCache, type ListChangeChannel } from './list-cache';
@@ -143,6 +144,18 @@ export class JsonServiceProvider {
       );
     if (command === 'get') return this.serial(() => this.platform.store.get(AUTH_CHOICE_KEY));
     return Promise.resolve(null);
+  }
+
+  /** The stored theme choice; "system" when none was made or it cannot be read. */
+  getThemeChoice(): Promise<ThemeChoice> {
+    return this.serial(() => this.platform.store.get(THEME_KEY)).then(
+      themeChoiceOf,
+      () => 'system',
+    );
+  }
+
+  setThemeChoice(choice: ThemeChoice): Promise<void> {
+    return this.serial(() => this.platform.store.set(THEME_KEY, choice));
   }
 
   /** Key pad and IV pad cut to make room for the password, which ends both. */
