@@ -1,5 +1,12 @@
-// The theme choice as stored: a key of its own, outside the notes and the backups.
+// The app's colours and the theme choice, which is stored under a key of its own, outside the
+// notes and the backups.
 import type { Json, ThemeChoice } from '../platform/ports';
+
+/**
+ * The app's own blue: the status bar, the install manifest and the start-up splash (whose rule in
+ * styles.css repeats it, as CSS cannot import it). Toolbars use a darker shade for contrast.
+ */
+export const THEME_COLOR = '#3880ff';
 
 export const THEME_KEY = 'theme';
 export const THEME_CHOICES: readonly ThemeChoice[] = ['system', 'light', 'dark'];

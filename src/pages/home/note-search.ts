@@ -2,7 +2,8 @@
 // accents or the script. Enciphered bodies are never searched (they are not words).
 import type { Json } from '../../platform/ports';
 import { isCipherText } from '../../providers/json-service/cipher-text';
-import { isRecord, textField } from '../../providers/json-service/note';
+import { textField } from '../../providers/json-service/note';
+import { isRecord } from '../../shared/json';
 
 const MARKS = /\p{M}/gu;
 

@@ -2,6 +2,7 @@ import { config as buildConfig, type AppConfig } from '../../config';
 import type { Json, Platform, ThemeChoice } from '../../platform/ports';
 import { THEME_KEY, themeChoiceOf } from '../../shared/theme';
 import { CustomLoader, type DialogPort } from '../../shared/dialogs';
+import { SerialQueue } from '../../shared/serial-queue';
 import { lightOrDark } from './contrast';
 import { NotesListCache, type ListChangeChannel } from './list-cache';
 import type { Note } from './note';
@@ -28,7 +29,7 @@ export function characters(text: string): string[] {
  */
 export class JsonServiceProvider {
   readonly customLoader: CustomLoader;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private readonly lists: NotesListCache;
 
   constructor(
@@ -66,9 +67,7 @@ export class JsonServiceProvider {
 
   /** Runs `op` after every operation issued before it has finished. */
   private serial<T>(op: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(op);
-    this.queue = result.catch(() => undefined);
-    return result;
+    return this.queue.run(op);
   }
 
   getSavedData(key: string): Promise<Json> {
