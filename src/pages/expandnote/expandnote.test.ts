@@ -447,6 +447,15 @@ describe('encrypt and decrypt', () => {
     expect(dialogs.history).toEqual([]);
   });
 
+  it('deciphers cipher text that a mail app wrapped with line breaks and blanks', async () => {
+    const { page } = setup();
+    page.setText(1, 'wrapped\nbody');
+    await page.encrypt('pw');
+    page.setText(1, `  ${page.body.replace(/(.{10})/g, '$1\r\n')}\n`);
+    await page.decrypt('pw');
+    expect(page.body).toBe('wrapped\nbody');
+  });
+
   it('says the password is wrong and keeps the cipher text', async () => {
     const { page, dialogs } = setup();
     page.setText(1, 'secret');
