@@ -14,6 +14,7 @@ import { WebClipboard } from './platform/web/web-clipboard';
 import { WebLifecycle, WebSystemBrowser } from './platform/web/web-lifecycle';
 import { WebListChannel } from './platform/web/list-channel';
 import { WebShareSheet } from './platform/web/web-share';
+import { WebTheme } from './platform/web/web-theme';
 import { LazyCipher } from './platform/web/lazy-cipher';
 import { WebNotifications } from './platform/web/web-notifications';
 import { LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
@@ -49,6 +50,9 @@ const platform: Platform = {
 const dialogPort = new IonicDialogs();
 const service = new JsonServiceProvider(platform, dialogPort, undefined, new WebListChannel());
 const bus = new EventBus();
+// Drawn as the phone's setting says at once, then as the user chose once the choice is read.
+const theme = new WebTheme();
+void service.getThemeChoice().then((choice) => theme.apply(choice));
 const frame = document.createElement('pennora-app');
 
 // Each page's code loads when it is first shown.
@@ -64,7 +68,7 @@ const nav = new WebNav(
     expandnote: async () =>
       (await import('./pages/expandnote/page-expandnote')).definePageExpandnote(),
   },
-  { platform, service, dialogPort, modal, bus },
+  { platform, service, dialogPort, modal, bus, theme },
 );
 
 const app = new MyApp(service, platform, dialogPort, nav);

@@ -1,4 +1,4 @@
-import type { DialogPort, ModalPresenter, Nav, Platform } from '../platform/ports';
+import type { DialogPort, ModalPresenter, Nav, Platform, ThemeDisplay } from '../platform/ports';
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
 import type { EventBus } from '../shared/events';
 
@@ -10,6 +10,8 @@ export interface AppContext {
   nav: Nav;
   modal: ModalPresenter;
   bus: EventBus;
+  /** Absent where nothing is drawn (unit tests). */
+  theme?: ThemeDisplay;
 }
 
 /** What the note settings dialog is given. */
