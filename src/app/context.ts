@@ -1,8 +1,6 @@
-import type { Platform } from '../platform/ports';
+import type { DialogPort, ModalPresenter, Nav, Platform, ThemeDisplay } from '../platform/ports';
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
-import type { DialogPort } from '../shared/dialogs';
 import type { EventBus } from '../shared/events';
-import type { ModalPresenter, Nav } from '../shared/navigation';
 
 /** What every screen may be given: built once by the composition root. */
 export interface AppContext {
@@ -12,4 +10,9 @@ export interface AppContext {
   nav: Nav;
   modal: ModalPresenter;
   bus: EventBus;
+  /** Absent where nothing is drawn (unit tests). */
+  theme?: ThemeDisplay;
 }
+
+/** What the note settings dialog is given. */
+export type NoteSettingsContext = Pick<AppContext, 'platform' | 'dialogPort' | 'bus'>;

@@ -2,11 +2,13 @@ import { config as buildConfig, type AppConfig } from '../config';
 import {
   FingerprintCancelledError,
   FingerprintUnavailableError,
+  type DialogPort,
+  type Nav,
   type Platform,
+  type RootPage,
 } from '../platform/ports';
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
-import { Dialogs, type DialogPort } from '../shared/dialogs';
-import type { Nav, RootPage } from '../shared/navigation';
+import { Dialogs } from '../shared/dialogs';
 import { NO_TRIES, afterWrongTry, readPinTries, waitLeft, type PinTries } from './pin-wait';
 
 export interface MenuEntry {

@@ -1,18 +1,64 @@
 // The app talks to the phone only through these interfaces. `web/` implements them with browser
-// APIs, `memory/` in memory for unit tests. Every operation that can fail rejects its promise.
+// APIs, `memory/` in memory for unit tests; the composition root (src/main.ts) builds one of each
+// and hands it down. Every operation that can fail rejects its promise.
 
 /** A JSON value as the store keeps it. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
 /**
+ * Marks one stored state of a key: two reads give equal versions only when nothing was written
+ * in between (or the same text was). null: nothing stored.
+ */
+export type StoreVersion = string | null;
+
+export interface Versioned {
+  value: Json;
+  version: StoreVersion;
+}
+
+/** What an update decided: its result, and the value to write, if any. */
+export interface StoreChange<T> {
+  result: T;
+  /** Written in place of the current value; absent: nothing is written. */
+  write?: Json;
+  /** The store may keep `write` as its copy for later updates: the caller changes it no more. */
+  keep?: boolean;
+}
+
+/**
  * Key-value store of JSON values under text keys. Operations are performed in the order they
  * were issued. A key never written reads as null. A stored value that cannot be read as JSON
- * makes `get` reject.
+ * makes `get` reject. A value of any size the device has room for is kept whole: a write lands
+ * entirely or not at all.
  */
 export interface KeyValueStore {
   get(key: string): Promise<Json>;
+  /** The value with the version it was read at. */
+  read(key: string): Promise<Versioned>;
   set(key: string, value: Json): Promise<void>;
+  /**
+   * Reads, changes and writes the value under `key` as one step that no other window of the app
+   * can come between. `change` runs synchronously inside that step and must not change
+   * `current.value` in place (it may be the store's own copy). Resolves with the change's result
+   * and the version now stored; rejects, having written nothing, when the write fails or `change`
+   * throws.
+   */
+  update<T>(
+    key: string,
+    change: (current: Versioned) => StoreChange<T>,
+  ): Promise<{ result: T; version: StoreVersion }>;
+}
+
+/**
+ * Word between the windows of the app on one device that the notes list was written, so that
+ * the others can show it again.
+ */
+export interface ListChangeChannel {
+  /** Calls `handler` whenever another window has written the list. */
+  onChanged(handler: () => void): void;
+  /** Announces that this window has just written the list. */
+  announce(): void;
 }
 
 /** AES-256 cipher over text: key of 32 characters, IV of 16. Rejects on any failure. */
@@ -138,8 +184,33 @@ export interface SystemBrowser {
   open(url: string): void;
 }
 
+/** The user's theme choice: as the phone's own setting, or always light, or always dark. */
+export type ThemeChoice = 'system' | 'light' | 'dark';
+
+/** Draws the screens light or dark. "system" follows the phone's setting, also as it changes. */
+export interface ThemeDisplay {
+  apply(choice: ThemeChoice): void;
+}
+
 /** Diagnostic log of free text lines. Never given a password or a PIN. */
 export type Log = (line: string) => void;
+
+/**
+ * Notes whose save failed, kept apart from the notes list so that a failing store cannot take
+ * them with it. The editor offers them back the next time it opens.
+ */
+export interface UnsavedNote {
+  /** The editor that kept it: a later good save from that editor drops it. */
+  id: string;
+  note: JsonObject;
+}
+
+export interface UnsavedNotes {
+  list(): UnsavedNote[];
+  /** Keeps or replaces the entry of `id`; false when it is kept only until the app closes. */
+  keep(id: string, note: JsonObject): boolean;
+  drop(ids: readonly string[]): void;
+}
 
 export interface Platform {
   store: KeyValueStore;
@@ -150,5 +221,71 @@ export interface Platform {
   fingerprint: FingerprintReader;
   lifecycle: AppLifecycle;
   browser: SystemBrowser;
+  unsavedNotes: UnsavedNotes;
   log: Log;
+}
+
+// Dialogs: the five kinds and their dispatch live in src/shared/dialogs.ts over this port, which
+// only draws a dialog and reports what the user did.
+
+export interface DialogButtonSpec {
+  text: string;
+  role?: 'cancel' | 'destructive';
+}
+
+export interface DialogInputSpec {
+  name: string;
+  placeholder: string;
+  type: 'text' | 'password';
+}
+
+export interface DialogSpec {
+  header: string;
+  subHeader?: string;
+  message?: string;
+  inputs?: DialogInputSpec[];
+  buttons: DialogButtonSpec[];
+}
+
+export interface DialogAnswer {
+  /** Index of the pressed button, or null when the dialog was closed without one (back button). */
+  button: number | null;
+  /** Text of each input by name. */
+  values: Record<string, string>;
+}
+
+export interface LoadingHandle {
+  dismiss(): void;
+}
+
+/** Draws dialogs and reports what the user did. Implemented with Ionic overlays in the browser. */
+export interface DialogPort {
+  dialog(spec: DialogSpec): Promise<DialogAnswer>;
+  /** Resolves with the index of the chosen button, or null when the sheet was dismissed. */
+  actionSheet(header: string, buttons: DialogButtonSpec[]): Promise<number | null>;
+  /** Shows a blocking overlay that closes itself after `durationMs`. */
+  loading(message: string, durationMs: number): LoadingHandle;
+}
+
+// Navigation as the screens see it; the browser side is ion-nav and ion-modal.
+
+export type RootPage = 'home' | 'appsettings';
+
+export interface EditorParams {
+  /** Index of the note in the notes list; absent for a new note. */
+  nodeIndex?: number;
+}
+
+export interface Nav {
+  /** Pushes the editor over the current page. */
+  pushEditor(params: EditorParams): Promise<void>;
+  /** Pops the top page (the editor). */
+  pop(): Promise<void>;
+  /** Makes `page` the only page of the page area. */
+  setRoot(page: RootPage): Promise<void>;
+}
+
+/** Presents the note settings dialog over the editor with its parameters. */
+export interface ModalPresenter {
+  presentNoteSettings(params: unknown[]): Promise<void>;
 }

@@ -1,14 +1,11 @@
-import type { AppContext } from '../../app/context';
-import type {
-  Log,
-  NotificationRequest,
-  NotificationScheduler,
-  NotificationTrigger,
-} from '../../platform/ports';
+import type { NoteSettingsContext } from '../../app/context';
+import type { Log, NotificationScheduler } from '../../platform/ports';
 import { drawableColor } from '../../providers/json-service/contrast';
 import { MONTHS } from '../../shared/date-text';
+import { Dialogs } from '../../shared/dialogs';
 import type { EventBus } from '../../shared/events';
 import { isRecord } from '../../shared/json';
+import { REMINDER_DEFAULTS, reminderMoment, reminderRequest } from '../../shared/reminders';
 import { MODAL_TOPIC } from './note-settings-bridge';
 
 /** The reminder fields the dialog sends to the editor when the reminder is switched. */
@@ -72,13 +69,6 @@ function validTime(value: string): boolean {
 /** The id a note's notification gets when its reminder is first switched on: 100000–999999. */
 export function drawNotificationId(random: () => number): number {
   return 100000 + Math.floor(random() * 900000);
-}
-
-/** The local moment of a reminder date YYYY-MM-DD at HH:MM, seconds 0. */
-export function reminderMoment(date: string, time: string): Date {
-  const [year, month, day] = date.split('-').map(Number);
-  const [hour, minute] = time.split(':').map(Number);
-  return new Date(year ?? NaN, (month ?? NaN) - 1, day ?? NaN, hour ?? 0, minute ?? 0, 0, 0);
 }
 
 /** YYYY-MM-DD as MMM DD YYYY, e.g. "Jan 05 2027"; "" when not a date. */
@@ -158,11 +148,11 @@ export class ModalContentPage {
 
   /** Builds the dialog from the app context, the way the browser presents it. */
   static fromContext(
-    ctx: AppContext,
+    ctx: NoteSettingsContext,
     params: unknown[],
     dismiss: () => void,
-    alert?: (heading: string, msg: string) => void,
   ): ModalContentPage {
+    const dialogs = new Dialogs(ctx.dialogPort, {});
     return new ModalContentPage(
       params,
       ctx.bus,
@@ -170,7 +160,7 @@ export class ModalContentPage {
       dismiss,
       Math.random,
       ctx.platform.log,
-      alert,
+      (heading, msg) => void dialogs.presentAlert(heading, msg),
     );
   }
 
@@ -349,26 +339,8 @@ export class ModalContentPage {
       await this.notifications.requestPermission().catch(() => false);
       return false;
     }
-    await this.notifications.setDefaults({
-      led: { color: '#FF00FF', on: 500, off: 500 },
-      vibrate: true,
-    });
-    const trigger: NotificationTrigger = this.noti_repeat
-      ? { every: { hour: date_time.getHours(), minute: date_time.getMinutes() }, count: 1 }
-      : { at: date_time };
-    const request: NotificationRequest = {
-      id,
-      title,
-      text,
-      trigger,
-      led,
-      launch: true,
-      wakeup: true,
-      foreground: true,
-      sound: 'file://sound.mp3',
-      icon: 'res://icon.png',
-      smallIcon: 'res://icon_notification_small.png.png',
-    };
+    await this.notifications.setDefaults(REMINDER_DEFAULTS);
+    const request = reminderRequest(id, title, text, date_time, this.noti_repeat, led);
     await this.notifications.schedule(request);
     return true;
   }
