@@ -8,7 +8,7 @@ import { WebNav } from './app/web-nav';
 import { MemoryUnsavedNotes } from './platform/memory/memory-unsaved-notes';
 import type { Platform } from './platform/ports';
 import { IdbKeyValueStore } from './platform/web/idb-store';
-import { registerServiceWorker } from './platform/web/sw-register';
+import { registerServiceWorker } from './app/sw-register';
 import { IonicDialogs } from './platform/web/ionic-dialogs';
 import { WebClipboard } from './platform/web/web-clipboard';
 import { WebLifecycle, WebSystemBrowser } from './platform/web/web-lifecycle';
