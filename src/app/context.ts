@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/ports';
+import type { BackButtonFactory, Platform } from '../platform/ports';
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
 import type { DialogPort } from '../shared/dialogs';
 import type { EventBus } from '../shared/events';
@@ -12,4 +12,6 @@ export interface AppContext {
   nav: Nav;
   modal: ModalPresenter;
   bus: EventBus;
+  /** Holds the back button for a page pushed over the list. */
+  backButton: BackButtonFactory;
 }

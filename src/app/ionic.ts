@@ -52,8 +52,12 @@ import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/display.css';
 
-export function ionicInit(): void {
-  initialize({ swipeBackEnabled: false, hardwareBackButton: false });
+/**
+ * In a browser the back button is the history's (see web-back-button.ts); in the phone app it
+ * is the hardware button, which Ionic hands to the topmost dialog, the menu, then the page.
+ */
+export function ionicInit(hardwareBackButton = false): void {
+  initialize({ swipeBackEnabled: false, hardwareBackButton });
   for (const define of [
     defineApp,
     defineMenu,

@@ -28,7 +28,15 @@ function setup(init: { notes?: Json[]; params?: EditorParams; unsaved?: MemoryUn
   const modal = { presentNoteSettings: vi.fn(async (_params: unknown[]) => {}) };
   if (init.notes) platform.store.put('data', init.notes);
   const unsaved = init.unsaved ?? new MemoryUnsavedNotes();
-  const ctx: AppContext = { platform, service, dialogPort: dialogs, nav, modal, bus };
+  const ctx: AppContext = {
+    platform,
+    service,
+    dialogPort: dialogs,
+    nav,
+    modal,
+    bus,
+    backButton: () => ({ back: () => {}, release: () => {} }),
+  };
   const open = (params: EditorParams = init.params ?? {}) =>
     new ExpandnotePage(ctx, params, { unsaved, now: () => NOW });
   const page = open();

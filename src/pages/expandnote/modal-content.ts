@@ -4,6 +4,7 @@ import type {
   NotificationRequest,
   NotificationScheduler,
   NotificationTrigger,
+  ReminderReach,
 } from '../../platform/ports';
 import type { EventBus } from '../../shared/events';
 
@@ -28,6 +29,13 @@ export interface ReminderData {
   notification_title: string;
   notification_text: string;
 }
+
+/** What a reminder can promise, by how it reaches the user; nothing when it rings on time. */
+const REACH_NOTES: Record<ReminderReach, string> = {
+  'on-time': '',
+  'may-be-late': "Reminders may be late: the phone's settings do not allow Pennora exact alarms.",
+  'while-open': 'Reminders show while Pennora is open; a missed one shows at the next start.',
+};
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const DATE_FORMAT = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -115,6 +123,8 @@ export class ModalContentPage {
   readonly permissionChecked: Promise<void>;
   /** Tells the view that something shown changed. */
   onChange: () => void = () => {};
+  /** When a reminder reaches the user here; until asked, as on the web (the modest promise). */
+  reach: ReminderReach = 'while-open';
 
   private switching = false;
 
@@ -152,7 +162,7 @@ export class ModalContentPage {
     this.noti_repeat = reminder['notification_repeat'] === true;
     this.noti_enable = reminder['notification_enable'] === true;
 
-    this.permissionChecked = this.notificationPermissionCheck();
+    this.permissionChecked = this.notificationPermissionCheck().then(() => this.checkReach());
   }
 
   /** Builds the dialog from the app context, the way the browser presents it. */
@@ -255,6 +265,23 @@ export class ModalContentPage {
     } catch (error) {
       this.log(`Notification permission check failed: ${String(error)}`);
     }
+  }
+
+  /** Asks the scheduler how its reminders reach the user, for the line under the switch. */
+  private async checkReach(): Promise<void> {
+    if (!this.notifications.reach) return;
+    try {
+      this.reach = await this.notifications.reach();
+    } catch (error) {
+      this.log(`Reminder timing check failed: ${String(error)}`);
+      return;
+    }
+    this.onChange();
+  }
+
+  /** One short line under the reminder switch on what a reminder can promise here. */
+  get reachNote(): string {
+    return REACH_NOTES[this.reach];
   }
 
   /** The user picked a date (YYYY-MM-DD). */

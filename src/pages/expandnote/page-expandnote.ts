@@ -2,7 +2,7 @@ import { LitElement, css, html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
-import { BackButtonEntry } from '../../platform/web/web-back-button';
+import type { PageBackButton } from '../../platform/ports';
 import { webUnsavedNotes } from '../../platform/web/web-unsaved-notes';
 import type { EditorParams } from '../../shared/navigation';
 import { ExpandnotePage, type TextArea } from './expandnote';
@@ -51,7 +51,7 @@ export class PageExpandnote extends LitElement {
   ctx!: AppContext;
   params: EditorParams = {};
   private page: ExpandnotePage | null = null;
-  private backEntry: BackButtonEntry | null = null;
+  private backEntry: PageBackButton | null = null;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -61,7 +61,7 @@ export class PageExpandnote extends LitElement {
     super.connectedCallback();
     this.classList.add('ion-page');
     if (this.page) return;
-    const backEntry = new BackButtonEntry(() => void this.ctx.nav.pop());
+    const backEntry = this.ctx.backButton(() => void this.ctx.nav.pop());
     this.backEntry = backEntry;
     this.page = new ExpandnotePage(this.ctx, this.params, {
       leave: () => backEntry.back(),
