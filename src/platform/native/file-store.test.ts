@@ -9,7 +9,8 @@ import type {
   WriteFileResult,
 } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
-import { FileKeyValueStore, fileNameOf, type StoreFiles } from './file-store';
+import { fileNameOf } from './file-names';
+import { FileKeyValueStore, type StoreFiles } from './file-store';
 
 type Step = 'writeFile' | 'deleteFile' | 'rename' | 'readFile';
 

@@ -2,30 +2,13 @@
 // neither clears under storage pressure nor with "clear cache" (the web view's IndexedDB may be).
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { Json, KeyValueStore } from '../ports';
+import { STORE_FOLDER as FOLDER, fileNameOf } from './file-names';
 
 /** The calls of the file system that the store makes. */
 export type StoreFiles = Pick<
   FilesystemPlugin,
   'readFile' | 'writeFile' | 'deleteFile' | 'rename' | 'readdir'
 >;
-
-const FOLDER = 'pennora-store';
-
-/**
- * A file name for a key that means the same on every file system: letters other than a-z and
- * digits become "_" and four hex digits, so "appLock" and "applock" never share a file on a
- * system that ignores case, and no key can reach outside the folder.
- */
-export function fileNameOf(key: string): string {
-  let name = '';
-  for (const ch of key) {
-    const code = ch.codePointAt(0) ?? 0;
-    if (/^[a-z0-9-]$/.test(ch)) name += ch;
-    else if (code <= 0xffff) name += `_${code.toString(16).padStart(4, '0')}`;
-    else name += `__${code.toString(16).padStart(6, '0')}`;
-  }
-  return name;
-}
 
 /**
  * Key-value store over files. Operations run one after another in the order issued. A write goes
