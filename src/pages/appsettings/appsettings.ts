@@ -2,13 +2,10 @@ import type { AppContext } from '../../app/context';
 import type { Json, JsonObject } from '../../platform/ports';
 import { DATA_KEY } from '../../providers/json-service/json-service';
 import { Dialogs, ScreenLoader } from '../../shared/dialogs';
+import { isRecord } from '../../shared/json';
 
 /** Deeper than any record this app writes by far; deeper text could not be written back. */
 export const MAX_BACKUP_DEPTH = 64;
-
-function isObjectRecord(value: Json): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Whether `value` nests arrays and objects at most `limit` levels deep (no recursion). */
 function withinDepth(value: Json, limit: number): boolean {
@@ -38,7 +35,7 @@ export function parseBackupRecords(text: string): JsonObject[] | null {
     return null; // not JSON, or nested too deep for the parser
   }
   if (!Array.isArray(parsed)) return null;
-  if (!parsed.every(isObjectRecord)) return null;
+  if (!parsed.every((item) => isRecord(item))) return null;
   if (!withinDepth(parsed, MAX_BACKUP_DEPTH)) return null;
   return parsed;
 }

@@ -1,16 +1,15 @@
 import type { AppContext } from '../../app/context';
 import type { Json, Unsubscribe } from '../../platform/ports';
 import { characters, DATA_KEY } from '../../providers/json-service/json-service';
-import { textColorFor } from '../../providers/json-service/contrast';
-import { isRecord, newNote, textField, type Note } from '../../providers/json-service/note';
+import { drawableColor, textColorFor } from '../../providers/json-service/contrast';
+import { newNote, textField, type Note } from '../../providers/json-service/note';
 import { parseStoredDate, storedDateText } from '../../shared/date-text';
+import { isRecord } from '../../shared/json';
 import { Dialogs, ScreenLoader } from '../../shared/dialogs';
 import type { EditorParams } from '../../shared/navigation';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
+import { MODAL_TOPIC } from './note-settings-bridge';
 import { MemoryUnsavedNotes, type UnsavedNotes } from './unsaved-notes';
-
-/** Bus topic on which the note settings dialog reports each choice. */
-export const MODAL_TOPIC = 'exapandNoteModal';
 
 export const SAVE_FAILED_KEPT =
   'Your note could not be saved. A copy is kept on this phone and will be offered the next time you open a note.';
@@ -64,6 +63,8 @@ export class ExpandnotePage {
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
   private loading: Promise<void> | null = null;
   private saveAfterLoad = false;
+  /** The title or body was edited since the last save: that save stamps the date. */
+  private editedSinceSave = false;
   /** The first save of a new note while it is on its way: resolves with where it was written. */
   private appended: Promise<number | undefined> | null = null;
   private lastSave: Promise<void> = Promise.resolve();
@@ -116,6 +117,20 @@ export class ExpandnotePage {
   destroy(): void {
     clearTimeout(this.loadTimer);
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    this.dropUnstoredReminder();
+  }
+
+  /**
+   * A new note left empty is not stored: a reminder switched on for it would ring for a note
+   * that does not exist, so it goes with it.
+   */
+  private dropUnstoredReminder(): void {
+    const note = this.showNoteData[0];
+    const id = note.notification_id;
+    if (this.getParam !== undefined || this.appended !== null || this._saveDataCall !== 0) return;
+    if (this.title !== '' || this.body !== '' || note.notification_enable !== true) return;
+    if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return;
+    void this.ctx.service.clearNotification(id).catch(() => undefined);
   }
 
   async retrieveNoteData(index: number): Promise<void> {
@@ -143,12 +158,29 @@ export class ExpandnotePage {
   }
 
   onChangeData(): void {
+    // The fields take no input until the note is there (see `loadingNote`).
+    if (this.loading) return;
     this.onchangeModel += 1;
     this._saveDataCall = 0;
+    this.editedSinceSave = true;
+  }
+
+  /**
+   * A change that is not an edit of title or body (settings dialog, cipher): it keeps the date
+   * but must reach the store, so a save is due again.
+   */
+  private noteChanged(): void {
+    this._saveDataCall = 0;
+  }
+
+  /** True while an existing note is still being read: the text areas take no input. */
+  get loadingNote(): boolean {
+    return this.loading !== null;
   }
 
   /** The user changed the title (0) or the body (1). */
   setText(par: TextArea, text: string): void {
+    if (this.loading) return;
     this.showNoteData[0][par === 0 ? 'title' : 'note'] = text;
     this.onChangeData();
     this.onChange();
@@ -184,7 +216,9 @@ export class ExpandnotePage {
 
   saveData(command: 'new' | 'update'): void {
     const note = this.showNoteData[0];
-    if (this.onchangeModel > 0) note.date = storedDateText(this.now());
+    // Only a save that follows an edit restamps; settings and cipher changes keep the date.
+    if (this.onchangeModel > 0 && this.editedSinceSave) note.date = storedDateText(this.now());
+    this.editedSinceSave = false;
     // A copy: what is written is the note as it is now, not as it may be when the store gets to it.
     const snapshot: Note[] = [{ ...note }];
     const service = this.ctx.service;
@@ -303,7 +337,7 @@ export class ExpandnotePage {
   get headingBackground(): string | null {
     const color = textField(this.showNoteData[0], 'color');
     if (color === ' ') return '#fff';
-    return color === '' ? null : color;
+    return drawableColor(color);
   }
 
   presentActionSheet(): Promise<void> {
@@ -401,6 +435,7 @@ export class ExpandnotePage {
     // Text typed while the cipher worked must not be replaced by the result of the older text.
     if (!result || this.showNoteData[0] !== note || this.body !== body) return;
     note.note = result;
+    this.noteChanged();
     this.onChange();
   }
 
@@ -442,6 +477,7 @@ export class ExpandnotePage {
       default:
         return;
     }
+    this.noteChanged();
     this.onChange();
   }
 
@@ -470,7 +506,8 @@ export class ExpandnotePage {
   }
 
   allColorsSet(): void {
-    this.colorAdjustVal = this.colorAdjust(this.showNoteData[0].color);
+    // From the colour as drawn: a colour text that is not drawn leaves the heading plain.
+    this.colorAdjustVal = this.colorAdjust(this.headingBackground);
   }
 
   colorAdjust(bgcolor: unknown): 'black' | 'white' {

@@ -3,7 +3,8 @@ import { MemoryNotifications } from '../../platform/memory/memory-platform';
 import type { NotificationScheduler, ReminderReach } from '../../platform/ports';
 import { EventBus } from '../../shared/events';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
-import { MODAL_TOPIC, ModalContentPage, dateLabel, timeLabel } from './modal-content';
+import { ModalContentPage, dateLabel, timeLabel } from './modal-content';
+import { MODAL_TOPIC } from './note-settings-bridge';
 
 interface Reminder {
   notification_enable?: boolean;

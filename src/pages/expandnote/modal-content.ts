@@ -6,10 +6,11 @@ import type {
   NotificationTrigger,
   ReminderReach,
 } from '../../platform/ports';
+import { drawableColor } from '../../providers/json-service/contrast';
+import { MONTHS } from '../../shared/date-text';
 import type { EventBus } from '../../shared/events';
-
-/** The topic on which the settings dialog talks to the editor. */
-export const MODAL_TOPIC = 'exapandNoteModal';
+import { isRecord } from '../../shared/json';
+import { MODAL_TOPIC } from './note-settings-bridge';
 
 /** The reminder fields the dialog sends to the editor when the reminder is switched. */
 export interface ReminderUpdate {
@@ -37,18 +38,18 @@ const REACH_NOTES: Record<ReminderReach, string> = {
   'while-open': 'Reminders show while Pennora is open; a missed one shows at the next start.',
 };
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** The dialog's close button: the word "Cancel" in the iOS look, a close icon elsewhere. */
+export function closeButtonText(mode: string | null): 'Cancel' | null {
+  return mode === 'ios' ? 'Cancel' : null;
+}
+
 const DATE_FORMAT = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME_FORMAT = /^(\d{2}):(\d{2})$/;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** First element of a one-element list, if it is an object. */
 function firstObject(value: unknown): Record<string, unknown> | undefined {
   const first: unknown = Array.isArray(value) ? value[0] : undefined;
-  return isObject(first) ? first : undefined;
+  return isRecord(first) ? first : undefined;
 }
 
 function namedValues(table: unknown): NamedValue[] {
@@ -140,12 +141,12 @@ export class ModalContentPage {
   ) {
     this.colors = namedValues(params[0]);
     this.types = namedValues(params[1]);
-    const current = isObject(params[2]) ? params[2] : {};
+    const current = isRecord(params[2]) ? params[2] : {};
     this.selectedColor = text(current['color']);
     this.selectedType = text(current['type']);
     this.colorsModel = this.selectedColor;
 
-    const reminder = (isObject(params[3]) && firstObject(params[3]['notification_data'])) || {};
+    const reminder = (isRecord(params[3]) && firstObject(params[3]['notification_data'])) || {};
     this.notificationData = {
       notification_title: text(reminder['notification_title']),
       notification_text: text(reminder['notification_text']),
@@ -213,10 +214,14 @@ export class ModalContentPage {
     this.dismissDialog();
   }
 
-  /** The colour of the preview box, or null when there is nothing to preview. */
+  /**
+   * The colour of the preview box, or null when there is nothing to preview; a colour text that
+   * is not a colour value (it can only come from an import) previews as no colour.
+   */
   get previewColor(): string | null {
     if (!this.colorsModel) return null;
-    return this.colorsModel === ' ' ? '#fff' : this.colorsModel;
+    if (this.colorsModel === ' ') return '#fff';
+    return drawableColor(this.colorsModel) ?? 'transparent';
   }
 
   /** The type option shown as chosen. */

@@ -2,9 +2,11 @@ import type { AppContext } from '../../app/context';
 import type { Json } from '../../platform/ports';
 import { textColorFor } from '../../providers/json-service/contrast';
 import { DATA_KEY } from '../../providers/json-service/json-service';
-import { isRecord, type Note } from '../../providers/json-service/note';
+import type { Note } from '../../providers/json-service/note';
 import { Dialogs, ScreenLoader } from '../../shared/dialogs';
+import { isRecord } from '../../shared/json';
 import { noteRow, type NoteRow } from './home-rows';
+import { matchingIndices, prepareSearch } from './note-search';
 import { sortByDate, sortByType } from './note-sort';
 
 export const RELOAD_DELAY_MS = 300;
@@ -30,6 +32,12 @@ export class HomePage {
   /** Selection by row index; rows never touched have no entry. */
   holdStateItemSelect: boolean[] = [];
   readonly loader: ScreenLoader;
+  /** The search bar is open over the list. */
+  searchOpen = false;
+  /** What is typed in the search bar. */
+  searchText = '';
+  /** A list was read at least once (an empty list then shows the first-note hint). */
+  listRead = false;
 
   /** The view's notifier: called whenever the state above changed. */
   onChange: () => void = () => undefined;
@@ -37,6 +45,7 @@ export class HomePage {
   private readonly dialogs: Dialogs;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private pushing = false;
+  private shown: { notes: Note[] | null; query: string; indices: number[] } | null = null;
 
   constructor(private readonly ctx: HomeContext) {
     this.loader = new ScreenLoader(ctx.service.customLoader);
@@ -67,6 +76,7 @@ export class HomePage {
       return;
     }
     this.notesItems = Array.isArray(data) ? (data as Note[]) : null;
+    this.listRead = true;
     this.loader.hide();
     this.onChange();
   }
@@ -75,6 +85,50 @@ export class HomePage {
   row(index: number): NoteRow {
     const selected = this.holdState && this.holdStateItemSelect[index] === true;
     return noteRow(this.notesItems?.[index], selected);
+  }
+
+  /**
+   * The list indices of the rows to draw, in list order: every note, or while searching the
+   * notes that match. Rows keep their list index, so opening, selecting and deleting a found
+   * note work on the right one.
+   */
+  get shownIndices(): readonly number[] {
+    const notes = this.notesItems;
+    const query = this.searchOpen ? this.searchText : '';
+    const last = this.shown;
+    if (last && last.notes === notes && last.query === query) return last.indices;
+    const list = notes ?? [];
+    const indices = matchingIndices(list, query) ?? list.map((_note, i) => i);
+    this.shown = { notes, query, indices };
+    return indices;
+  }
+
+  /** The line shown instead of rows, if any. */
+  get emptyHint(): 'first-note' | 'no-match' | null {
+    if (!this.listRead) return null;
+    if ((this.notesItems ?? []).length === 0) return 'first-note';
+    return this.shownIndices.length === 0 ? 'no-match' : null;
+  }
+
+  /** The header's search button: opens the search bar over the list. */
+  openSearch(): void {
+    this.searchOpen = true;
+    prepareSearch(this.notesItems ?? []);
+    this.onChange();
+  }
+
+  /** Each keystroke in the search bar. */
+  searchNotes(text: string): void {
+    if (text === this.searchText) return;
+    this.searchText = text;
+    this.onChange();
+  }
+
+  /** Closing the search bar shows the whole list again. */
+  closeSearch(): void {
+    this.searchOpen = false;
+    this.searchText = '';
+    this.onChange();
   }
 
   /** A tap on a row: opens the note, or in selection mode flips its selection. */

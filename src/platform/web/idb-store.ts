@@ -1,4 +1,5 @@
 import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { SerialQueue } from '../../shared/serial-queue';
 import type { Json, KeyValueStore } from '../ports';
 
 /**
@@ -7,19 +8,13 @@ import type { Json, KeyValueStore } from '../ports';
  * issue order.
  */
 export class IdbKeyValueStore implements KeyValueStore {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private persistAsked = false;
 
   constructor(private readonly idb: UseStore = createStore('pennora', 'keyval')) {}
 
-  private serial<T>(op: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(op);
-    this.queue = result.catch(() => undefined);
-    return result;
-  }
-
   get(key: string): Promise<Json> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       const text: unknown = await get(key, this.idb);
       if (text === undefined || text === null) return null;
       if (typeof text !== 'string') throw new Error(`value under ${key} is not JSON text`);
@@ -30,7 +25,7 @@ export class IdbKeyValueStore implements KeyValueStore {
   set(key: string, value: Json): Promise<void> {
     this.askPersistence();
     const text = JSON.stringify(value);
-    return this.serial(() => set(key, text, this.idb));
+    return this.queue.run(() => set(key, text, this.idb));
   }
 
   /** Asks once that the browser keep our data under storage pressure. */

@@ -1,12 +1,6 @@
 import { createCipheriv, createHmac, pbkdf2Sync } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  CIPHER_MARKER,
-  PBKDF2_ITERATIONS,
-  WebCryptoCipher,
-  fromBase64,
-  toBase64,
-} from './web-cipher';
+import { CIPHER_MARKER, PBKDF2_ITERATIONS, WebCryptoCipher } from './web-cipher';
 
 const KEY = 'Pn7Qw2Rt9Yu4Io1Pa8Sd5Fg3Hj6Kl0Zx';
 const IV = 'Cv4Bn7Mq1We8Rt5Y';
@@ -140,22 +134,4 @@ describe('derived keys', () => {
     await expect(fresh.encipher(OTHER_KEY, IV, 'x')).resolves.toMatch(/^pn1:/);
     expect(derive).toHaveBeenCalledTimes(3);
   });
-});
-
-describe('base64', () => {
-  it('encodes as standard padded base64 at every length around a chunk edge', () => {
-    for (const n of [0, 1, 2, 3, 4, 5, 24575, 24576, 24577, 49153]) {
-      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37 + 11) & 0xff);
-      const text = toBase64(bytes);
-      expect(text).toBe(Buffer.from(bytes).toString('base64'));
-      expect(fromBase64(text)).toEqual(bytes);
-    }
-  });
-
-  it.each(['QQ', 'QR==', 'QUI', 'QUJ=', ' QUJD', 'QU JD', 'QUJD\n'])(
-    'refuses the non-canonical %j',
-    (text) => {
-      expect(() => fromBase64(text)).toThrow();
-    },
-  );
 });

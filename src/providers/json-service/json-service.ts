@@ -1,6 +1,7 @@
 import { config as buildConfig, type AppConfig } from '../../config';
 import type { Json, Platform } from '../../platform/ports';
 import { CustomLoader, type DialogPort } from '../../shared/dialogs';
+import { SerialQueue } from '../../shared/serial-queue';
 import { lightOrDark } from './contrast';
 import { NotesListCache, type ListChangeChannel } from './list-cache';
 import type { Note } from './note';
@@ -27,7 +28,7 @@ export function characters(text: string): string[] {
  */
 export class JsonServiceProvider {
   readonly customLoader: CustomLoader;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   private readonly lists: NotesListCache;
 
   constructor(
@@ -65,9 +66,7 @@ export class JsonServiceProvider {
 
   /** Runs `op` after every operation issued before it has finished. */
   private serial<T>(op: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(op);
-    this.queue = result.catch(() => undefined);
-    return result;
+    return this.queue.run(op);
   }
 
   getSavedData(key: string): Promise<Json> {
