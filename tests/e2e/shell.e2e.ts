@@ -35,6 +35,12 @@ function lockedFiles(): Record<string, string> {
   };
 }
 
+/** The notes list as the phone app's store keeps it in its file. */
+async function storedNotes(page: Page): Promise<unknown> {
+  const text = (await phoneFiles(page))[storeFile('data')];
+  return text === undefined ? null : JSON.parse(text);
+}
+
 async function answerPin(page: Page, pin: string): Promise<void> {
   await pinPrompt(page).getByPlaceholder('pin').fill(pin);
   await pinPrompt(page).getByRole('button', { name: 'OK' }).click();
@@ -56,7 +62,10 @@ test.describe('reminders', () => {
     await remindAt930(page);
     // The phone rings on time with the app closed: no line about the app being open.
     await expect(dialog(page).locator('.reach-note')).toHaveCount(0);
-    const [scheduled] = await phoneCalls(page, 'LocalNotifications', 'schedule');
+    // The switch shows ON at once; the phone hears of it a moment later.
+    const schedules = () => phoneCalls(page, 'LocalNotifications', 'schedule');
+    await expect.poll(async () => (await schedules()).length).toBe(1);
+    const [scheduled] = await schedules();
     const [{ id }] = scheduled!.options.notifications as { id: number }[];
     expect(String(id)).toMatch(/^[1-9]\d{5}$/);
     expect(scheduled!.options).toEqual({
@@ -87,7 +96,8 @@ test.describe('reminders', () => {
     await dialog(page).getByText('Repeat Daily').click();
     await dialog(page).getByText('Notification Reminder').click();
     await expect(dialog(page).locator('.noti-enable')).toHaveText('ON');
-    const daily = (await phoneCalls(page, 'LocalNotifications', 'schedule')).at(-1)!;
+    await expect.poll(async () => (await schedules()).length).toBe(2);
+    const daily = (await schedules()).at(-1)!;
     expect(daily.options.notifications).toEqual([
       expect.objectContaining({
         id,
@@ -98,11 +108,9 @@ test.describe('reminders', () => {
     await closeSettings(page);
     await saveAndLeave(page);
     // The note is kept in the phone's files, not in the web view's storage.
-    const [stored] = JSON.parse((await phoneFiles(page))[storeFile('data')]!) as Record<
-      string,
-      unknown
-    >[];
-    expect(stored).toMatchObject({ notification_id: id, notification_enable: true });
+    await expect
+      .poll(() => storedNotes(page))
+      .toEqual([expect.objectContaining({ notification_id: id, notification_enable: true })]);
     expect(await page.evaluate(() => indexedDB.databases())).toEqual([]);
   });
 
@@ -174,11 +182,9 @@ test.describe('the back button', () => {
 
     await pressBack(page);
     await expect(noteRow(page, 'Shopping')).toBeVisible();
-    const [stored] = JSON.parse((await phoneFiles(page))[storeFile('data')]!) as Record<
-      string,
-      unknown
-    >[];
-    expect(stored).toMatchObject({ title: 'Shopping', note: 'eggs, bread' });
+    await expect
+      .poll(() => storedNotes(page))
+      .toEqual([expect.objectContaining({ title: 'Shopping', note: 'eggs, bread' })]);
 
     // On the list, the press sends the app to the background, as Android's own apps do.
     await pressBack(page);
