@@ -15,6 +15,7 @@ import { WebLifecycle, WebSystemBrowser } from './platform/web/web-lifecycle';
 import { WebListChannel } from './platform/web/list-channel';
 import { WebNav } from './platform/web/web-nav';
 import { WebShareSheet } from './platform/web/web-share';
+import { WebTheme } from './platform/web/web-theme';
 import { LazyCipher } from './platform/web/lazy-cipher';
 import { WebModal } from './platform/web/web-modal';
 import { WebNotifications } from './platform/web/web-notifications';
@@ -32,10 +33,13 @@ const log: Log = (line) => console.log(line);
 const cipher = new LazyCipher(
   async () => new (await import('./platform/web/web-cipher')).WebCryptoCipher(),
 );
+// Browser tests may set a small record size before the app loads, to split a few MB of notes.
+const testSettings = (globalThis as { pennoraTestSettings?: { storeRecordChars?: number } })
+  .pennoraTestSettings;
 
 function webPlatform(): Platform {
   return {
-    store: new IdbKeyValueStore(),
+    store: new IdbKeyValueStore(undefined, { recordChars: testSettings?.storeRecordChars }),
     cipher,
     share: new WebShareSheet(),
     clipboard: new WebClipboard(),
@@ -61,6 +65,9 @@ async function choosePlatform(): Promise<Shell> {
 function start({ platform, backButton }: Shell): void {
   const dialogPort = new IonicDialogs();
   const service = new JsonServiceProvider(platform, dialogPort, undefined, new WebListChannel());
+  // Drawn as the phone's setting says at once, then as the user chose once the choice is read.
+  const theme = new WebTheme();
+  void service.getThemeChoice().then((choice) => theme.apply(choice));
   const frame = document.createElement('pennora-app');
 
   const nav = new WebNav(
@@ -82,6 +89,7 @@ function start({ platform, backButton }: Shell): void {
     modal: new WebModal(() => ctx),
     bus: new EventBus(),
     backButton,
+    theme,
   };
 
   const app = new MyApp(service, platform, dialogPort, nav);

@@ -1,4 +1,4 @@
-import type { BackButtonFactory, Platform } from '../platform/ports';
+import type { BackButtonFactory, Platform, ThemeDisplay } from '../platform/ports';
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
 import type { DialogPort } from '../shared/dialogs';
 import type { EventBus } from '../shared/events';
@@ -12,6 +12,8 @@ export interface AppContext {
   nav: Nav;
   modal: ModalPresenter;
   bus: EventBus;
-  /** Holds the back button for a page pushed over the list. */
-  backButton: BackButtonFactory;
+  /** Holds the back button for a page pushed over the list; absent in unit tests. */
+  backButton?: BackButtonFactory;
+  /** Absent where nothing is drawn (unit tests). */
+  theme?: ThemeDisplay;
 }

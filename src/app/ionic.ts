@@ -52,6 +52,7 @@ import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/display.css';
+import '@ionic/core/css/palettes/dark.class.css';
 
 /**
  * In a browser the back button is the history's (see web-back-button.ts); in the phone app it

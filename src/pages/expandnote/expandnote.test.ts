@@ -37,15 +37,7 @@ function setup(
   const modal = { presentNoteSettings: vi.fn(async (_params: unknown[]) => {}) };
   if (init.notes) platform.store.put('data', init.notes);
   const unsaved = init.unsaved ?? new MemoryUnsavedNotes();
-  const ctx: AppContext = {
-    platform,
-    service,
-    dialogPort: dialogs,
-    nav,
-    modal,
-    bus,
-    backButton: () => ({ back: () => {}, release: () => {} }),
-  };
+  const ctx: AppContext = { platform, service, dialogPort: dialogs, nav, modal, bus };
   const open = (params: EditorParams = init.params ?? {}) =>
     new ExpandnotePage(ctx, params, { unsaved, now: init.now ?? (() => NOW) });
   const page = open();
@@ -453,6 +445,15 @@ describe('encrypt and decrypt', () => {
     await page.decrypt(pass);
     expect(page.body).toBe('line one\nзаметка');
     expect(dialogs.history).toEqual([]);
+  });
+
+  it('deciphers cipher text that a mail app wrapped with line breaks and blanks', async () => {
+    const { page } = setup();
+    page.setText(1, 'wrapped\nbody');
+    await page.encrypt('pw');
+    page.setText(1, `  ${page.body.replace(/(.{10})/g, '$1\r\n')}\n`);
+    await page.decrypt('pw');
+    expect(page.body).toBe('wrapped\nbody');
   });
 
   it('says the password is wrong and keeps the cipher text', async () => {

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/context';
 import type { Json, Unsubscribe } from '../../platform/ports';
-import { characters, DATA_KEY } from '../../providers/json-service/json-service';
+import { characters, DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
+import { joinedCipherText } from '../../providers/json-service/cipher-text';
 import { drawableColor, textColorFor } from '../../providers/json-service/contrast';
 import { newNote, textField, type Note } from '../../providers/json-service/note';
 import { parseStoredDate, storedDateText } from '../../shared/date-text';
@@ -68,6 +69,8 @@ export class ExpandnotePage {
   /** The first save of a new note while it is on its way: resolves with where it was written. */
   private appended: Promise<number | undefined> | null = null;
   private lastSave: Promise<void> = Promise.resolve();
+  /** The note as last read from or written to the store. */
+  private stored = new StoredRecord();
 
   constructor(
     private readonly ctx: Ctx,
@@ -138,6 +141,7 @@ export class ExpandnotePage {
       const list = await this.ctx.service.getSavedData(DATA_KEY);
       const note = Array.isArray(list) ? list[index] : undefined;
       if (isRecord(note)) {
+        this.stored = StoredRecord.read(index, note);
         this.showNoteData[0] = note as Note;
         this.allColorsSet();
       } else {
@@ -221,22 +225,15 @@ export class ExpandnotePage {
     this.editedSinceSave = false;
     // A copy: what is written is the note as it is now, not as it may be when the store gets to it.
     const snapshot: Note[] = [{ ...note }];
-    const service = this.ctx.service;
-    let written: Promise<number>;
-    if (command === 'new') written = service.saveData(snapshot, DATA_KEY);
-    else if (this.getParam !== undefined)
-      written = service.saveData(snapshot, DATA_KEY, this.getParam);
-    else {
-      // The first save of this new note is still on its way: update what it appends.
-      const first = this.appended ?? Promise.resolve(undefined);
-      written = first.then((at) => service.saveData(snapshot, DATA_KEY, at));
-    }
+    // The service finds the note by the record it was read or last written as, wherever the
+    // list has moved it since; a first save appends it ('new').
+    const written = this.ctx.service.saveData(snapshot, DATA_KEY, this.getParam, this.stored);
     this._saveDataCall += 1;
 
-    const tracksIndex = this.getParam === undefined;
+    const tracksIndex = command === 'new' || this.getParam === undefined;
     const settled = written.then(
       (at): number | undefined => {
-        if (tracksIndex && this.getParam === undefined) this.getParam = at;
+        this.getParam = this.stored.index;
         this.unsaved.drop([this.editorId]);
         return at;
       },
@@ -340,6 +337,11 @@ export class ExpandnotePage {
     return drawableColor(color);
   }
 
+  /** The heading's text colour: the contrast rule on its background, else the theme's. */
+  get headingTextColor(): 'black' | 'white' | null {
+    return this.headingBackground === null ? null : this.colorAdjustVal;
+  }
+
   presentActionSheet(): Promise<void> {
     return this.dialogs.presentActionSheet('OPTIONS', [
       { text: 'Save', handler: () => this.goback() },
@@ -424,7 +426,8 @@ export class ExpandnotePage {
     const body = this.body;
     let result: string | undefined;
     try {
-      result = await this.ctx.service.cryptoAlgo(body, pass, command);
+      const input = command === 'dec' ? joinedCipherText(body) : body;
+      result = await this.ctx.service.cryptoAlgo(input, pass, command);
     } catch {
       void this.presentAlert(
         'ALERT',

@@ -1,15 +1,10 @@
 import type { AppContext } from '../../app/context';
-import type {
-  Log,
-  NotificationRequest,
-  NotificationScheduler,
-  NotificationTrigger,
-  ReminderReach,
-} from '../../platform/ports';
+import type { Log, NotificationScheduler, ReminderReach } from '../../platform/ports';
 import { drawableColor } from '../../providers/json-service/contrast';
 import { MONTHS } from '../../shared/date-text';
 import type { EventBus } from '../../shared/events';
 import { isRecord } from '../../shared/json';
+import { REMINDER_DEFAULTS, reminderMoment, reminderRequest } from '../../shared/reminders';
 import { MODAL_TOPIC } from './note-settings-bridge';
 
 /** The reminder fields the dialog sends to the editor when the reminder is switched. */
@@ -80,13 +75,6 @@ function validTime(value: string): boolean {
 /** The id a note's notification gets when its reminder is first switched on: 100000–999999. */
 export function drawNotificationId(random: () => number): number {
   return 100000 + Math.floor(random() * 900000);
-}
-
-/** The local moment of a reminder date YYYY-MM-DD at HH:MM, seconds 0. */
-export function reminderMoment(date: string, time: string): Date {
-  const [year, month, day] = date.split('-').map(Number);
-  const [hour, minute] = time.split(':').map(Number);
-  return new Date(year ?? NaN, (month ?? NaN) - 1, day ?? NaN, hour ?? 0, minute ?? 0, 0, 0);
 }
 
 /** YYYY-MM-DD as MMM DD YYYY, e.g. "Jan 05 2027"; "" when not a date. */
@@ -376,26 +364,8 @@ export class ModalContentPage {
       await this.notifications.requestPermission().catch(() => false);
       return false;
     }
-    await this.notifications.setDefaults({
-      led: { color: '#FF00FF', on: 500, off: 500 },
-      vibrate: true,
-    });
-    const trigger: NotificationTrigger = this.noti_repeat
-      ? { every: { hour: date_time.getHours(), minute: date_time.getMinutes() }, count: 1 }
-      : { at: date_time };
-    const request: NotificationRequest = {
-      id,
-      title,
-      text,
-      trigger,
-      led,
-      launch: true,
-      wakeup: true,
-      foreground: true,
-      sound: 'file://sound.mp3',
-      icon: 'res://icon.png',
-      smallIcon: 'res://icon_notification_small.png.png',
-    };
+    await this.notifications.setDefaults(REMINDER_DEFAULTS);
+    const request = reminderRequest(id, title, text, date_time, this.noti_repeat, led);
     await this.notifications.schedule(request);
     return true;
   }

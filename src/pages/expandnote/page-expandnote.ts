@@ -61,7 +61,8 @@ export class PageExpandnote extends LitElement {
     super.connectedCallback();
     this.classList.add('ion-page');
     if (this.page) return;
-    const backEntry = this.ctx.backButton(() => void this.ctx.nav.pop());
+    const pop = (): void => void this.ctx.nav.pop();
+    const backEntry = this.ctx.backButton?.(pop) ?? { back: pop, release: () => {} };
     this.backEntry = backEntry;
     this.page = new ExpandnotePage(this.ctx, this.params, {
       leave: () => backEntry.back(),
@@ -154,7 +155,7 @@ export class PageExpandnote extends LitElement {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <div class="note-heading" style=${styleMap({ color: page.colorAdjustVal })}>
+        <div class="note-heading" style=${styleMap({ color: page.headingTextColor ?? undefined })}>
           ${this.textArea(0, page)}
         </div>
         <div class="note-body">${this.textArea(1, page)}</div>

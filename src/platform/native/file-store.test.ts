@@ -131,6 +131,35 @@ describe('FileKeyValueStore', () => {
     await expect(store.get('appLock')).rejects.toThrow();
   });
 
+  it('updates as one step in issue order, versions each stored state, and writes nothing when the change throws', async () => {
+    const [store] = await storeWith({});
+    expect(await store.read('data')).toEqual({ value: null, version: null });
+    const append = (title: string) =>
+      store.update('data', (current) => {
+        const list = Array.isArray(current.value) ? current.value : [];
+        return { result: list.length, write: [...list, title], keep: true };
+      });
+    // Issued together: neither may lose the other's note.
+    const [first, second] = await Promise.all([append('a'), append('b')]);
+    expect([first.result, second.result]).toEqual([0, 1]);
+    expect(first.version).not.toEqual(second.version);
+    const read = await store.read('data');
+    expect(read).toEqual({ value: ['a', 'b'], version: second.version });
+    expect((await store.read('data')).version).toEqual(read.version);
+
+    await expect(
+      store.update('data', () => {
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    const unchanged = await store.update('data', (current) => ({ result: current.value }));
+    expect(unchanged).toEqual({ result: ['a', 'b'], version: second.version });
+    // A plain write moves the version on, and the next update sees it.
+    await store.set('data', ['c']);
+    expect((await append('d')).result).toBe(1);
+    expect(await store.get('data')).toEqual(['c', 'd']);
+  });
+
   it.each([
     ['data', 'data'],
     ['appLock', 'app_004cock'],

@@ -1,7 +1,7 @@
 // The phone app's store: one file per key in the app's private data folder, which the system
 // neither clears under storage pressure nor with "clear cache" (the web view's IndexedDB may be).
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
-import type { Json, KeyValueStore } from '../ports';
+import type { Json, KeyValueStore, StoreChange, StoreVersion, Versioned } from '../ports';
 import { STORE_FOLDER as FOLDER, fileNameOf } from './file-names';
 
 /** The calls of the file system that the store makes. */
@@ -18,17 +18,71 @@ export type StoreFiles = Pick<
  */
 export class FileKeyValueStore implements KeyValueStore {
   private queue: Promise<unknown> = Promise.resolve();
+  /**
+   * This store is the only writer of its files (the shell has one window), so a count of its
+   * writes per key tells stored states apart; the session mark keeps them apart from another run.
+   */
+  private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  private readonly writes = new Map<string, number>();
+  /** The value an update last saw or wrote, while it is still what is stored. */
+  private kept: { key: string; version: StoreVersion; value: Json } | null = null;
 
   constructor(private readonly files: StoreFiles) {}
 
   get(key: string): Promise<Json> {
-    return this.enqueue(() => this.read(key));
+    return this.enqueue(async () => (await this.readVersioned(key)).value);
+  }
+
+  read(key: string): Promise<Versioned> {
+    return this.enqueue(() => this.readVersioned(key));
   }
 
   set(key: string, value: Json): Promise<void> {
     // Made into text at once, so a later change of the caller's object cannot leak in.
     const text = JSON.stringify(value);
-    return this.enqueue(() => this.write(key, text));
+    return this.enqueue(async () => {
+      await this.writeVersion(key, text);
+    });
+  }
+
+  update<T>(
+    key: string,
+    change: (current: Versioned) => StoreChange<T>,
+  ): Promise<{ result: T; version: StoreVersion }> {
+    return this.enqueue(async () => {
+      const kept = this.kept;
+      const current: Versioned =
+        kept !== null && kept.key === key && kept.version === this.versionOf(key)
+          ? { value: kept.value, version: kept.version }
+          : await this.readVersioned(key);
+      const outcome = change(current);
+      if (outcome.write === undefined) {
+        this.kept = { key, ...current };
+        return { result: outcome.result, version: current.version };
+      }
+      const version = await this.writeVersion(key, JSON.stringify(outcome.write));
+      if (outcome.keep) this.kept = { key, version, value: outcome.write };
+      return { result: outcome.result, version };
+    });
+  }
+
+  private versionOf(key: string): StoreVersion {
+    return `${this.session}:${this.writes.get(key) ?? 0}`;
+  }
+
+  private async readVersioned(key: string): Promise<Versioned> {
+    const text =
+      (await this.readText(this.path(key, 'json'))) ?? (await this.readText(this.path(key, 'old')));
+    if (text === null) return { value: null, version: null };
+    return { value: JSON.parse(text) as Json, version: this.versionOf(key) };
+  }
+
+  /** Writes `text` under `key`; gives the version it now has. */
+  private async writeVersion(key: string, text: string): Promise<StoreVersion> {
+    if (this.kept?.key === key) this.kept = null;
+    await this.write(key, text);
+    this.writes.set(key, (this.writes.get(key) ?? 0) + 1);
+    return this.versionOf(key);
   }
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {
@@ -64,12 +118,6 @@ export class FileKeyValueStore implements KeyValueStore {
       if (!(await this.names()).has(path)) return null;
       throw error;
     }
-  }
-
-  private async read(key: string): Promise<Json> {
-    const text =
-      (await this.readText(this.path(key, 'json'))) ?? (await this.readText(this.path(key, 'old')));
-    return text === null ? null : (JSON.parse(text) as Json);
   }
 
   private async remove(path: string): Promise<void> {

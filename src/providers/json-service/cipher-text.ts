@@ -10,3 +10,11 @@ const CIPHER_TEXT = /^pn1:[A-Za-z0-9+/]+={0,2}$/;
 export function isCipherText(text: string): boolean {
   return text.startsWith(CIPHER_TEXT_MARKER) && CIPHER_TEXT.test(text);
 }
+
+/**
+ * Cipher text as the cipher takes it: white space dropped. Mail and chat apps wrap long lines
+ * and add line breaks; cipher text itself has none.
+ */
+export function joinedCipherText(text: string): string {
+  return text.replace(/\s+/g, '');
+}
