@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import ids from './src/package-id.json';
+import ids from './package-id.json';
 
 // The phone app: the same built web app inside a native shell.
 const config: CapacitorConfig = {

@@ -1,6 +1,6 @@
 // Values fixed in the build, the same on every installation. Each can be set at build time
 // through a VITE_ variable; the defaults below are what every installation uses. Never log them.
-import ids from './package-id.json';
+import ids from '../package-id.json';
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;

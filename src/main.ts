@@ -1,24 +1,26 @@
-// Composition root: builds the platform (the web's, or the phone app's inside the shell), the one
-// service and the app frame.
+// Composition root: builds every adapter (of the web platform, or of the phone's inside the
+// shell), the one service, the navigation and the app frame, and hands each down. Nothing else
+// creates an adapter.
+import { BackButtonEntry } from './app/back-button';
 import { definePennoraApp } from './app/pennora-app';
-import type { AppContext } from './app/context';
 import { ionicInit } from './app/ionic';
 import { MyApp } from './app/my-app';
+import { WebModal } from './app/web-modal';
+import { WebNav } from './app/web-nav';
+import { MemoryUnsavedNotes } from './platform/memory/memory-unsaved-notes';
 import { insideShell } from './platform/native/in-shell';
 import type { BackButtonFactory, Log, Platform } from './platform/ports';
 import { IdbKeyValueStore } from './platform/web/idb-store';
-import { registerServiceWorker } from './platform/web/sw-register';
-import { BackButtonEntry } from './platform/web/web-back-button';
+import { registerServiceWorker } from './app/sw-register';
 import { IonicDialogs } from './platform/web/ionic-dialogs';
 import { WebClipboard } from './platform/web/web-clipboard';
 import { WebLifecycle, WebSystemBrowser } from './platform/web/web-lifecycle';
 import { WebListChannel } from './platform/web/list-channel';
-import { WebNav } from './platform/web/web-nav';
 import { WebShareSheet } from './platform/web/web-share';
 import { WebTheme } from './platform/web/web-theme';
 import { LazyCipher } from './platform/web/lazy-cipher';
-import { WebModal } from './platform/web/web-modal';
 import { WebNotifications } from './platform/web/web-notifications';
+import { LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
 import { WebAuthnFingerprint } from './platform/web/webauthn-fingerprint';
 import { JsonServiceProvider } from './providers/json-service/json-service';
 import { EventBus } from './shared/events';
@@ -28,50 +30,65 @@ const shell = insideShell(window);
 ionicInit(shell);
 definePennoraApp();
 
-const log: Log = (line) => console.log(line);
-// The cipher's code loads on first use; the list does not need it.
-const cipher = new LazyCipher(
-  async () => new (await import('./platform/web/web-cipher')).WebCryptoCipher(),
-);
 // Browser tests may set a small record size before the app loads, to split a few MB of notes.
 const testSettings = (globalThis as { pennoraTestSettings?: { storeRecordChars?: number } })
   .pennoraTestSettings;
 
-function webPlatform(): Platform {
-  return {
-    store: new IdbKeyValueStore(undefined, { recordChars: testSettings?.storeRecordChars }),
-    cipher,
-    share: new WebShareSheet(),
-    clipboard: new WebClipboard(),
-    notifications: new WebNotifications(),
-    fingerprint: new WebAuthnFingerprint(),
-    lifecycle: new WebLifecycle(),
-    browser: new WebSystemBrowser(),
-    log,
-  };
-}
+const log: Log = (line) => console.log(line);
+// The cipher's code loads on first use; the list does not need it. The shell's web view has the
+// same Web Crypto.
+const cipher = new LazyCipher(
+  async () => new (await import('./platform/web/web-cipher')).WebCryptoCipher(),
+);
+// Where localStorage refuses, kept notes stay in memory until the app closes.
+const unsavedNotes = new LocalUnsavedNotes(
+  globalThis.localStorage ?? null,
+  new MemoryUnsavedNotes(),
+);
 
-interface Shell {
+interface Chosen {
   platform: Platform;
   backButton: BackButtonFactory;
 }
 
 /** The web's platform; inside the shell the phone's own, whose code loads only there. */
-async function choosePlatform(): Promise<Shell> {
-  if (shell) return (await import('./platform/native/native-platform')).nativeShell(cipher, log);
-  return { platform: webPlatform(), backButton: (onBack) => new BackButtonEntry(onBack) };
+async function choosePlatform(): Promise<Chosen> {
+  if (shell) {
+    const { nativeShell } = await import('./platform/native/native-platform');
+    return nativeShell({ cipher, unsavedNotes, log });
+  }
+  return {
+    platform: {
+      store: new IdbKeyValueStore(undefined, { recordChars: testSettings?.storeRecordChars }),
+      cipher,
+      share: new WebShareSheet(),
+      clipboard: new WebClipboard(),
+      notifications: new WebNotifications(),
+      fingerprint: new WebAuthnFingerprint(),
+      lifecycle: new WebLifecycle(),
+      browser: new WebSystemBrowser(),
+      unsavedNotes,
+      log,
+    },
+    backButton: (onBack) => new BackButtonEntry(onBack),
+  };
 }
 
-function start({ platform, backButton }: Shell): void {
+function start({ platform, backButton }: Chosen): void {
   const dialogPort = new IonicDialogs();
   const service = new JsonServiceProvider(platform, dialogPort, undefined, new WebListChannel());
+  const bus = new EventBus();
   // Drawn as the phone's setting says at once, then as the user chose once the choice is read.
   const theme = new WebTheme();
   void service.getThemeChoice().then((choice) => theme.apply(choice));
   const frame = document.createElement('pennora-app');
 
+  // Each page's code loads when it is first shown.
+  const modal = new WebModal({ platform, dialogPort, bus }, async () =>
+    (await import('./pages/expandnote/modal-content.view')).defineModalContent(),
+  );
   const nav = new WebNav(
-    () => frame.navElement,
+    frame,
     {
       home: async () => (await import('./pages/home/page-home')).definePageHome(),
       appsettings: async () =>
@@ -79,18 +96,8 @@ function start({ platform, backButton }: Shell): void {
       expandnote: async () =>
         (await import('./pages/expandnote/page-expandnote')).definePageExpandnote(),
     },
-    () => ctx,
+    { platform, service, dialogPort, modal, bus, theme, backButton },
   );
-  const ctx: AppContext = {
-    platform,
-    service,
-    dialogPort,
-    nav,
-    modal: new WebModal(() => ctx),
-    bus: new EventBus(),
-    backButton,
-    theme,
-  };
 
   const app = new MyApp(service, platform, dialogPort, nav);
   frame.app = app;

@@ -55,7 +55,7 @@ import '@ionic/core/css/display.css';
 import '@ionic/core/css/palettes/dark.class.css';
 
 /**
- * In a browser the back button is the history's (see web-back-button.ts); in the phone app it
+ * In a browser the back button is the history's (see back-button.ts); in the phone app it
  * is the hardware button, which Ionic hands to the topmost dialog, the menu, then the page.
  */
 export function ionicInit(hardwareBackButton = false): void {

@@ -2,9 +2,7 @@ import { LitElement, css, html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
-import type { PageBackButton } from '../../platform/ports';
-import { webUnsavedNotes } from '../../platform/web/web-unsaved-notes';
-import type { EditorParams } from '../../shared/navigation';
+import type { EditorParams, PageBackButton } from '../../platform/ports';
 import { ExpandnotePage, type TextArea } from './expandnote';
 
 const styles = css`
@@ -64,10 +62,7 @@ export class PageExpandnote extends LitElement {
     const pop = (): void => void this.ctx.nav.pop();
     const backEntry = this.ctx.backButton?.(pop) ?? { back: pop, release: () => {} };
     this.backEntry = backEntry;
-    this.page = new ExpandnotePage(this.ctx, this.params, {
-      leave: () => backEntry.back(),
-      unsaved: webUnsavedNotes(),
-    });
+    this.page = new ExpandnotePage(this.ctx, this.params, { leave: () => backEntry.back() });
     this.page.onChange = () => this.requestUpdate();
     this.addEventListener('ionViewWillLeave', () => this.page?.autoSave());
   }

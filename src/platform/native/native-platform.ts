@@ -10,7 +10,7 @@ import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
-import type { AesCipher, BackButtonFactory, Log, Platform } from '../ports';
+import type { AesCipher, BackButtonFactory, Log, Platform, UnsavedNotes } from '../ports';
 import { FileKeyValueStore } from './file-store';
 import { nativeBackButton } from './native-back-button';
 import { NativeFingerprint } from './native-fingerprint';
@@ -23,8 +23,15 @@ export interface NativeShell {
   backButton: BackButtonFactory;
 }
 
-/** Builds the phone's adapters; the cipher is the web view's own Web Crypto. */
-export function nativeShell(cipher: AesCipher, log: Log): NativeShell {
+/** What the shell takes from the web view as it is: its Web Crypto, its local storage, its log. */
+export interface FromWebView {
+  cipher: AesCipher;
+  unsavedNotes: UnsavedNotes;
+  log: Log;
+}
+
+/** Builds the phone's adapters. */
+export function nativeShell({ cipher, unsavedNotes, log }: FromWebView): NativeShell {
   const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   return {
     platform: {
@@ -36,6 +43,7 @@ export function nativeShell(cipher: AesCipher, log: Log): NativeShell {
       fingerprint: new NativeFingerprint(NativeBiometric),
       lifecycle: new NativeLifecycle({ app: App, statusBar: StatusBar, splash: SplashScreen }, log),
       browser: new NativeSystemBrowser(AppLauncher, log),
+      unsavedNotes,
       log,
     },
     backButton: nativeBackButton(App, log),
