@@ -13,6 +13,10 @@ const STYLES = html`<style>
   .page-home .notes-scroller {
     height: 100%;
   }
+  /* Room under the last row, so the add button never covers it. */
+  .page-home .notes-scroller [virtualizer-sizer] {
+    height: calc(96px + env(safe-area-inset-bottom, 0px));
+  }
   .page-home .note-row {
     width: 100%;
     user-select: none;
