@@ -8,7 +8,7 @@ import type {
 } from '@capacitor/local-notifications';
 import type { PermissionState } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import type { NotificationRequest } from '../ports';
+import { REMINDER_DEFAULTS, reminderRequest } from '../../shared/reminders';
 import { NativeNotifications, REMINDER_CHANNEL, type ReminderPlugin } from './native-notifications';
 
 class FakeReminders implements ReminderPlugin {
@@ -40,29 +40,15 @@ class FakeReminders implements ReminderPlugin {
   }
 }
 
-function request(trigger: NotificationRequest['trigger']): NotificationRequest {
-  return {
-    id: 482913,
-    title: 'Dentist',
-    text: 'Bring the forms...',
-    trigger,
-    led: 'FF0000',
-    launch: true,
-    wakeup: true,
-    foreground: true,
-    sound: 'file://sound.mp3',
-    icon: 'res://icon.png',
-    smallIcon: 'res://icon_notification_small.png.png',
-  };
-}
-
 describe('NativeNotifications', () => {
   it('schedules a one-time reminder at its moment and a daily one at its hour and minute', async () => {
     const plugin = new FakeReminders();
     const scheduler = new NativeNotifications(plugin, 'android');
     const at = new Date(2027, 0, 5, 9, 30, 0);
-    await scheduler.schedule(request({ at }));
-    await scheduler.schedule(request({ every: { hour: 7, minute: 5 }, count: 1 }));
+    await scheduler.schedule(reminderRequest(482913, 'Dentist', 'Bring the forms...', at, false));
+    await scheduler.schedule(
+      reminderRequest(482913, 'Dentist', 'Bring the forms...', new Date(2027, 0, 5, 7, 5), true),
+    );
     expect(plugin.calls).toEqual([
       [
         'schedule',
@@ -97,12 +83,9 @@ describe('NativeNotifications', () => {
   it('clears by id, and puts the defaults on the reminder channel (none on iOS)', async () => {
     const plugin = new FakeReminders();
     const android = new NativeNotifications(plugin, 'android');
-    await android.setDefaults({ led: { color: '#FF00FF', on: 500, off: 500 }, vibrate: true });
+    await android.setDefaults(REMINDER_DEFAULTS);
     await android.clear(482913);
-    await new NativeNotifications(plugin, 'ios').setDefaults({
-      led: { color: '#FF00FF', on: 500, off: 500 },
-      vibrate: true,
-    });
+    await new NativeNotifications(plugin, 'ios').setDefaults(REMINDER_DEFAULTS);
     expect(plugin.calls).toEqual([
       [
         'createChannel',
@@ -134,7 +117,7 @@ describe('NativeNotifications', () => {
     plugin.exact = 'denied';
     const android = new NativeNotifications(plugin, 'android');
     expect(await android.reach()).toBe('may-be-late');
-    await android.schedule(request({ at: new Date(2027, 0, 5, 9, 30) }));
+    await android.schedule(reminderRequest(1, 'T', 'x', new Date(2027, 0, 5, 9, 30), false));
     expect(plugin.calls[0]).toEqual([
       'schedule',
       { notifications: [expect.objectContaining({ isExactNotification: false })] },
