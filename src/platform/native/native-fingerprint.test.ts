@@ -7,7 +7,11 @@ import {
   type IsAvailableOptions,
 } from '@capgo/capacitor-native-biometric';
 import { describe, expect, it } from 'vitest';
-import { FingerprintCancelledError, type FingerprintOptions } from '../ports';
+import {
+  FingerprintCancelledError,
+  FingerprintUnavailableError,
+  type FingerprintOptions,
+} from '../ports';
 import { NativeFingerprint, type BiometricPlugin } from './native-fingerprint';
 
 /** Rejections arrive from the bridge as errors with the plugin's code, as text. */
@@ -70,20 +74,30 @@ describe('NativeFingerprint', () => {
     expect(JSON.stringify(plugin.prompts)).not.toContain('secret');
   });
 
-  it.each<[string, BiometricAuthError, boolean]>([
-    ['the user cancels', BiometricAuthError.USER_CANCEL, true],
-    ['the user picks the other way in', BiometricAuthError.USER_FALLBACK, true],
-    ['the finger is not recognised', BiometricAuthError.AUTHENTICATION_FAILED, false],
-    ['the reader is locked out', BiometricAuthError.USER_LOCKOUT, false],
-    ['the system ends the prompt', BiometricAuthError.SYSTEM_CANCEL, false],
-  ])('when %s (code %i), counts as cancelled: %s', async (_case, code, cancelled) => {
+  it.each<[string, BiometricAuthError, 'cancelled' | 'unavailable' | 'failed']>([
+    ['the user cancels', BiometricAuthError.USER_CANCEL, 'cancelled'],
+    ['the user picks the other way in', BiometricAuthError.USER_FALLBACK, 'cancelled'],
+    [
+      'the fingers were removed meanwhile',
+      BiometricAuthError.BIOMETRICS_NOT_ENROLLED,
+      'unavailable',
+    ],
+    ['the reader is gone', BiometricAuthError.BIOMETRICS_UNAVAILABLE, 'unavailable'],
+    ['the finger is not recognised', BiometricAuthError.AUTHENTICATION_FAILED, 'failed'],
+    ['the reader is locked out', BiometricAuthError.USER_LOCKOUT, 'failed'],
+    ['the system ends the prompt', BiometricAuthError.SYSTEM_CANCEL, 'failed'],
+  ])('when %s (code %i), the unlock hears: %s', async (_case, code, outcome) => {
     const plugin = new FakeBiometric();
     plugin.outcome = pluginError(code, 'no');
     const result = new NativeFingerprint(plugin).authenticate(unlock);
-    if (cancelled) await expect(result).rejects.toBeInstanceOf(FingerprintCancelledError);
+    if (outcome === 'cancelled')
+      await expect(result).rejects.toBeInstanceOf(FingerprintCancelledError);
+    else if (outcome === 'unavailable')
+      await expect(result).rejects.toBeInstanceOf(FingerprintUnavailableError);
     else {
       await expect(result).rejects.toThrow('no');
       await expect(result).rejects.not.toBeInstanceOf(FingerprintCancelledError);
+      await expect(result).rejects.not.toBeInstanceOf(FingerprintUnavailableError);
     }
   });
 

@@ -6,6 +6,7 @@ import {
 } from '@capgo/capacitor-native-biometric';
 import {
   FingerprintCancelledError,
+  FingerprintUnavailableError,
   type FingerprintOptions,
   type FingerprintReader,
   type FingerprintResult,
@@ -19,6 +20,11 @@ export const MOST_ATTEMPTS = 5;
 
 /** The user closed the prompt, or chose another way in: the PIN may take over. */
 const CANCELLED = new Set([BiometricAuthError.USER_CANCEL, BiometricAuthError.USER_FALLBACK]);
+/** The reader went away or its fingers were removed since it was found available. */
+const UNAVAILABLE = new Set([
+  BiometricAuthError.BIOMETRICS_UNAVAILABLE,
+  BiometricAuthError.BIOMETRICS_NOT_ENROLLED,
+]);
 
 function errorCode(error: unknown): number | null {
   if (typeof error !== 'object' || error === null || !('code' in error)) return null;
@@ -49,6 +55,7 @@ export class NativeFingerprint implements FingerprintReader {
     } catch (error) {
       const code = errorCode(error);
       if (code !== null && CANCELLED.has(code)) throw new FingerprintCancelledError();
+      if (code !== null && UNAVAILABLE.has(code)) throw new FingerprintUnavailableError();
       throw error instanceof Error ? error : new Error('Fingerprint check failed');
     }
     // The prompt resolves only once a biometric matched.
