@@ -15,6 +15,7 @@ import { WebLifecycle, WebSystemBrowser } from './platform/web/web-lifecycle';
 import { WebListChannel } from './platform/web/list-channel';
 import { WebShareSheet } from './platform/web/web-share';
 import { WebTheme } from './platform/web/web-theme';
+import { WebTextFilePicker } from './platform/web/web-file-picker';
 import { LazyCipher } from './platform/web/lazy-cipher';
 import { WebNotifications } from './platform/web/web-notifications';
 import { LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
@@ -68,7 +69,7 @@ const nav = new WebNav(
     expandnote: async () =>
       (await import('./pages/expandnote/page-expandnote')).definePageExpandnote(),
   },
-  { platform, service, dialogPort, modal, bus, theme },
+  { platform, service, dialogPort, modal, bus, theme, files: new WebTextFilePicker() },
 );
 
 const app = new MyApp(service, platform, dialogPort, nav);

@@ -1,4 +1,11 @@
-import type { DialogPort, ModalPresenter, Nav, Platform, ThemeDisplay } from '../platform/ports';
+import type {
+  DialogPort,
+  ModalPresenter,
+  Nav,
+  Platform,
+  TextFilePicker,
+  ThemeDisplay,
+} from '../platform/ports';
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
 import type { EventBus } from '../shared/events';
 
@@ -12,6 +19,8 @@ export interface AppContext {
   bus: EventBus;
   /** Absent where nothing is drawn (unit tests). */
   theme?: ThemeDisplay;
+  /** Absent where no file can be picked (unit tests). */
+  files?: TextFilePicker;
 }
 
 /** What the note settings dialog is given. */
