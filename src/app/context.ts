@@ -1,4 +1,5 @@
 import type {
+  BackButtonFactory,
   DialogPort,
   ModalPresenter,
   Nav,
@@ -17,6 +18,8 @@ export interface AppContext {
   nav: Nav;
   modal: ModalPresenter;
   bus: EventBus;
+  /** Holds the back button for a page pushed over the list; absent in unit tests. */
+  backButton?: BackButtonFactory;
   /** Absent where nothing is drawn (unit tests). */
   theme?: ThemeDisplay;
   /** Absent where no file can be picked (unit tests). */
