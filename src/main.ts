@@ -58,7 +58,7 @@ const ctx: AppContext = {
   service,
   dialogPort,
   nav,
-  modal: new WebModal(() => ctx),
+  modal: new WebModal(() => ctx, dialogPort),
   bus: new EventBus(),
 };
 

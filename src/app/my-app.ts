@@ -85,8 +85,11 @@ export class MyApp {
     // Cover the page at once when the lock was on, before the settings are read again.
     if (this.enableAppLock === true) this.setLocking(true);
     try {
-      if (await this.initializeLock()) await this.scanDefaultAuth();
-      else this.exitApplication();
+      if (await this.initializeLock()) {
+        // The list is read while the unlock and the first page's code are on their way.
+        if (this.rootPage === null) this.service.preloadNotes();
+        await this.scanDefaultAuth();
+      } else this.exitApplication();
     } catch {
       // Nothing may open the notes by mistake: an unforeseen failure ends the app.
       this.exitApplication();

@@ -61,7 +61,11 @@ export class PageExpandnote extends LitElement {
     super.connectedCallback();
     this.classList.add('ion-page');
     if (this.page) return;
-    const backEntry = new BackButtonEntry(() => void this.ctx.nav.pop());
+    // The save starts at the back press, not after the page transition it sets off.
+    const backEntry = new BackButtonEntry(() => {
+      this.page?.autoSave();
+      void this.ctx.nav.pop();
+    });
     this.backEntry = backEntry;
     this.page = new ExpandnotePage(this.ctx, this.params, {
       leave: () => backEntry.back(),

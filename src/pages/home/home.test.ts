@@ -68,6 +68,32 @@ describe('reload when the page becomes active', () => {
     expect(f.dialogs.loadings.at(-1)?.open).toBe(false);
   });
 
+  it('draws the list read at start-up at once, and still reloads 300 ms later', async () => {
+    const f = homeFixture();
+    f.store.put('data', notes('a', 'b'));
+    f.service.preloadNotes();
+    f.home.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(titles(f.home.notesItems)).toEqual(['a', 'b']);
+    expect(f.dialogs.loadings).toEqual([]);
+    f.store.put('data', notes('a', 'b', 'c'));
+    await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
+    expect(titles(f.home.notesItems)).toEqual(['a', 'b', 'c']);
+    expect(f.store.ops).toEqual(['get data', 'get data']);
+  });
+
+  it('does not draw a start-up read that a write has overtaken', async () => {
+    const f = homeFixture();
+    f.store.put('data', notes('a'));
+    f.service.preloadNotes();
+    await f.service.saveData([{ ...newNote(), title: 'b' }], 'data');
+    f.home.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.home.notesItems).toBeNull();
+    await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
+    expect(titles(f.home.notesItems)).toEqual(['a', 'b']);
+  });
+
   it('shows no rows when nothing is stored', async () => {
     const f = homeFixture();
     await f.home.retrieveNotesData();

@@ -43,8 +43,13 @@ export class HomePage {
     this.dialogs = new Dialogs(ctx.dialogPort, {});
   }
 
-  /** The page is about to become active: reload the list shortly. */
+  /**
+   * The page is about to become active: reload the list shortly. On the first display the list
+   * read at start-up is drawn as soon as it is there; the reload still follows.
+   */
   ionViewWillEnter(): void {
+    const early = this.notesItems === null ? this.ctx.service.takeStartupRead() : null;
+    if (early) void this.drawStartupRead(early);
     this.stopReload();
     this.reloadTimer = setTimeout(() => {
       this.reloadTimer = null;
@@ -55,6 +60,19 @@ export class HomePage {
   /** The page is gone for good. */
   dispose(): void {
     this.stopReload();
+  }
+
+  private async drawStartupRead(read: Promise<Json>): Promise<void> {
+    let data: Json;
+    try {
+      data = await read;
+    } catch {
+      return; // the reload reads again
+    }
+    // A reload that already came back, or a delete or sort, is newer.
+    if (this.notesItems !== null || !Array.isArray(data)) return;
+    this.notesItems = data as Note[];
+    this.onChange();
   }
 
   async retrieveNotesData(): Promise<void> {

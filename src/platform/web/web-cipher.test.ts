@@ -159,7 +159,7 @@ describe('base64', () => {
     },
   );
 
-  describe('with a native decoder that skips white space, as Chromium\'s does', () => {
+  describe("with a native decoder that skips white space, as Chromium's does", () => {
     afterEach(() => {
       delete (Uint8Array as { fromBase64?: unknown }).fromBase64;
     });

@@ -29,6 +29,9 @@ export class JsonServiceProvider {
   readonly customLoader: CustomLoader;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly lists: NotesListCache;
+  /** The read of the notes list made at start-up, until the list screen takes it. */
+  private startupRead: Promise<Json> | null = null;
+  private preloaded = false;
 
   constructor(
     private readonly platform: ServicePlatform,
@@ -38,6 +41,29 @@ export class JsonServiceProvider {
   ) {
     this.customLoader = new CustomLoader(dialogPort);
     this.lists = new NotesListCache(listChannel);
+    listChannel?.onChanged(() => (this.startupRead = null));
+  }
+
+  /**
+   * Reads the notes list while the first screen's code is still on its way, so the list can be
+   * drawn the moment it is there. Only the first call reads.
+   */
+  preloadNotes(): void {
+    if (this.preloaded) return;
+    this.preloaded = true;
+    const read = this.getSavedData(DATA_KEY);
+    read.catch(() => undefined);
+    this.startupRead = read;
+  }
+
+  /**
+   * The start-up read, handed out once; null when there is none, or when the list was (or is
+   * about to be) written since it was issued, so that nobody draws a list older than the store's.
+   */
+  takeStartupRead(): Promise<Json> | null {
+    const read = this.startupRead;
+    this.startupRead = null;
+    return read;
   }
 
   /**
@@ -63,6 +89,10 @@ export class JsonServiceProvider {
     this.listChannel?.announce();
   }
 
+  private listWillChange(key: string): void {
+    if (key === DATA_KEY) this.startupRead = null;
+  }
+
   /** Runs `op` after every operation issued before it has finished. */
   private serial<T>(op: () => Promise<T>): Promise<T> {
     const result = this.queue.then(op);
@@ -79,6 +109,7 @@ export class JsonServiceProvider {
    * Resolves with the index the note was written at, so an editor can update what it appended.
    */
   saveData(data: Note[], key: string, index?: number): Promise<number> {
+    this.listWillChange(key);
     // A copy: the editor goes on changing its note after handing it over.
     const copy = structuredClone(data);
     return this.serial(async () => {
@@ -101,6 +132,7 @@ export class JsonServiceProvider {
 
   /** Appends every record of `data` to the stored list, or writes `data` when none is stored. */
   importBackupdata(data: Json[], key: string): Promise<void> {
+    this.listWillChange(key);
     return this.serial(async () => {
       const stored = await this.listForUpdate(key);
       if (!Array.isArray(stored)) return this.writeList(key, data, false);
@@ -110,6 +142,7 @@ export class JsonServiceProvider {
 
   /** Replaces the whole notes list; no other key is touched. */
   replaceNotesList(list: Json[]): Promise<void> {
+    this.listWillChange(DATA_KEY);
     return this.serial(() => this.writeList(DATA_KEY, list, false));
   }
 
