@@ -16,7 +16,9 @@ const note = (title: string) => storedNote({ title, note: `body of ${title}` });
 
 const locked = { appLock: true, appLockPIN: storedPin('4826'), data: [note('Groceries')] };
 
-const pinPrompt = (page: Page) => page.locator('ion-alert', { hasText: 'ENTER PIN/PASSWORD' });
+// Not one still fading out after its answer (it is inert by then).
+const pinPrompt = (page: Page) =>
+  page.locator('ion-alert:not([inert])', { hasText: 'ENTER PIN/PASSWORD' });
 const noteRow = (page: Page, title: string) => page.locator('ion-label', { hasText: title });
 
 async function answerPin(page: Page, pin: string): Promise<void> {

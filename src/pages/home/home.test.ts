@@ -74,12 +74,30 @@ describe('reload when the page becomes active', () => {
     f.service.preloadNotes();
     f.home.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(0);
-    expect(titles(f.home.notesItems)).toEqual(['a', 'b']);
+    const drawn = f.home.notesItems;
+    expect(titles(drawn)).toEqual(['a', 'b']);
     expect(f.dialogs.loadings).toEqual([]);
-    f.store.put('data', notes('a', 'b', 'c'));
+    // Nothing written since: the reload reads, and the rows on screen stay as they are.
+    await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
+    expect(f.store.ops).toEqual(['get data', 'get data']);
+    expect(f.home.notesItems).toBe(drawn);
+    expect(f.dialogs.loadings.map((l) => l.open)).toEqual([false]);
+    // The next reload, after a save, shows what was saved.
+    await f.service.saveData([{ ...newNote(), title: 'c' }], 'data');
+    f.home.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
     expect(titles(f.home.notesItems)).toEqual(['a', 'b', 'c']);
-    expect(f.store.ops).toEqual(['get data', 'get data']);
+  });
+
+  it('replaces the start-up rows when the list changed before the first reload', async () => {
+    const f = homeFixture();
+    f.store.put('data', notes('a', 'b'));
+    f.service.preloadNotes();
+    f.home.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    await f.service.saveData([{ ...newNote(), title: 'c' }], 'data');
+    await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
+    expect(titles(f.home.notesItems)).toEqual(['a', 'b', 'c']);
   });
 
   it('does not draw a start-up read that a write has overtaken', async () => {

@@ -62,7 +62,11 @@ export class HomePage {
     this.stopReload();
   }
 
+  /** The list's change count when the list on screen was read at start-up, until a reload. */
+  private startupChanges: number | null = null;
+
   private async drawStartupRead(read: Promise<Json>): Promise<void> {
+    const changes = this.ctx.service.notesListChanges;
     let data: Json;
     try {
       data = await read;
@@ -72,11 +76,13 @@ export class HomePage {
     // A reload that already came back, or a delete or sort, is newer.
     if (this.notesItems !== null || !Array.isArray(data)) return;
     this.notesItems = data as Note[];
+    this.startupChanges = changes;
     this.onChange();
   }
 
   async retrieveNotesData(): Promise<void> {
     this.loader.show();
+    const changes = this.ctx.service.notesListChanges;
     let data: Json;
     try {
       data = await this.ctx.service.getSavedData(DATA_KEY);
@@ -84,8 +90,13 @@ export class HomePage {
       // Left as it was; the overlay closes by its own time limit.
       return;
     }
-    this.notesItems = Array.isArray(data) ? (data as Note[]) : null;
+    const unchanged = this.startupChanges === changes && this.notesItems !== null;
+    this.startupChanges = null;
     this.loader.hide();
+    // Nothing changed since the start-up read drawn: the rows stay as they are, so a press
+    // or a scroll that has begun on them is not disturbed.
+    if (unchanged) return;
+    this.notesItems = Array.isArray(data) ? (data as Note[]) : null;
     this.onChange();
   }
 

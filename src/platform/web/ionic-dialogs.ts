@@ -18,7 +18,8 @@ export interface Overlay extends HTMLElement {
  * An answer is given at the tap, as the overlay starts closing, so that the screen's work runs
  * during the closing animation instead of after it. The next overlay is presented only once
  * every overlay that is closing has gone: Ionic hands the focus back when one has gone, and two
- * at once would fight over it. A closing overlay already lets taps through to the page.
+ * at once would fight over it. A closing overlay lets taps through to the page (Ionic) and takes
+ * no focus or typing (inert).
  */
 export class IonicDialogs implements DialogPort {
   private readonly closing = new Set<Promise<unknown>>();
@@ -31,6 +32,8 @@ export class IonicDialogs implements DialogPort {
   /** Watches `overlay`: from the start of its closing until it has gone, it holds back others. */
   track(overlay: Overlay): void {
     void overlay.onWillDismiss().then(() => {
+      // Nor may it keep the focus or take typing while it fades out.
+      overlay.inert = true;
       const gone = overlay.onDidDismiss().catch(() => undefined);
       this.closing.add(gone);
       void gone.then(() => this.closing.delete(gone));

@@ -32,6 +32,7 @@ export class JsonServiceProvider {
   /** The read of the notes list made at start-up, until the list screen takes it. */
   private startupRead: Promise<Json> | null = null;
   private preloaded = false;
+  private listChanges = 0;
 
   constructor(
     private readonly platform: ServicePlatform,
@@ -41,7 +42,7 @@ export class JsonServiceProvider {
   ) {
     this.customLoader = new CustomLoader(dialogPort);
     this.lists = new NotesListCache(listChannel);
-    listChannel?.onChanged(() => (this.startupRead = null));
+    listChannel?.onChanged(() => this.listWillChange(DATA_KEY));
   }
 
   /**
@@ -90,7 +91,17 @@ export class JsonServiceProvider {
   }
 
   private listWillChange(key: string): void {
-    if (key === DATA_KEY) this.startupRead = null;
+    if (key !== DATA_KEY) return;
+    this.startupRead = null;
+    this.listChanges++;
+  }
+
+  /**
+   * Counts the updates of the notes list issued here, and the changes announced from elsewhere:
+   * two reads with the same count between them give the same list.
+   */
+  get notesListChanges(): number {
+    return this.listChanges;
   }
 
   /** Runs `op` after every operation issued before it has finished. */
