@@ -2,6 +2,7 @@ import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { THEME_COLOR } from './src/shared/theme';
 
 /** The script that the start-up may load before the first screen, in gzip bytes. */
 const INITIAL_JS_BUDGET = 150 * 1024;
@@ -45,6 +46,16 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** The status bar colour of the page, from the one place that names it. */
+function themeColor(): Plugin {
+  return {
+    name: 'pennora-theme-color',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'theme-color', content: THEME_COLOR }, injectTo: 'head' },
+    ],
+  };
+}
+
 /** Prints the gzip size of the entry chunk and of every chunk it imports statically. */
 function initialScriptReport(): Plugin {
   return {
@@ -85,6 +96,7 @@ export default defineConfig({
   },
   plugins: [
     contentSecurityPolicy(),
+    themeColor(),
     initialScriptReport(),
     VitePWA({
       // Registered by src/platform/web/sw-register.ts, never by an inline script.
@@ -100,7 +112,7 @@ export default defineConfig({
         short_name: 'Pennora',
         description: 'Private notes, kept on your phone.',
         lang: 'en',
-        theme_color: '#3880ff',
+        theme_color: THEME_COLOR,
         background_color: '#ffffff',
         display: 'standalone',
         orientation: 'portrait',

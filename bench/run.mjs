@@ -3,11 +3,12 @@
 // work the step cannot avoid, measured in the same run) and the longest main-thread task, then
 // the cipher figures. It asserts nothing.
 import { chromium, devices } from '@playwright/test';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { findChromium } from '../scripts/find-chromium.mjs';
 import { serve } from './server.mjs';
 import { uiSteps } from './steps.mjs';
 
@@ -27,21 +28,6 @@ const sizes = option('sizes', '100,1000,10000,100000')
 const runs = Number(option('runs', '3'));
 const port = Number(option('port', '47391'));
 const skipBuild = process.argv.includes('--no-build');
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not under this name
-    }
-  }
-  throw new Error(
-    'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
-  );
-}
 
 async function buildAll() {
   const app = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {

@@ -23,8 +23,12 @@ import './styles.css';
 ionicInit();
 definePennoraApp();
 
+// Browser tests may set a small record size before the app loads, to split a few MB of notes.
+const testSettings = (globalThis as { pennoraTestSettings?: { storeRecordChars?: number } })
+  .pennoraTestSettings;
+
 const platform: Platform = {
-  store: new IdbKeyValueStore(),
+  store: new IdbKeyValueStore(undefined, { recordChars: testSettings?.storeRecordChars }),
   // The cipher's code loads on first use; the list does not need it.
   cipher: new LazyCipher(
     async () => new (await import('./platform/web/web-cipher')).WebCryptoCipher(),

@@ -6,13 +6,58 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 export type JsonObject = { [key: string]: Json };
 
 /**
+ * Marks one stored state of a key: two reads give equal versions only when nothing was written
+ * in between (or the same text was). null: nothing stored.
+ */
+export type StoreVersion = string | null;
+
+export interface Versioned {
+  value: Json;
+  version: StoreVersion;
+}
+
+/** What an update decided: its result, and the value to write, if any. */
+export interface StoreChange<T> {
+  result: T;
+  /** Written in place of the current value; absent: nothing is written. */
+  write?: Json;
+  /** The store may keep `write` as its copy for later updates: the caller changes it no more. */
+  keep?: boolean;
+}
+
+/**
  * Key-value store of JSON values under text keys. Operations are performed in the order they
  * were issued. A key never written reads as null. A stored value that cannot be read as JSON
- * makes `get` reject.
+ * makes `get` reject. A value of any size the device has room for is kept whole: a write lands
+ * entirely or not at all.
  */
 export interface KeyValueStore {
   get(key: string): Promise<Json>;
+  /** The value with the version it was read at. */
+  read(key: string): Promise<Versioned>;
   set(key: string, value: Json): Promise<void>;
+  /**
+   * Reads, changes and writes the value under `key` as one step that no other window of the app
+   * can come between. `change` runs synchronously inside that step and must not change
+   * `current.value` in place (it may be the store's own copy). Resolves with the change's result
+   * and the version now stored; rejects, having written nothing, when the write fails or `change`
+   * throws.
+   */
+  update<T>(
+    key: string,
+    change: (current: Versioned) => StoreChange<T>,
+  ): Promise<{ result: T; version: StoreVersion }>;
+}
+
+/**
+ * Word between the windows of the app on one device that the notes list was written, so that
+ * the others can show it again.
+ */
+export interface ListChangeChannel {
+  /** Calls `handler` whenever another window has written the list. */
+  onChanged(handler: () => void): void;
+  /** Announces that this window has just written the list. */
+  announce(): void;
 }
 
 /** AES-256 cipher over text: key of 32 characters, IV of 16. Rejects on any failure. */

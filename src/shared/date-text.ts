@@ -2,7 +2,8 @@
 // time. The zone name is whatever the device's language calls it, so readers stop at the offset.
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
-const MONTHS = [
+/** English month abbreviations, January first. */
+export const MONTHS = [
   'Jan',
   'Feb',
   'Mar',

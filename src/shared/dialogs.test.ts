@@ -61,18 +61,18 @@ describe('kind 1: alert', () => {
 });
 
 describe('kind 2: confirm', () => {
-  it.each<[string, 'press' | 'close', unknown[]]>([
-    ['OK', 'press', ['yes']],
-    ['Cancel', 'press', ['no', 'x$y']],
-    ['the back button', 'close', ['no', 'x$y']],
-  ])('%s dispatches its action', async (button, how, expected) => {
+  it.each<[string, 'press' | 'close', unknown[][]]>([
+    ['OK', 'press', [['yes']]],
+    ['Cancel', 'press', [['no', 'x$y']]],
+    ['the back button', 'close', []],
+  ])('%s dispatches its own action, closing none', async (button, how, expected) => {
     const { port, calls, dialogs } = setup();
     const done = dialogs.presentConfirm('Update', 'Back up first?', 'no$x$y', 'yes');
     expect(port.top().spec.buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
     if (how === 'press') port.top().press(button);
     else port.top().close();
     await done;
-    expect(calls).toEqual([expected]);
+    expect(calls).toEqual(expected);
   });
 });
 
@@ -90,13 +90,17 @@ describe('kind 3: prompt with Cancel and OK', () => {
     expect(calls).toEqual([expected]);
   });
 
-  it('Cancel dispatches CANfun without an argument', async () => {
-    const { port, calls, dialogs } = setup();
-    const done = dialogs.presentPromptFixed('ENTER PIN/PASSWORD', 'pin', 'no', 'yes');
-    port.top().press('Cancel', { pin: 'typed' });
-    await done;
-    expect(calls).toEqual([['no']]);
-  });
+  it.each(['Cancel', 'the back button'])(
+    '%s dispatches CANfun without an argument',
+    async (how) => {
+      const { port, calls, dialogs } = setup();
+      const done = dialogs.presentPromptFixed('ENTER PIN/PASSWORD', 'pin', 'no', 'yes');
+      if (how === 'Cancel') port.top().press('Cancel', { pin: 'typed' });
+      else port.top().close();
+      await done;
+      expect(calls).toEqual([['no']]);
+    },
+  );
 
   it.each([
     ['pin', 'password'],

@@ -81,19 +81,24 @@ export class Dialogs {
     await this.port.dialog({ header: heading, subHeader: msg, buttons: [{ text: 'OK' }] });
   }
 
-  /** Kind 2: "Cancel" dispatches `CANfun`, "OK" dispatches `OKfun`. */
+  /**
+   * Kind 2: "Cancel" dispatches `CANfun`, "OK" dispatches `OKfun`. Closing it without a button
+   * dispatches nothing: a Cancel action may itself do something (e.g. share).
+   */
   async presentConfirm(heading: string, msg: string, CANfun: string, OKfun: string): Promise<void> {
     const answer = await this.port.dialog({
       header: heading,
       message: msg,
       buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'OK' }],
     });
+    if (answer.button === null) return;
     await this.dispatch(answer.button === 1 ? OKfun : CANfun);
   }
 
   /**
    * Kind 3: one input; "Cancel" dispatches `CANfun`, "OK" dispatches `OKfun$text` whatever the
-   * text is. Closing it any other way counts as Cancel.
+   * text is. Closing it any other way counts as Cancel: its callers' Cancel only puts things
+   * back (the unlock ends the app, a new PIN's switch goes back off).
    */
   async presentPromptFixed(
     heading: string,

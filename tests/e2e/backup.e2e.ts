@@ -199,6 +199,35 @@ test('"Update App" shares the backup on Cancel and opens the store page on OK', 
   await expect(page.locator('page-appsettings ion-title', { hasText: 'settings' })).toBeVisible();
 });
 
+test('closing the "Update App" confirm with Escape shares nothing and opens nothing', async ({
+  browser,
+  baseURL,
+}) => {
+  const page = await openPhone(browser, baseURL);
+  await seedStore(page, { data: phoneNotes });
+  await openSettings(page);
+  let downloads = 0;
+  page.on('download', () => downloads++);
+
+  await page.getByRole('button', { name: 'Update App' }).click();
+  const confirm = page.locator('ion-alert', { hasText: 'Before you update App' });
+  await expect(confirm).toBeVisible();
+  // The alert takes the focus once it has finished appearing; Escape goes to it from then on.
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert') !== null))
+    .toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(confirm).toHaveCount(0);
+  // A share started by the closing would run at once; OK in a second confirm comes after it.
+  await page.getByRole('button', { name: 'Update App' }).click();
+  await answerAlert(page, 'Before you update App', 'OK');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual([expect.stringContaining('play.google.com')]);
+  expect(await page.evaluate(() => (window as unknown as { shared: string[] }).shared)).toEqual([]);
+  expect(downloads).toBe(0);
+});
+
 test('a note shared for import in the editor arrives on another phone', async ({
   browser,
   baseURL,

@@ -175,6 +175,26 @@ test('"Share" without a share sheet downloads the note as a text file and saves 
   await expect(titleArea(page)).toHaveValue('Trip: list');
 });
 
+test('enciphering after a share and leaving stores the cipher text', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+  });
+  await seedStore(page, { data: [note('other'), note('Bank', 'PIN 1234')] });
+  await rows(page).nth(1).click();
+  await expect(bodyArea(page)).toHaveValue('PIN 1234');
+  const download = page.waitForEvent('download');
+  await choose(page, 'Share');
+  await download;
+  await cipher(page, 'pw', 'Encrypt');
+  await expect(bodyArea(page)).not.toHaveValue('PIN 1234');
+  const cipherText = await bodyArea(page).inputValue();
+  await page.goBack();
+  await expect(editor(page)).toHaveCount(0);
+  await expect
+    .poll(() => readStore(page, 'data'))
+    .toEqual([note('other'), expect.objectContaining({ title: 'Bank', note: cipherText })]);
+});
+
 test('a note whose save fails is kept, said so, and restored from the next editor', async ({
   page,
 }) => {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { hideAndShow } from './support/lifecycle';
+import { answerPinPrompt, turnLockOn, UNLOCK_PROMPT } from './support/lock';
 import { readStore, seedRawStore, seedStore } from './support/store';
 import { addVirtualReader } from './support/webauthn';
 import { storedNote } from './support/notes';
@@ -16,16 +17,10 @@ const note = (title: string) => storedNote({ title, note: `body of ${title}` });
 
 const locked = { appLock: true, appLockPIN: storedPin('4826'), data: [note('Groceries')] };
 
-// Not one still fading out after its answer (it is inert by then).
-const pinPrompt = (page: Page) =>
-  page.locator('ion-alert:not([inert])', { hasText: 'ENTER PIN/PASSWORD' });
+const pinPrompt = (page: Page) => page.locator('ion-alert', { hasText: UNLOCK_PROMPT });
 const noteRow = (page: Page, title: string) => page.locator('ion-label', { hasText: title });
 
-async function answerPin(page: Page, pin: string): Promise<void> {
-  const prompt = pinPrompt(page);
-  await prompt.getByPlaceholder('pin').fill(pin);
-  await prompt.getByRole('button', { name: 'OK' }).click();
-}
+const answerPin = (page: Page, pin: string) => answerPinPrompt(page, UNLOCK_PROMPT, pin);
 
 async function expectClosed(page: Page, alertText: string): Promise<void> {
   const alert = page.locator('ion-alert', { hasText: alertText });
@@ -110,10 +105,7 @@ test.describe('unlock by fingerprint (virtual WebAuthn authenticator)', () => {
     await seedStore(page, { data: locked.data });
     // Turning the lock on registers this device's fingerprint.
     await page.locator('ion-menu-button').click();
-    await page.getByRole('switch', { name: 'FingerPrint/PIN Lock' }).click();
-    const setPin = page.locator('ion-alert', { hasText: 'Set Min 4 Digits PIN/PASSWORD' });
-    await setPin.getByPlaceholder('pin').fill('7391');
-    await setPin.getByRole('button', { name: 'OK' }).click();
+    await turnLockOn(page, '7391');
     await expect.poll(() => reader.credentialCount()).toBe(1);
 
     await page.reload();
@@ -133,10 +125,7 @@ test.describe('unlock by fingerprint (virtual WebAuthn authenticator)', () => {
     const reader = await addVirtualReader(page);
     await seedStore(page, { data: locked.data });
     await page.locator('ion-menu-button').click();
-    await page.getByRole('switch', { name: 'FingerPrint/PIN Lock' }).click();
-    const setPin = page.locator('ion-alert', { hasText: 'Set Min 4 Digits PIN/PASSWORD' });
-    await setPin.getByPlaceholder('pin').fill('7391');
-    await setPin.getByRole('button', { name: 'OK' }).click();
+    await turnLockOn(page, '7391');
     await expect.poll(() => reader.credentialCount()).toBe(1);
 
     // The switch shows once a lock check found the reader.

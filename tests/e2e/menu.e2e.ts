@@ -1,12 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hideAndShow } from './support/lifecycle';
+import {
+  answerPinPrompt,
+  lockSwitch,
+  NEW_PIN_PROMPT,
+  turnLockOn,
+  UNLOCK_PROMPT,
+} from './support/lock';
 import { readStore, seedStore } from './support/store';
 import { storedNote } from './support/notes';
 
 const note = storedNote({ title: 'Groceries', note: 'milk' });
 
 const menu = (page: Page) => page.locator('ion-menu');
-const lockSwitch = (page: Page) => page.getByRole('switch', { name: 'FingerPrint/PIN Lock' });
 const noteRow = (page: Page) => page.locator('ion-label', { hasText: 'Groceries' });
 
 async function openMenu(page: Page): Promise<void> {
@@ -18,31 +24,20 @@ async function expectMenuClosed(page: Page): Promise<void> {
   await expect.poll(() => menu(page).evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(false);
 }
 
-async function answer(page: Page, heading: string, pin: string | null): Promise<void> {
-  const prompt = page.locator('ion-alert', { hasText: heading });
-  if (pin === null) {
-    await prompt.getByRole('button', { name: 'Cancel' }).click();
-    return;
-  }
-  await prompt.getByPlaceholder('pin').fill(pin);
-  await prompt.getByRole('button', { name: 'OK' }).click();
-}
-
 test('turning the lock on asks for the PIN once the page is hidden and shown again', async ({
   page,
 }) => {
   await seedStore(page, { data: [note] });
   await openMenu(page);
   await expect(page.getByRole('switch', { name: 'Only FingerPrint Lock' })).toHaveCount(0);
-  await lockSwitch(page).click();
-  await answer(page, 'Set Min 4 Digits PIN/PASSWORD', '2580');
+  await turnLockOn(page, '2580');
   await expect.poll(() => readStore(page, 'appLock')).toBe(true);
   expect(await readStore(page, 'appLockPIN')).toMatch(/^pbkdf2-sha256\$600000\$/);
   await expect(noteRow(page)).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0); // nothing asked yet
 
   await hideAndShow(page);
-  await answer(page, 'ENTER PIN/PASSWORD', '2580');
+  await answerPinPrompt(page, UNLOCK_PROMPT, '2580');
   await expect(noteRow(page)).toBeVisible();
   await openMenu(page);
   await expect(lockSwitch(page)).toBeChecked();
@@ -57,7 +52,7 @@ test.describe('a refused new PIN moves the switch back and stores nothing', () =
       await page.goto('/');
       await openMenu(page);
       await lockSwitch(page).click();
-      await answer(page, 'Set Min 4 Digits PIN/PASSWORD', pin);
+      await answerPinPrompt(page, NEW_PIN_PROMPT, pin);
       if (pin !== null) {
         const alert = page.locator('ion-alert', {
           hasText: 'PIN/PASSWORD must be 3+ digits/Letters',
@@ -74,7 +69,7 @@ test.describe('a refused new PIN moves the switch back and stores nothing', () =
 
 test('turning the lock off keeps the PIN, and the next start asks nothing', async ({ page }) => {
   await seedStore(page, { data: [note], appLock: true, appLockPIN: 'old-pin' });
-  await answer(page, 'ENTER PIN/PASSWORD', 'old-pin');
+  await answerPinPrompt(page, UNLOCK_PROMPT, 'old-pin');
   await openMenu(page);
   await expect(lockSwitch(page)).toBeChecked();
   await lockSwitch(page).click();

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readStore } from './support/store';
+import { hideAndShow } from './support/lifecycle';
+import { storedNote } from './support/notes';
+import { readStore, seedStore } from './support/store';
 
 // 9:29 in the morning in Kolkata; the reminders below are set for 9:30 local time.
 const ZONE = 'Asia/Kolkata';
@@ -260,4 +262,62 @@ test.describe('heading colour from the settings dialog', () => {
     await expect(heading(page)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await expect(heading(page)).toHaveCSS('color', 'rgb(0, 0, 0)');
   });
+
+  test('a colour picked after going to the background and back is kept after a reload', async ({
+    page,
+  }) => {
+    await writeNote(page, 'Colours', 'body');
+    await hideAndShow(page);
+    await expect
+      .poll(() => readStore(page, 'data'))
+      .toEqual([expect.objectContaining({ title: 'Colours', color: '' })]);
+    await openSettings(page);
+    await pickColor(page, 'Dark Cyan Green');
+    await closeSettings(page);
+    await page.goBack();
+    await expect(page.locator('page-expandnote')).toHaveCount(0);
+    await page.reload();
+    await page.locator('page-home ion-item.note-row').first().click();
+    await expect(heading(page)).toHaveCSS('background-color', 'rgb(33, 131, 128)');
+    expect(await readStore(page, 'data')).toEqual([
+      expect.objectContaining({ title: 'Colours', color: '#218380' }),
+    ]);
+  });
+
+  test('an imported colour text that is not a colour paints neither heading nor preview', async ({
+    page,
+  }) => {
+    const color = 'red;position:fixed;inset:0;z-index:2147483647;background:url(data:,x)';
+    await seedStore(page, { data: [storedNote({ title: 'Imported', note: 'x', color })] });
+    await page.locator('page-home ion-item.note-row').first().click();
+    await expect(heading(page)).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    await expect(page.getByLabel('Title')).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await openSettings(page);
+    const preview = dialog(page).locator('.color-preview');
+    await expect(preview).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    await expect(preview).toHaveCSS('position', 'static');
+  });
+});
+
+test('DONE on the time picker without turning the wheels sets the time it shows', async ({
+  page,
+}) => {
+  await writeNote(page, 'Now', 'body');
+  await openSettings(page);
+  await dialog(page).getByText('Set Time').click();
+  await page
+    .locator('ion-datetime[presentation="time"]')
+    .getByRole('button', { name: 'Done' })
+    .click();
+  await expect(dialog(page).locator('.noti-time')).toHaveText('9:29 AM');
+});
+
+test('in the iOS look the settings dialog closes with "Cancel"', async ({ page }) => {
+  await page.goto('/?ionic:mode=ios');
+  await writeNote(page, 'Apple', 'body');
+  await openSettings(page);
+  await expect(dialog(page).getByRole('button', { name: 'Close' })).toHaveCount(0);
+  await dialog(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByLabel('Title')).toHaveValue('Apple');
 });

@@ -10,7 +10,7 @@ import type { Json, JsonObject } from '../../platform/ports';
 import { WebCryptoCipher } from '../../platform/web/web-cipher';
 import { JsonServiceProvider } from '../../providers/json-service/json-service';
 import { newNote, type Note } from '../../providers/json-service/note';
-import { AppsettingsPage } from './appsettings';
+import { AppsettingsPage, IMPORT_NO_ROOM } from './appsettings';
 
 // One real cipher for the file, so the backup password is stretched once.
 const cipher = new WebCryptoCipher();
@@ -116,7 +116,6 @@ describe('pasteBackUp validity', () => {
     ['a lone record, not in a list', async () => '{"title":"a","note":"b"}'],
     ['a list holding null', async () => '[{"title":"a","note":"b"},null]'],
     ['a list holding a number', async () => '[{"title":"a","note":"b"},7]'],
-    ['a list holding a list', async () => '[["title","note"]]'],
     [
       'a record nested past any real note',
       async () => `[{"title":"t","note":"n","x":${'['.repeat(100_000)}${']'.repeat(100_000)}}]`,
@@ -250,12 +249,25 @@ describe('import', () => {
     expect(list.at(-1)).toEqual({ title: 'n199999', note: '', notification_enable: false });
   });
 
-  it('leaves the store as it was and says so when the write fails', async () => {
+  it.each<[string, (p: MemoryPlatform) => void, string]>([
+    ['fails', (p) => p.store.failWrites.add('data'), 'Backup Data Not Imported. Please try again'],
+    ['finds the phone full', (p) => (p.store.roomChars = 1000), IMPORT_NO_ROOM],
+  ])('leaves the store as it was and says why when the write %s', async (_l, fail, message) => {
     const { page, platform, dialogs } = phone({ notes: stored });
-    platform.store.failWrites.add('data');
-    await page.importBackUpData('[{"title":"a","note":"b"}]');
+    fail(platform);
+    await page.importBackUpData(JSON.stringify([{ title: 'a', note: 'b'.repeat(2000) }]));
     expect(platform.store.peek('data')).toEqual(stored);
-    expect(dialogs.texts()).toEqual(['Alert: Backup Data Not Imported. Please try again']);
+    expect(dialogs.texts()).toEqual([`Alert: ${message}`]);
+  });
+
+  it('keeps an array element of a backup as it is, after the records', async () => {
+    const { page, platform, dialogs } = phone({ notes: stored });
+    await page.importBackUpData('[{"title":"a","note":"b"},["title","note",{"x":1}]]');
+    expect(dialogs.texts()).toEqual(['Alert: Backup Data Successfully Imported']);
+    expect((platform.store.peek('data') as Json[]).slice(2)).toEqual([
+      { title: 'a', note: 'b', notification_enable: false },
+      ['title', 'note', { x: 1 }],
+    ]);
   });
 });
 

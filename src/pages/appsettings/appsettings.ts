@@ -1,14 +1,11 @@
 import type { AppContext } from '../../app/context';
 import type { Json, JsonObject } from '../../platform/ports';
-import { DATA_KEY } from '../../providers/json-service/json-service';
+import { joinedCipherText } from '../../providers/json-service/cipher-text';
+import { DATA_KEY, isStorageFull } from '../../providers/json-service/json-service';
 import { Dialogs, ScreenLoader } from '../../shared/dialogs';
 
 /** Deeper than any record this app writes by far; deeper text could not be written back. */
 export const MAX_BACKUP_DEPTH = 64;
-
-function isObjectRecord(value: Json): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Whether `value` nests arrays and objects at most `limit` levels deep (no recursion). */
 function withinDepth(value: Json, limit: number): boolean {
@@ -23,13 +20,16 @@ function withinDepth(value: Json, limit: number): boolean {
   return true;
 }
 
+export const IMPORT_NO_ROOM =
+  'Backup Data Not Imported. This phone has no room left for these notes: free some space on it, or import a smaller backup.';
+
 /**
  * The records of an import text, or null when it is not valid backup data. In this order: it
- * names both "title" and "note", parses as JSON, is an array, and every element is a record.
- * Arrays as elements are refused too: this app never writes them, and no screen could show one
- * as a note.
+ * names both "title" and "note", parses as JSON, is an array, and every element is an object or
+ * an array. An array element (another installation may have written one) is kept as it is; the
+ * list shows it as a note without a title.
  */
-export function parseBackupRecords(text: string): JsonObject[] | null {
+export function parseBackupRecords(text: string): (JsonObject | Json[])[] | null {
   if (!text.includes('title') || !text.includes('note')) return null;
   let parsed: Json;
   try {
@@ -38,9 +38,12 @@ export function parseBackupRecords(text: string): JsonObject[] | null {
     return null; // not JSON, or nested too deep for the parser
   }
   if (!Array.isArray(parsed)) return null;
-  if (!parsed.every(isObjectRecord)) return null;
+  const records = parsed.filter(
+    (item): item is JsonObject | Json[] => typeof item === 'object' && item !== null,
+  );
+  if (records.length !== parsed.length) return null;
   if (!withinDepth(parsed, MAX_BACKUP_DEPTH)) return null;
-  return parsed;
+  return records;
 }
 
 /** The settings page: backup text of all notes, its copy, share and import, and app update. */
@@ -144,9 +147,8 @@ export class AppsettingsPage {
       return;
     }
     try {
-      // Mail and chat apps wrap long lines and add line breaks; cipher text has no white space.
-      const sealed = text.replace(/\s+/g, '');
-      text = (await service.cryptoAlgo(sealed, service.backupPassword, 'dec')) ?? text;
+      text =
+        (await service.cryptoAlgo(joinedCipherText(text), service.backupPassword, 'dec')) ?? text;
     } catch {
       // Not cipher text under the backup password: take it as plain backup text.
     }
@@ -163,6 +165,8 @@ export class AppsettingsPage {
       return;
     }
     for (const record of records) {
+      // An array element has no reminder to turn off.
+      if (Array.isArray(record)) continue;
       // Defined, not assigned: no setter anywhere on the prototype chain can run.
       Object.defineProperty(record, 'notification_enable', {
         value: false,
@@ -173,9 +177,12 @@ export class AppsettingsPage {
     }
     try {
       await this.ctx.service.importBackupdata(records, DATA_KEY);
-    } catch {
+    } catch (error) {
       // One write of the whole list: when it fails, the stored notes are as they were.
-      void this.presentAlert('Alert', 'Backup Data Not Imported. Please try again');
+      void this.presentAlert(
+        'Alert',
+        isStorageFull(error) ? IMPORT_NO_ROOM : 'Backup Data Not Imported. Please try again',
+      );
       return;
     }
     void this.presentAlert('Alert', 'Backup Data Successfully Imported');

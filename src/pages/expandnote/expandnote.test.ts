@@ -8,7 +8,9 @@ import { newNote, type Note } from '../../providers/json-service/note';
 import { storedDateText } from '../../shared/date-text';
 import { EventBus } from '../../shared/events';
 import type { EditorParams } from '../../shared/navigation';
-import { ExpandnotePage, MODAL_TOPIC, SAVE_FAILED_KEPT, SAVE_FAILED_SESSION } from './expandnote';
+import { ExpandnotePage, SAVE_FAILED_KEPT, SAVE_FAILED_SESSION } from './expandnote';
+import { ModalContentPage } from './modal-content';
+import { MODAL_TOPIC } from './note-settings-bridge';
 import { MemoryUnsavedNotes } from './unsaved-notes';
 
 const NOW = new Date(2026, 11, 22, 21, 5, 7);
@@ -19,7 +21,14 @@ function note(fields: Partial<Note>): Note {
   return { ...newNote(), ...fields } as Note;
 }
 
-function setup(init: { notes?: Json[]; params?: EditorParams; unsaved?: MemoryUnsavedNotes } = {}) {
+function setup(
+  init: {
+    notes?: Json[];
+    params?: EditorParams;
+    unsaved?: MemoryUnsavedNotes;
+    now?: () => Date;
+  } = {},
+) {
   const platform = createMemoryPlatform();
   const dialogs = new MemoryDialogs();
   const service = new JsonServiceProvider(platform, dialogs);
@@ -30,7 +39,7 @@ function setup(init: { notes?: Json[]; params?: EditorParams; unsaved?: MemoryUn
   const unsaved = init.unsaved ?? new MemoryUnsavedNotes();
   const ctx: AppContext = { platform, service, dialogPort: dialogs, nav, modal, bus };
   const open = (params: EditorParams = init.params ?? {}) =>
-    new ExpandnotePage(ctx, params, { unsaved, now: () => NOW });
+    new ExpandnotePage(ctx, params, { unsaved, now: init.now ?? (() => NOW) });
   const page = open();
   const stored = () => platform.store.peek('data');
   const writes = () => platform.store.ops.filter((op) => op === 'set data').length;
@@ -158,36 +167,162 @@ describe('auto-save', () => {
   });
 
   it('does not count settings-dialog changes as edits', async () => {
-    const { page, bus, stored, writes } = setup({
+    const { page, bus, stored } = setup({
       notes: [note({ title: 'a', date: OLD_DATE })],
       params: { nodeIndex: 0 },
     });
     await settle();
     bus.publish(MODAL_TOPIC, 'colorChange', '#218380');
     expect(page.onchangeModel).toBe(0);
-    page.autoSave(); // due anyway: the note was not saved in this editor yet
+    page.autoSave();
     await page.saved();
     expect(stored()).toEqual([note({ title: 'a', date: OLD_DATE, color: '#218380' })]);
-    bus.publish(MODAL_TOPIC, 'typeChange', 'Weekly');
-    page.autoSave();
-    await settle();
-    expect(writes()).toBe(1);
   });
 
-  it('does not store cipher text of a note saved in this editor unless edited again', async () => {
-    const { page, stored } = setup();
-    page.setText(1, 'secret');
+  it('takes no typing while an existing note is being read', async () => {
+    const { page, stored } = setup({
+      notes: [note({ title: 'stored', date: OLD_DATE })],
+      params: { nodeIndex: 0 },
+    });
+    expect(page.loadingNote).toBe(true);
+    page.setText(0, 'typed too early');
+    page.onChangeData();
+    await settle();
+    expect(page.loadingNote).toBe(false);
+    expect(page.title).toBe('stored');
     page.autoSave();
     await page.saved();
+    expect(stored()).toEqual([note({ title: 'stored', date: OLD_DATE })]);
+  });
+});
+
+describe('changes after a save that are not typing', () => {
+  const ON = { date: '2027-01-02', time: '09:30' };
+
+  /** An existing note already saved once in this editor (on the way to the background). */
+  async function savedOnce(fields: Partial<Note> = {}) {
+    const s = setup({
+      notes: [
+        note({ title: 'other' }),
+        note({ title: 'mine', note: 'body', date: OLD_DATE, ...fields }),
+      ],
+      params: { nodeIndex: 1 },
+    });
+    await settle();
+    s.page.loaded(() => undefined);
+    s.platform.lifecycle.pause();
+    await s.page.saved();
+    await s.page.openModal(s.page.modalData);
+    const params = s.modal.presentNoteSettings.mock.calls.at(-1)![0];
+    const dialog = new ModalContentPage(
+      params,
+      s.bus,
+      s.platform.notifications,
+      () => {},
+      () => 0.5,
+    );
+    await dialog.permissionChecked;
+    const leave = async () => {
+      s.page.autoSave();
+      await s.page.saved();
+      s.page.destroy();
+      return (s.stored() as Note[])[1]!;
+    };
+    return { ...s, dialog, leave };
+  }
+
+  it.each([
+    ['a goal type', (d: ModalContentPage) => d.changeType('Weekly'), { type: 'Weekly' }],
+    ['a colour', (d: ModalContentPage) => d.changeColor('#218380'), { color: '#218380' }],
+    ['a reset', (d: ModalContentPage) => d.reset(), { color: ' ', type: ' ' }],
+  ])('stores %s chosen in the settings dialog, keeping the date', async (_, act, fields) => {
+    const { dialog, leave } = await savedOnce({ color: '#D81159', type: 'Daily' });
+    act(dialog);
+    expect(await leave()).toEqual(
+      note({
+        title: 'mine',
+        note: 'body',
+        date: OLD_DATE,
+        color: '#D81159',
+        type: 'Daily',
+        ...fields,
+      }),
+    );
+  });
+
+  it('stores a reminder switched on, and the scheduler holds the same one', async () => {
+    const { dialog, leave, platform } = await savedOnce();
+    dialog.changeDate(ON.date);
+    dialog.changeTime(ON.time);
+    await dialog.enableNotification();
+    const stored = await leave();
+    expect(stored).toMatchObject({
+      notification_enable: true,
+      notification_time: '2027-01-02$09:30',
+      notification_id: 550000,
+      date: OLD_DATE,
+    });
+    expect([...platform.notifications.scheduled.keys()]).toEqual([550000]);
+  });
+
+  it('stores a reminder switched off, and nothing stays scheduled for it', async () => {
+    const { dialog, leave, platform } = await savedOnce({
+      notification_enable: true,
+      notification_id: 123456,
+      notification_time: '2027-01-02$09:30',
+    });
+    await dialog.enableNotification();
+    expect(await leave()).toMatchObject({ notification_enable: false, notification_id: 123456 });
+    expect(platform.notifications.cleared).toContain(123456);
+    expect(platform.notifications.scheduled.size).toBe(0);
+  });
+
+  it('stores the cipher text after enciphering, and the plain text after deciphering', async () => {
+    const { page, stored } = await savedOnce();
     await page.encrypt('pw');
     expect(page.body).toMatch(/^mem1:/);
     page.autoSave();
-    await settle();
-    expect((stored() as Note[])[0]!.note).toBe('secret');
-    page.setText(0, 'title');
+    await page.saved();
+    expect((stored() as Note[])[1]).toMatchObject({ note: page.body, date: OLD_DATE });
+    await page.decrypt('pw');
     page.autoSave();
     await page.saved();
-    expect((stored() as Note[])[0]!.note).toBe(page.body);
+    expect((stored() as Note[])[1]).toMatchObject({ note: 'body', date: OLD_DATE });
+  });
+
+  it('restamps only a save that follows typing', async () => {
+    let now = new Date(2027, 0, 1, 8, 0, 0);
+    const { page: editor, bus, stored } = setup({ now: () => now });
+    editor.setText(0, 'typed');
+    editor.autoSave();
+    await editor.saved();
+    const first = storedDateText(now);
+    now = new Date(2027, 0, 1, 9, 0, 0);
+    bus.publish(MODAL_TOPIC, 'colorChange', '#218380');
+    editor.autoSave();
+    await editor.saved();
+    expect((stored() as Note[])[0]).toMatchObject({ date: first, color: '#218380' });
+    editor.setText(0, 'typed more');
+    editor.autoSave();
+    await editor.saved();
+    expect((stored() as Note[])[0]!.date).toBe(storedDateText(now));
+  });
+
+  it('clears a reminder switched on for a new note that is left empty and so not stored', async () => {
+    const { page, bus, platform, stored } = setup();
+    page.setText(0, 'soon gone');
+    bus.publish(MODAL_TOPIC, 'fireNotificationChange', {
+      notification_id: 222222,
+      notification_time: '2027-01-02$09:30',
+      notification_repeat: false,
+      notification_enable: true,
+    });
+    page.setText(0, '');
+    page.autoSave();
+    page.destroy();
+    await settle();
+    expect(stored()).toBeUndefined();
+    expect(platform.notifications.cleared).toEqual([222222]);
   });
 });
 
@@ -310,6 +445,15 @@ describe('encrypt and decrypt', () => {
     await page.decrypt(pass);
     expect(page.body).toBe('line one\nзаметка');
     expect(dialogs.history).toEqual([]);
+  });
+
+  it('deciphers cipher text that a mail app wrapped with line breaks and blanks', async () => {
+    const { page } = setup();
+    page.setText(1, 'wrapped\nbody');
+    await page.encrypt('pw');
+    page.setText(1, `  ${page.body.replace(/(.{10})/g, '$1\r\n')}\n`);
+    await page.decrypt('pw');
+    expect(page.body).toBe('wrapped\nbody');
   });
 
   it('says the password is wrong and keeps the cipher text', async () => {
@@ -474,6 +618,26 @@ describe('note settings dialog', () => {
       }),
     );
     expect(platform.logs).toContain('Modal Data: typeChange " "');
+  });
+
+  it.each([
+    ['#218380', '#218380', 'white'],
+    ['rgb(10, 20, 30)', 'rgb(10, 20, 30)', 'white'],
+    ['red;position:fixed;inset:0;z-index:2147483647;background-image:url(data:x)', null, 'black'],
+    ['url(data:image/png;base64,AAAA)', null, 'black'],
+    ['rgb(1,2,3);color:red', null, 'black'],
+    ['#12345', null, 'black'],
+  ])('draws the colour text %j in heading and preview as %j', async (color, drawn, text) => {
+    const { page, modal, bus, platform } = setup({
+      notes: [note({ title: 'imported', color })],
+      params: { nodeIndex: 0 },
+    });
+    await settle();
+    expect([page.headingBackground, page.colorAdjustVal]).toEqual([drawn, text]);
+    await page.openModal(page.modalData);
+    const params = modal.presentNoteSettings.mock.calls[0]![0];
+    const dialog = new ModalContentPage(params, bus, platform.notifications, () => {});
+    expect(dialog.previewColor).toBe(drawn ?? 'transparent');
   });
 
   it('stops listening to the bus and to resume once destroyed', () => {

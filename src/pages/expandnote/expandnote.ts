@@ -1,16 +1,16 @@
 import type { AppContext } from '../../app/context';
 import type { Json, Unsubscribe } from '../../platform/ports';
-import { characters, DATA_KEY } from '../../providers/json-service/json-service';
-import { textColorFor } from '../../providers/json-service/contrast';
-import { isRecord, newNote, textField, type Note } from '../../providers/json-service/note';
+import { characters, DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
+import { joinedCipherText } from '../../providers/json-service/cipher-text';
+import { drawableColor, textColorFor } from '../../providers/json-service/contrast';
+import { newNote, textField, type Note } from '../../providers/json-service/note';
 import { parseStoredDate, storedDateText } from '../../shared/date-text';
+import { isRecord } from '../../shared/json';
 import { Dialogs, ScreenLoader } from '../../shared/dialogs';
 import type { EditorParams } from '../../shared/navigation';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
+import { MODAL_TOPIC } from './note-settings-bridge';
 import { MemoryUnsavedNotes, type UnsavedNotes } from './unsaved-notes';
-
-/** Bus topic on which the note settings dialog reports each choice. */
-export const MODAL_TOPIC = 'exapandNoteModal';
 
 export const SAVE_FAILED_KEPT =
   'Your note could not be saved. A copy is kept on this phone and will be offered the next time you open a note.';
@@ -64,9 +64,13 @@ export class ExpandnotePage {
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
   private loading: Promise<void> | null = null;
   private saveAfterLoad = false;
+  /** The title or body was edited since the last save: that save stamps the date. */
+  private editedSinceSave = false;
   /** The first save of a new note while it is on its way: resolves with where it was written. */
   private appended: Promise<number | undefined> | null = null;
   private lastSave: Promise<void> = Promise.resolve();
+  /** The note as last read from or written to the store. */
+  private stored = new StoredRecord();
 
   constructor(
     private readonly ctx: Ctx,
@@ -116,6 +120,20 @@ export class ExpandnotePage {
   destroy(): void {
     clearTimeout(this.loadTimer);
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    this.dropUnstoredReminder();
+  }
+
+  /**
+   * A new note left empty is not stored: a reminder switched on for it would ring for a note
+   * that does not exist, so it goes with it.
+   */
+  private dropUnstoredReminder(): void {
+    const note = this.showNoteData[0];
+    const id = note.notification_id;
+    if (this.getParam !== undefined || this.appended !== null || this._saveDataCall !== 0) return;
+    if (this.title !== '' || this.body !== '' || note.notification_enable !== true) return;
+    if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return;
+    void this.ctx.service.clearNotification(id).catch(() => undefined);
   }
 
   async retrieveNoteData(index: number): Promise<void> {
@@ -123,6 +141,7 @@ export class ExpandnotePage {
       const list = await this.ctx.service.getSavedData(DATA_KEY);
       const note = Array.isArray(list) ? list[index] : undefined;
       if (isRecord(note)) {
+        this.stored = StoredRecord.read(index, note);
         this.showNoteData[0] = note as Note;
         this.allColorsSet();
       } else {
@@ -143,12 +162,29 @@ export class ExpandnotePage {
   }
 
   onChangeData(): void {
+    // The fields take no input until the note is there (see `loadingNote`).
+    if (this.loading) return;
     this.onchangeModel += 1;
     this._saveDataCall = 0;
+    this.editedSinceSave = true;
+  }
+
+  /**
+   * A change that is not an edit of title or body (settings dialog, cipher): it keeps the date
+   * but must reach the store, so a save is due again.
+   */
+  private noteChanged(): void {
+    this._saveDataCall = 0;
+  }
+
+  /** True while an existing note is still being read: the text areas take no input. */
+  get loadingNote(): boolean {
+    return this.loading !== null;
   }
 
   /** The user changed the title (0) or the body (1). */
   setText(par: TextArea, text: string): void {
+    if (this.loading) return;
     this.showNoteData[0][par === 0 ? 'title' : 'note'] = text;
     this.onChangeData();
     this.onChange();
@@ -184,25 +220,20 @@ export class ExpandnotePage {
 
   saveData(command: 'new' | 'update'): void {
     const note = this.showNoteData[0];
-    if (this.onchangeModel > 0) note.date = storedDateText(this.now());
+    // Only a save that follows an edit restamps; settings and cipher changes keep the date.
+    if (this.onchangeModel > 0 && this.editedSinceSave) note.date = storedDateText(this.now());
+    this.editedSinceSave = false;
     // A copy: what is written is the note as it is now, not as it may be when the store gets to it.
     const snapshot: Note[] = [{ ...note }];
-    const service = this.ctx.service;
-    let written: Promise<number>;
-    if (command === 'new') written = service.saveData(snapshot, DATA_KEY);
-    else if (this.getParam !== undefined)
-      written = service.saveData(snapshot, DATA_KEY, this.getParam);
-    else {
-      // The first save of this new note is still on its way: update what it appends.
-      const first = this.appended ?? Promise.resolve(undefined);
-      written = first.then((at) => service.saveData(snapshot, DATA_KEY, at));
-    }
+    // The service finds the note by the record it was read or last written as, wherever the
+    // list has moved it since; a first save appends it ('new').
+    const written = this.ctx.service.saveData(snapshot, DATA_KEY, this.getParam, this.stored);
     this._saveDataCall += 1;
 
-    const tracksIndex = this.getParam === undefined;
+    const tracksIndex = command === 'new' || this.getParam === undefined;
     const settled = written.then(
       (at): number | undefined => {
-        if (tracksIndex && this.getParam === undefined) this.getParam = at;
+        this.getParam = this.stored.index;
         this.unsaved.drop([this.editorId]);
         return at;
       },
@@ -303,7 +334,7 @@ export class ExpandnotePage {
   get headingBackground(): string | null {
     const color = textField(this.showNoteData[0], 'color');
     if (color === ' ') return '#fff';
-    return color === '' ? null : color;
+    return drawableColor(color);
   }
 
   presentActionSheet(): Promise<void> {
@@ -390,7 +421,8 @@ export class ExpandnotePage {
     const body = this.body;
     let result: string | undefined;
     try {
-      result = await this.ctx.service.cryptoAlgo(body, pass, command);
+      const input = command === 'dec' ? joinedCipherText(body) : body;
+      result = await this.ctx.service.cryptoAlgo(input, pass, command);
     } catch {
       void this.presentAlert(
         'ALERT',
@@ -401,6 +433,7 @@ export class ExpandnotePage {
     // Text typed while the cipher worked must not be replaced by the result of the older text.
     if (!result || this.showNoteData[0] !== note || this.body !== body) return;
     note.note = result;
+    this.noteChanged();
     this.onChange();
   }
 
@@ -442,6 +475,7 @@ export class ExpandnotePage {
       default:
         return;
     }
+    this.noteChanged();
     this.onChange();
   }
 
@@ -470,7 +504,8 @@ export class ExpandnotePage {
   }
 
   allColorsSet(): void {
-    this.colorAdjustVal = this.colorAdjust(this.showNoteData[0].color);
+    // From the colour as drawn: a colour text that is not drawn leaves the heading plain.
+    this.colorAdjustVal = this.colorAdjust(this.headingBackground);
   }
 
   colorAdjust(bgcolor: unknown): 'black' | 'white' {

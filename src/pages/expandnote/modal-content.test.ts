@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryNotifications } from '../../platform/memory/memory-platform';
 import { EventBus } from '../../shared/events';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
-import { MODAL_TOPIC, ModalContentPage, dateLabel, timeLabel } from './modal-content';
+import { ModalContentPage, dateLabel, timeLabel } from './modal-content';
+import { MODAL_TOPIC } from './note-settings-bridge';
 
 interface Reminder {
   notification_enable?: boolean;

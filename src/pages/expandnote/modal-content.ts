@@ -1,14 +1,11 @@
 import type { AppContext } from '../../app/context';
-import type {
-  Log,
-  NotificationRequest,
-  NotificationScheduler,
-  NotificationTrigger,
-} from '../../platform/ports';
+import type { Log, NotificationScheduler } from '../../platform/ports';
+import { drawableColor } from '../../providers/json-service/contrast';
+import { MONTHS } from '../../shared/date-text';
 import type { EventBus } from '../../shared/events';
-
-/** The topic on which the settings dialog talks to the editor. */
-export const MODAL_TOPIC = 'exapandNoteModal';
+import { isRecord } from '../../shared/json';
+import { REMINDER_DEFAULTS, reminderMoment, reminderRequest } from '../../shared/reminders';
+import { MODAL_TOPIC } from './note-settings-bridge';
 
 /** The reminder fields the dialog sends to the editor when the reminder is switched. */
 export interface ReminderUpdate {
@@ -29,18 +26,18 @@ export interface ReminderData {
   notification_text: string;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** The dialog's close button: the word "Cancel" in the iOS look, a close icon elsewhere. */
+export function closeButtonText(mode: string | null): 'Cancel' | null {
+  return mode === 'ios' ? 'Cancel' : null;
+}
+
 const DATE_FORMAT = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME_FORMAT = /^(\d{2}):(\d{2})$/;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** First element of a one-element list, if it is an object. */
 function firstObject(value: unknown): Record<string, unknown> | undefined {
   const first: unknown = Array.isArray(value) ? value[0] : undefined;
-  return isObject(first) ? first : undefined;
+  return isRecord(first) ? first : undefined;
 }
 
 function namedValues(table: unknown): NamedValue[] {
@@ -71,13 +68,6 @@ function validTime(value: string): boolean {
 /** The id a note's notification gets when its reminder is first switched on: 100000–999999. */
 export function drawNotificationId(random: () => number): number {
   return 100000 + Math.floor(random() * 900000);
-}
-
-/** The local moment of a reminder date YYYY-MM-DD at HH:MM, seconds 0. */
-export function reminderMoment(date: string, time: string): Date {
-  const [year, month, day] = date.split('-').map(Number);
-  const [hour, minute] = time.split(':').map(Number);
-  return new Date(year ?? NaN, (month ?? NaN) - 1, day ?? NaN, hour ?? 0, minute ?? 0, 0, 0);
 }
 
 /** YYYY-MM-DD as MMM DD YYYY, e.g. "Jan 05 2027"; "" when not a date. */
@@ -130,12 +120,12 @@ export class ModalContentPage {
   ) {
     this.colors = namedValues(params[0]);
     this.types = namedValues(params[1]);
-    const current = isObject(params[2]) ? params[2] : {};
+    const current = isRecord(params[2]) ? params[2] : {};
     this.selectedColor = text(current['color']);
     this.selectedType = text(current['type']);
     this.colorsModel = this.selectedColor;
 
-    const reminder = (isObject(params[3]) && firstObject(params[3]['notification_data'])) || {};
+    const reminder = (isRecord(params[3]) && firstObject(params[3]['notification_data'])) || {};
     this.notificationData = {
       notification_title: text(reminder['notification_title']),
       notification_text: text(reminder['notification_text']),
@@ -203,10 +193,14 @@ export class ModalContentPage {
     this.dismissDialog();
   }
 
-  /** The colour of the preview box, or null when there is nothing to preview. */
+  /**
+   * The colour of the preview box, or null when there is nothing to preview; a colour text that
+   * is not a colour value (it can only come from an import) previews as no colour.
+   */
   get previewColor(): string | null {
     if (!this.colorsModel) return null;
-    return this.colorsModel === ' ' ? '#fff' : this.colorsModel;
+    if (this.colorsModel === ' ') return '#fff';
+    return drawableColor(this.colorsModel) ?? 'transparent';
   }
 
   /** The type option shown as chosen. */
@@ -344,26 +338,8 @@ export class ModalContentPage {
       await this.notifications.requestPermission().catch(() => false);
       return false;
     }
-    await this.notifications.setDefaults({
-      led: { color: '#FF00FF', on: 500, off: 500 },
-      vibrate: true,
-    });
-    const trigger: NotificationTrigger = this.noti_repeat
-      ? { every: { hour: date_time.getHours(), minute: date_time.getMinutes() }, count: 1 }
-      : { at: date_time };
-    const request: NotificationRequest = {
-      id,
-      title,
-      text,
-      trigger,
-      led,
-      launch: true,
-      wakeup: true,
-      foreground: true,
-      sound: 'file://sound.mp3',
-      icon: 'res://icon.png',
-      smallIcon: 'res://icon_notification_small.png.png',
-    };
+    await this.notifications.setDefaults(REMINDER_DEFAULTS);
+    const request = reminderRequest(id, title, text, date_time, this.noti_repeat, led);
     await this.notifications.schedule(request);
     return true;
   }

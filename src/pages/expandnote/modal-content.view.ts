@@ -9,7 +9,7 @@ import { LitElement, html, nothing } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
 import { Dialogs } from '../../shared/dialogs';
-import { ModalContentPage } from './modal-content';
+import { closeButtonText, ModalContentPage } from './modal-content';
 
 /** The value an ion-datetime or ion-select reported, as text. */
 /** A single-choice select with "Cancel" and "OK", as the settings dialog lists its choices. */
@@ -78,6 +78,7 @@ export class ModalContent extends LitElement {
     this.closePopover(event);
   }
 
+  // With prefer-wheel, DONE reports the time the wheels show even when they were not moved.
   private onTime(event: Event): void {
     const match = /(\d{2}):(\d{2})/.exec(eventValue(event).split('T').pop() ?? '');
     if (match) this.page?.changeTime(`${match[1]}:${match[2]}`);
@@ -89,12 +90,18 @@ export class ModalContent extends LitElement {
     if (!page) return nothing;
     const preview = page.previewColor;
     const onColor = page.noti_enable ? 'secondary' : 'danger';
+    // Ionic marks the page with the look it chose (ios or md).
+    const closeText = closeButtonText(document.documentElement.getAttribute('mode'));
     return html`<ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
-            <ion-button aria-label="Close" @click=${() => page.dismiss()}>
-              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-            </ion-button>
+            ${
+              closeText
+                ? html`<ion-button @click=${() => page.dismiss()}>${closeText}</ion-button>`
+                : html`<ion-button aria-label="Close" @click=${() => page.dismiss()}>
+                    <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+                  </ion-button>`
+            }
           </ion-buttons>
           <ion-title>Note Settings</ion-title>
         </ion-toolbar>
@@ -205,6 +212,7 @@ export class ModalContent extends LitElement {
             locale="en-US"
             hour-cycle="h12"
             show-default-buttons
+            prefer-wheel
             .value=${page.noti_time || undefined}
             @ionChange=${(e: Event) => this.onTime(e)}
           ></ion-datetime>

@@ -123,6 +123,7 @@ export class PageExpandnote extends LitElement {
       rows=${title ? 1 : 8}
       placeholder=${title ? 'Title...' : 'Write notes here...'}
       aria-label=${title ? 'Title' : 'Note'}
+      ?readonly=${page.loadingNote}
       .value=${live(title ? page.title : page.body)}
       style=${styleMap({ height: height === undefined ? undefined : `${height}px` })}
       @input=${(e: Event) => page.setText(par, (e.target as HTMLTextAreaElement).value)}

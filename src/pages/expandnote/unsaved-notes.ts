@@ -1,6 +1,7 @@
 // Notes whose save failed, kept apart from the notes list so that a failing store cannot take
 // them with it. The editor offers them back the next time it opens.
-import { isRecord, type Note } from '../../providers/json-service/note';
+import type { Note } from '../../providers/json-service/note';
+import { isRecord } from '../../shared/json';
 import type { Json } from '../../platform/ports';
 
 export interface UnsavedNote {

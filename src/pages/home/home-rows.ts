@@ -1,7 +1,8 @@
 // What one row of the notes list shows, worked out from the stored note.
 import type { Json } from '../../platform/ports';
-import { textColorFor } from '../../providers/json-service/contrast';
-import { isRecord, textField } from '../../providers/json-service/note';
+import { drawableColor, textColorFor } from '../../providers/json-service/contrast';
+import { textField } from '../../providers/json-service/note';
+import { isRecord } from '../../shared/json';
 
 export const NO_TITLE = '*No Title';
 export const DANGER_BACKGROUND = '#f53d3d';
@@ -35,14 +36,9 @@ export function rowBadge(type: string, reminderOn: boolean): RowBadge | null {
   return null;
 }
 
-// Only plain colour values reach the style, so an imported note cannot smuggle in url() or
-// other CSS: anything else draws as an uncoloured row.
-const CSS_COLOR =
-  /^(#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})|rgba?\(\d+,\s*\d+,\s*\d+(,\s*\d+(\.\d+)?)?\))$/i;
-
 /** The note's colour when it is a colour value the row can draw; null for "", " " and the rest. */
 export function rowBackground(color: string): string | null {
-  return CSS_COLOR.test(color) ? color : null;
+  return drawableColor(color);
 }
 
 /** The row for the stored entry `note`; `selected` is already limited to selection mode. */

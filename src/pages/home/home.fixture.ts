@@ -2,14 +2,15 @@
 import type { AppContext } from '../../app/context';
 import { createMemoryPlatform } from '../../platform/memory/memory-platform';
 import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
+import type { ListChangeChannel } from '../../platform/ports';
 import { JsonServiceProvider } from '../../providers/json-service/json-service';
 import type { EditorParams, Nav } from '../../shared/navigation';
 import { HomePage } from './home';
 
-export function homeFixture() {
+export function homeFixture(options: { channel?: ListChangeChannel } = {}) {
   const platform = createMemoryPlatform();
   const dialogs = new MemoryDialogs();
-  const service = new JsonServiceProvider(platform, dialogs);
+  const service = new JsonServiceProvider(platform, dialogs, undefined, options.channel);
   const pushed: EditorParams[] = [];
   const nav: Nav = {
     pushEditor: async (params) => {

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../platform/ports';
 import { newNote } from '../../providers/json-service/note';
 import { storedDateText } from '../../shared/date-text';
-import { DELETE_PROMPT, RELOAD_DELAY_MS, SORT_BY_DATE, SORT_BY_TYPE } from './home';
+import {
+  CHANGED_ELSEWHERE_DELETE,
+  CHANGED_ELSEWHERE_SORT,
+  DELETE_PROMPT,
+  NOT_STORED,
+  RELOAD_DELAY_MS,
+  SORT_BY_DATE,
+  SORT_BY_TYPE,
+} from './home';
 import { homeFixture } from './home.fixture';
 
 const notes = (...titles: string[]) => titles.map((title) => ({ title, note: '', type: '' }));
@@ -206,7 +214,7 @@ describe('delete', () => {
   });
 
   it('clears the notification of a note whose reminder is on, before removing it', async () => {
-    const data = [
+    const data: Json[] = [
       { title: 'on', notification_id: 123456, notification_enable: true },
       { title: 'off', notification_id: 234567, notification_enable: false },
       { title: 'no id', notification_id: '', notification_enable: true },
@@ -332,5 +340,125 @@ describe('sort', () => {
     f.dialogs.sheets[0]?.choose(SORT_BY_TYPE);
     await sheet;
     expect(titles(f.store.peek('data'))).toEqual(['t1', 't0']);
+  });
+});
+
+describe('a list changed under the screen', () => {
+  type Loaded = Awaited<ReturnType<typeof loaded>>;
+  const sets = (f: Loaded) => f.store.ops.filter((op) => op.startsWith('set'));
+
+  it.each<[string, (f: Loaded) => Promise<void>, string]>([
+    [
+      'delete',
+      async (f) => {
+        f.home.hold(0);
+        await f.home.deleteNotes(true);
+      },
+      CHANGED_ELSEWHERE_DELETE,
+    ],
+    ['sort', (f) => f.home.sort('type'), CHANGED_ELSEWHERE_SORT],
+  ])('a %s changes nothing, shows the stored list and says why', async (_l, act, message) => {
+    const f = await loaded([
+      { title: 'a', type: 'Weekly' },
+      { title: 'b', type: 'Daily' },
+    ]);
+    // Another window sorted meanwhile.
+    f.store.put('data', [
+      { title: 'b', type: 'Daily' },
+      { title: 'a', type: 'Weekly' },
+      { title: 'c', type: '' },
+    ]);
+    await act(f);
+    expect(sets(f)).toEqual([]);
+    expect(titles(f.store.peek('data'))).toEqual(['b', 'a', 'c']);
+    expect(titles(f.home.notesItems)).toEqual(['b', 'a', 'c']);
+    expect(f.home.holdState).toBe(false);
+    expect(f.dialogs.texts().at(-1)).toBe(`Alert: ${message}`);
+  });
+
+  it('after its own delete, a sort goes on from the list it wrote', async () => {
+    const f = await loaded(notes('b', 'a', 'c'));
+    f.home.hold(2);
+    await f.home.deleteNotes(true);
+    f.store.ops.length = 0;
+    await f.home.sort('type');
+    expect(sets(f)).toEqual(['set data']);
+  });
+
+  it('a failed write is said, and the list and the reminders are as stored', async () => {
+    const data: Json[] = [
+      {
+        title: 'a',
+        note: 'remind me',
+        notification_id: 123456,
+        notification_enable: true,
+        notification_time: '2030-01-02$09:30',
+        notification_repeat: false,
+      },
+      { title: 'b' },
+    ];
+    const f = await loaded(data);
+    f.home.hold(0);
+    f.store.failWrites.add('data');
+    await f.home.deleteNotes(true);
+    expect(titles(f.home.notesItems)).toEqual(['a', 'b']);
+    expect(f.dialogs.texts().at(-1)).toBe(`Alert: ${NOT_STORED}`);
+    expect(f.platform.notifications.cleared).toEqual([123456]);
+    const armed = f.platform.notifications.scheduled.get(123456);
+    expect(armed).toMatchObject({ title: 'a', text: 'remind me...' });
+    expect(armed?.trigger).toEqual({ at: new Date(2030, 0, 2, 9, 30) });
+
+    await f.home.sort('type');
+    expect(titles(f.home.notesItems)).toEqual(['a', 'b']);
+    expect(f.dialogs.texts().filter((t) => t === `Alert: ${NOT_STORED}`)).toHaveLength(2);
+  });
+
+  it('a reminder cleared before a failed clear comes back', async () => {
+    const on = (title: string, id: number) => ({
+      title,
+      notification_id: id,
+      notification_enable: true,
+      notification_time: '2030-01-02$09:30',
+      notification_repeat: true,
+    });
+    const f = await loaded([on('a', 111111), on('b', 222222)]);
+    f.home.hold(0);
+    f.home.hold(1);
+    const clear = f.platform.notifications.clear.bind(f.platform.notifications);
+    f.platform.notifications.clear = async (id) => {
+      if (id === 222222) throw new Error('clear failed');
+      await clear(id);
+    };
+    await f.home.deleteNotes(true);
+    expect(sets(f)).toEqual([]);
+    expect([...f.platform.notifications.scheduled.keys()]).toEqual([111111]);
+    expect(f.platform.notifications.scheduled.get(111111)?.trigger).toEqual({
+      every: { hour: 9, minute: 30 },
+      count: 1,
+    });
+  });
+
+  it('shows what another window wrote, once a selection made here has ended', async () => {
+    const channel = {
+      handler: () => undefined as void,
+      onChanged(h: () => void) {
+        this.handler = h;
+      },
+      announce() {},
+    };
+    const f = homeFixture({ channel });
+    f.store.put('data', notes('a'));
+    await f.home.retrieveNotesData();
+    f.store.put('data', notes('a', 'b'));
+    channel.handler();
+    await vi.waitUntil(() => f.home.notesItems?.length === 2);
+
+    f.home.hold(0);
+    f.store.put('data', notes('a', 'b', 'c'));
+    channel.handler();
+    await Promise.resolve();
+    expect(titles(f.home.notesItems)).toEqual(['a', 'b']);
+    await f.home.deleteNotes(false);
+    await vi.waitUntil(() => f.home.notesItems?.length === 3);
   });
 });

@@ -1,16 +1,25 @@
 import type { AppContext } from '../../app/context';
-import type { Json } from '../../platform/ports';
+import type { Json, JsonObject, StoreVersion, Unsubscribe, Versioned } from '../../platform/ports';
 import { textColorFor } from '../../providers/json-service/contrast';
-import { DATA_KEY } from '../../providers/json-service/json-service';
-import { isRecord, type Note } from '../../providers/json-service/note';
+import { ListChangedError } from '../../providers/json-service/json-service';
+import { textField, type Note } from '../../providers/json-service/note';
 import { Dialogs, ScreenLoader } from '../../shared/dialogs';
+import { isRecord } from '../../shared/json';
+import { REMINDER_DEFAULTS, reminderMoment, reminderRequest } from '../../shared/reminders';
 import { noteRow, type NoteRow } from './home-rows';
+import { matchingIndices, prepareSearch } from './note-search';
 import { sortByDate, sortByType } from './note-sort';
 
 export const RELOAD_DELAY_MS = 300;
 export const DELETE_PROMPT = 'Are You Sure To Delete Note(s)';
 export const SORT_BY_DATE = 'Sort By Date with Time (Latest First)';
 export const SORT_BY_TYPE = 'Sort By Goal Type (daily,weekly,monthly...)';
+export const CHANGED_ELSEWHERE_DELETE =
+  'Your notes were changed in another window. The list has been reloaded and nothing was deleted.';
+export const CHANGED_ELSEWHERE_SORT =
+  'Your notes were changed in another window. The list has been reloaded and nothing was sorted.';
+export const NOT_STORED =
+  'something went wrong!! Your notes could not be stored. The list is shown as it is stored.';
 
 type HomeContext = Pick<AppContext, 'service' | 'nav' | 'dialogPort' | 'platform'>;
 
@@ -22,6 +31,13 @@ function activeNotificationId(note: Json | undefined): string | number | null {
   return null;
 }
 
+/** A cleared reminder, to be armed again if its note stays after all. */
+interface ClearedReminder {
+  text: string;
+  note: JsonObject;
+  id: number;
+}
+
 /** The notes list: rows, selection by long press, delete and sort. */
 export class HomePage {
   /** The list as last read from the store; null until a list was read. */
@@ -30,6 +46,12 @@ export class HomePage {
   /** Selection by row index; rows never touched have no entry. */
   holdStateItemSelect: boolean[] = [];
   readonly loader: ScreenLoader;
+  /** The search bar is open over the list. */
+  searchOpen = false;
+  /** What is typed in the search bar. */
+  searchText = '';
+  /** A list was read at least once (an empty list then shows the first-note hint). */
+  listRead = false;
 
   /** The view's notifier: called whenever the state above changed. */
   onChange: () => void = () => undefined;
@@ -37,10 +59,19 @@ export class HomePage {
   private readonly dialogs: Dialogs;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private pushing = false;
+  /** The stored version `notesItems` was read or written at; a delete or sort starts from it. */
+  private listVersion: StoreVersion | undefined = undefined;
+  /** The list that is stored at `listVersion`, while `notesItems` is still that list. */
+  private versionedItems: Note[] | null = null;
+  /** Another window wrote while a selection was open: reload once it ends. */
+  private staleList = false;
+  private readonly unsubscribe: Unsubscribe;
+  private shown: { notes: Note[] | null; query: string; indices: number[] } | null = null;
 
   constructor(private readonly ctx: HomeContext) {
     this.loader = new ScreenLoader(ctx.service.customLoader);
     this.dialogs = new Dialogs(ctx.dialogPort, {});
+    this.unsubscribe = ctx.service.onListChanged(() => this.listChangedElsewhere());
   }
 
   /**
@@ -60,50 +91,108 @@ export class HomePage {
   /** The page is gone for good. */
   dispose(): void {
     this.stopReload();
-  }
-
-  /** The list's change count when the list on screen was read at start-up, until a reload. */
-  private startupChanges: number | null = null;
-
-  private async drawStartupRead(read: Promise<Json>): Promise<void> {
-    const changes = this.ctx.service.notesListChanges;
-    let data: Json;
-    try {
-      data = await read;
-    } catch {
-      return; // the reload reads again
-    }
-    // A reload that already came back, or a delete or sort, is newer.
-    if (this.notesItems !== null || !Array.isArray(data)) return;
-    this.notesItems = data as Note[];
-    this.startupChanges = changes;
-    this.onChange();
+    this.unsubscribe();
   }
 
   async retrieveNotesData(): Promise<void> {
     this.loader.show();
-    const changes = this.ctx.service.notesListChanges;
-    let data: Json;
+    if (await this.readList()) this.loader.hide();
+    // Otherwise left as it was; the overlay closes by its own time limit.
+  }
+
+  private async drawStartupRead(early: Promise<Versioned>): Promise<void> {
+    let read: Versioned;
     try {
-      data = await this.ctx.service.getSavedData(DATA_KEY);
+      read = await early;
     } catch {
-      // Left as it was; the overlay closes by its own time limit.
-      return;
+      return; // the reload reads again
     }
-    const unchanged = this.startupChanges === changes && this.notesItems !== null;
-    this.startupChanges = null;
-    this.loader.hide();
-    // Nothing changed since the start-up read drawn: the rows stay as they are, so a press
-    // or a scroll that has begun on them is not disturbed.
-    if (unchanged) return;
-    this.notesItems = Array.isArray(data) ? (data as Note[]) : null;
+    // A reload that already came back, or a delete, is newer.
+    if (!this.listRead) this.show(read);
+  }
+
+  /** Reads the list into `notesItems`; false when the read failed. */
+  private async readList(): Promise<boolean> {
+    let read: Versioned;
+    try {
+      read = await this.ctx.service.readNotesList();
+    } catch {
+      return false;
+    }
+    this.show(read);
+    return true;
+  }
+
+  private show(read: Versioned): void {
+    // The same stored version as on screen (e.g. the reload after the start-up read): the rows
+    // stay as they are, so that a press or a scroll begun on them is not disturbed.
+    const same =
+      this.listRead &&
+      read.version !== null &&
+      read.version === this.listVersion &&
+      this.notesItems === this.versionedItems;
+    if (!same) this.notesItems = Array.isArray(read.value) ? (read.value as Note[]) : null;
+    this.versionedItems = this.notesItems;
+    this.listVersion = read.version;
+    this.staleList = false;
+    this.listRead = true;
     this.onChange();
+  }
+
+  /** Another window wrote the list: show it, unless a selection made on this one is open. */
+  private listChangedElsewhere(): void {
+    if (this.holdState) this.staleList = true;
+    else void this.readList();
   }
 
   /** What row `index` shows, for the view. */
   row(index: number): NoteRow {
     const selected = this.holdState && this.holdStateItemSelect[index] === true;
     return noteRow(this.notesItems?.[index], selected);
+  }
+
+  /**
+   * The list indices of the rows to draw, in list order: every note, or while searching the
+   * notes that match. Rows keep their list index, so opening, selecting and deleting a found
+   * note work on the right one.
+   */
+  get shownIndices(): readonly number[] {
+    const notes = this.notesItems;
+    const query = this.searchOpen ? this.searchText : '';
+    const last = this.shown;
+    if (last && last.notes === notes && last.query === query) return last.indices;
+    const list = notes ?? [];
+    const indices = matchingIndices(list, query) ?? list.map((_note, i) => i);
+    this.shown = { notes, query, indices };
+    return indices;
+  }
+
+  /** The line shown instead of rows, if any. */
+  get emptyHint(): 'first-note' | 'no-match' | null {
+    if (!this.listRead) return null;
+    if ((this.notesItems ?? []).length === 0) return 'first-note';
+    return this.shownIndices.length === 0 ? 'no-match' : null;
+  }
+
+  /** The header's search button: opens the search bar over the list. */
+  openSearch(): void {
+    this.searchOpen = true;
+    prepareSearch(this.notesItems ?? []);
+    this.onChange();
+  }
+
+  /** Each keystroke in the search bar. */
+  searchNotes(text: string): void {
+    if (text === this.searchText) return;
+    this.searchText = text;
+    this.onChange();
+  }
+
+  /** Closing the search bar shows the whole list again. */
+  closeSearch(): void {
+    this.searchOpen = false;
+    this.searchText = '';
+    this.onChange();
   }
 
   /** A tap on a row: opens the note, or in selection mode flips its selection. */
@@ -162,16 +251,25 @@ export class HomePage {
       this.endSelection();
       return;
     }
-    let data: Json;
+    let read: Versioned;
     try {
-      data = await this.ctx.service.getSavedData(DATA_KEY);
+      read = await this.ctx.service.readNotesList();
     } catch {
       return;
     }
+    const data = read.value;
     if (data === null || !Array.isArray(data)) return;
+    if (this.listVersion !== undefined && read.version !== this.listVersion) {
+      // The rows selected here are not the stored notes at those indices any more.
+      this.endSelection();
+      this.show(read);
+      void this.presentAlert('Alert', CHANGED_ELSEWHERE_DELETE);
+      return;
+    }
     const list = [...data];
     // Walk a copy, so a failed clear leaves the selection matching the rows on screen.
     const flags = [...this.holdStateItemSelect];
+    const cleared: ClearedReminder[] = [];
     this.loader.show();
     let i = 0;
     while (i < flags.length) {
@@ -179,11 +277,17 @@ export class HomePage {
         i++;
         continue;
       }
-      const id = activeNotificationId(list[i]);
+      const note = list[i];
+      const id = activeNotificationId(note);
       if (id !== null) {
-        const cleared = await this.ctx.service.clearNotification(id).catch(() => false);
-        // Stop here and store nothing; the overlay closes by its own time limit.
-        if (!cleared) return;
+        const ok = await this.ctx.service.clearNotification(id).catch(() => false);
+        if (!ok) {
+          // Stop here and store nothing; the overlay closes by its own time limit. The notes
+          // whose reminders were cleared so far stay, so their reminders come back.
+          await this.rearm(cleared, data);
+          return;
+        }
+        if (isRecord(note)) cleared.push({ text: JSON.stringify(note), note, id: Number(id) });
       }
       list.splice(i, 1);
       flags.splice(i, 1);
@@ -193,7 +297,7 @@ export class HomePage {
     this.notesItems = list as Note[];
     this.holdState = false;
     this.onChange();
-    await this.saveJsonDataInDB(list);
+    await this.store(list, read.version, CHANGED_ELSEWHERE_DELETE, cleared);
   }
 
   presentActionSheet(): Promise<void> {
@@ -210,18 +314,84 @@ export class HomePage {
     if (par === 'date') sorted = sortByDate(notes);
     else if (par === 'type') sorted = sortByType(notes);
     else return;
+    const from = this.listVersion;
     this.notesItems = sorted;
     this.onChange();
-    await this.saveJsonDataInDB(sorted);
+    await this.store(sorted, from, CHANGED_ELSEWHERE_SORT, []);
   }
 
-  /** Replaces the stored notes list. A failed write leaves the store as it was, unreported. */
-  async saveJsonDataInDB(jsonVal: Json[]): Promise<void> {
+  /**
+   * Replaces the stored notes list; with `expected`, only while it is still the list read at
+   * that version. Resolves with the version written; rejects when nothing was written.
+   */
+  saveJsonDataInDB(jsonVal: Json[], expected?: StoreVersion): Promise<StoreVersion> {
+    return this.ctx.service.replaceNotesList(jsonVal, expected);
+  }
+
+  /**
+   * Stores the list this screen now shows. When that fails, the screen shows the list as it is
+   * stored again, the user is told, and reminders cleared on the way come back for the notes
+   * still stored.
+   */
+  private async store(
+    list: Json[],
+    from: StoreVersion | undefined,
+    changedMessage: string,
+    cleared: ClearedReminder[],
+  ): Promise<void> {
     try {
-      await this.ctx.service.replaceNotesList(jsonVal);
-    } catch {
+      const version = await this.saveJsonDataInDB(list, from);
+      if (this.notesItems === list) {
+        this.listVersion = version;
+        this.versionedItems = list as Note[];
+      }
+      return;
+    } catch (error) {
       this.ctx.platform.log('notes list not stored');
+      const changed = error instanceof ListChangedError;
+      let stored: Versioned | null = null;
+      try {
+        stored = await this.ctx.service.readNotesList();
+        this.show(stored);
+      } catch {
+        // Nothing can be read either: the stored notes are unknown, so no reminder is re-armed.
+      }
+      if (stored && Array.isArray(stored.value)) await this.rearm(cleared, stored.value);
+      void this.presentAlert('Alert', changed ? changedMessage : NOT_STORED);
     }
+  }
+
+  /** Arms again the cleared reminders whose notes are in `stored`. */
+  private async rearm(cleared: ClearedReminder[], stored: readonly Json[]): Promise<void> {
+    if (cleared.length === 0) return;
+    const texts = new Set(stored.map((note) => JSON.stringify(note)));
+    const { notifications, log } = this.ctx.platform;
+    for (const { text, note, id } of cleared) {
+      if (!texts.has(text)) continue;
+      const time = textField(note, 'notification_time');
+      const at = time.indexOf('$');
+      if (at <= 0) continue;
+      try {
+        if (!(await notifications.hasPermission())) continue;
+        await notifications.setDefaults(REMINDER_DEFAULTS);
+        const body = Array.from(textField(note, 'note')).slice(0, 16).join('');
+        await notifications.schedule(
+          reminderRequest(
+            id,
+            textField(note, 'title'),
+            `${body}...`,
+            reminderMoment(time.slice(0, at), time.slice(at + 1)),
+            note['notification_repeat'] === true,
+          ),
+        );
+      } catch {
+        log(`reminder ${id} not armed again`);
+      }
+    }
+  }
+
+  presentAlert(heading: string, msg: string): Promise<void> {
+    return this.dialogs.presentAlert(heading, msg);
   }
 
   private flip(index: number): void {
@@ -233,6 +403,7 @@ export class HomePage {
     this.holdStateItemSelect = this.holdStateItemSelect.map(() => false);
     this.holdState = false;
     this.onChange();
+    if (this.staleList) void this.readList();
   }
 
   /** Opens the editor; a second tap while it is on its way is ignored. */

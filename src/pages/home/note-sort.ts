@@ -1,7 +1,8 @@
 // The two orders of the options sheet. Both keep every note and are stable.
 import type { Json } from '../../platform/ports';
-import { isRecord, textField } from '../../providers/json-service/note';
+import { textField } from '../../providers/json-service/note';
 import { parseStoredDate } from '../../shared/date-text';
+import { isRecord } from '../../shared/json';
 
 export const TYPE_ORDER = ['daily', 'weekly', 'monthly', 'quarterly', 'six_months', 'yearly'];
 

@@ -1,8 +1,10 @@
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
+import type { SearchbarCustomEvent } from '@ionic/core';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
-import type { Note } from '../../providers/json-service/note';
 import { HomePage } from './home';
 import { LongPress, type PressPoint } from './long-press';
 
@@ -27,7 +29,18 @@ const STYLES = html`<style>
     align-items: center;
     gap: 4px;
   }
+  .page-home .empty-hint {
+    position: absolute;
+    inset: 0 0 auto 0;
+    margin: 0;
+    padding: 32px 24px;
+    text-align: center;
+    color: var(--ion-text-color, #000);
+  }
 </style>`;
+
+export const FIRST_NOTE_HINT = 'No notes yet. Tap + below to write your first note.';
+export const NO_MATCH_HINT = 'No notes found.';
 
 const point = (e: PointerEvent): PressPoint => ({
   pointerId: e.pointerId,
@@ -40,6 +53,7 @@ const point = (e: PointerEvent): PressPoint => ({
 export class PageHome extends LitElement {
   ctx!: AppContext;
   private page: HomePage | null = null;
+  private focusSearch = false;
   private readonly press = new LongPress(
     (i) => this.page?.hold(i),
     (i) => void this.page?.selectNode(i),
@@ -70,19 +84,27 @@ export class PageHome extends LitElement {
   protected override render(): unknown {
     const page = this.page;
     if (!page) return nothing;
-    const items: Note[] = page.notesItems ?? [];
+    const hint = page.emptyHint;
     return html`${STYLES}<ion-header>
         <ion-toolbar color="primary">${this.renderToolbar(page)}</ion-toolbar>
+        ${page.searchOpen ? this.renderSearchbar(page) : nothing}
       </ion-header>
       <ion-content scroll-y="false">
         <div class="notes-scroller">
           ${virtualize({
-            items,
-            keyFunction: (_note: Note, i: number) => i,
-            renderItem: (_note: Note, i: number) => this.renderRow(page, i),
+            items: page.shownIndices as number[],
+            keyFunction: (index: number) => index,
+            renderItem: (index: number) => this.renderRow(page, index),
             scroller: true,
           })}
         </div>
+        ${
+          hint
+            ? html`<p class="empty-hint" role="status">
+                ${hint === 'first-note' ? FIRST_NOTE_HINT : NO_MATCH_HINT}
+              </p>`
+            : nothing
+        }
         ${
           page.holdState
             ? nothing
@@ -103,6 +125,13 @@ export class PageHome extends LitElement {
         ></ion-buttons>
         <ion-title>Notes</ion-title>
         <ion-buttons slot="end">
+          ${
+            page.searchOpen
+              ? nothing
+              : html`<ion-button aria-label="Search" @click=${() => this.openSearch(page)}>
+                  <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
+                </ion-button>`
+          }
           <ion-button aria-label="Options" @click=${() => void page.presentActionSheet()}>
             <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
           </ion-button>
@@ -123,6 +152,32 @@ export class PageHome extends LitElement {
           <ion-icon slot="icon-only" name=${any ? 'trash' : 'close'} aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>`;
+  }
+
+  private openSearch(page: HomePage): void {
+    this.focusSearch = true;
+    page.openSearch();
+  }
+
+  protected override updated(): void {
+    if (!this.focusSearch) return;
+    this.focusSearch = false;
+    const bar = this.querySelector('ion-searchbar');
+    // The keyboard comes up at once, as in any phone app's search.
+    if (bar) void bar.getInputElement().then((input) => input.focus());
+  }
+
+  private renderSearchbar(page: HomePage): TemplateResult {
+    return html`<ion-toolbar class="search-toolbar">
+      <ion-searchbar
+        show-cancel-button="always"
+        placeholder="Search notes"
+        aria-label="Search notes"
+        .value=${live(page.searchText)}
+        @ionInput=${(e: SearchbarCustomEvent) => page.searchNotes(e.detail.value ?? '')}
+        @ionCancel=${() => page.closeSearch()}
+      ></ion-searchbar>
+    </ion-toolbar>`;
   }
 
   private renderRow(page: HomePage, i: number): TemplateResult {
@@ -167,6 +222,7 @@ export class PageHome extends LitElement {
 }
 
 export function definePageHome(): string {
+  defineSearchbar();
   if (!customElements.get('page-home')) customElements.define('page-home', PageHome);
   return 'page-home';
 }

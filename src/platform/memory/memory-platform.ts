@@ -15,8 +15,11 @@ import {
   type NotificationScheduler,
   type Platform,
   type ShareSheet,
+  type StoreChange,
+  type StoreVersion,
   type SystemBrowser,
   type Unsubscribe,
+  type Versioned,
 } from '../ports';
 
 /** Keeps JSON text per key, like the web store, so every read gives a fresh copy. */
@@ -24,22 +27,54 @@ export class MemoryStore implements KeyValueStore {
   readonly raw = new Map<string, string>();
   readonly failReads = new Set<string>();
   readonly failWrites = new Set<string>();
+  /** Test control: a write of more characters than this fails as a full disk does. */
+  roomChars = Infinity;
   /** Every operation in the order performed, e.g. "get data", "set appLock". */
   readonly ops: string[] = [];
 
   async get(key: string): Promise<Json> {
+    return (await this.read(key)).value;
+  }
+
+  async read(key: string): Promise<Versioned> {
     await Promise.resolve();
-    this.ops.push(`get ${key}`);
-    if (this.failReads.has(key)) throw new Error(`read of ${key} failed`);
-    const text = this.raw.get(key);
-    return text === undefined ? null : (JSON.parse(text) as Json);
+    return this.readNow(key);
   }
 
   async set(key: string, value: Json): Promise<void> {
     await Promise.resolve();
+    this.writeNow(key, value);
+  }
+
+  async update<T>(
+    key: string,
+    change: (current: Versioned) => StoreChange<T>,
+  ): Promise<{ result: T; version: StoreVersion }> {
+    await Promise.resolve();
+    const current = this.readNow(key);
+    const outcome = change(current);
+    if (outcome.write === undefined) return { result: outcome.result, version: current.version };
+    return { result: outcome.result, version: this.writeNow(key, outcome.write) };
+  }
+
+  private readNow(key: string): Versioned {
+    this.ops.push(`get ${key}`);
+    if (this.failReads.has(key)) throw new Error(`read of ${key} failed`);
+    const text = this.raw.get(key);
+    // The text is its own version: equal texts are the same stored state.
+    return text === undefined
+      ? { value: null, version: null }
+      : { value: JSON.parse(text) as Json, version: text };
+  }
+
+  private writeNow(key: string, value: Json): StoreVersion {
     this.ops.push(`set ${key}`);
     if (this.failWrites.has(key)) throw new Error(`write of ${key} failed`);
-    this.raw.set(key, JSON.stringify(value));
+    const text = JSON.stringify(value);
+    if (text.length > this.roomChars)
+      throw new DOMException('The device has no room left', 'QuotaExceededError');
+    this.raw.set(key, text);
+    return text;
   }
 
   /** The stored value, parsed, for assertions. */

@@ -7,6 +7,14 @@ import type {
   LoadingHandle,
 } from '../../shared/dialogs';
 
+/** The role Ionic gives a dialog closed beside its buttons (and the back button gives it). */
+const CLOSED = 'backdrop';
+
+/** A dialog closed by the back button, Escape or a dismiss from code, not by a button. */
+function closedWithoutButton(role: string | undefined, data: unknown): boolean {
+  return role === CLOSED || data === undefined;
+}
+
 export interface Overlay extends HTMLElement {
   onWillDismiss<T>(): Promise<{ data?: T; role?: string }>;
   onDidDismiss<T>(): Promise<{ data?: T; role?: string }>;
@@ -65,15 +73,16 @@ export class IonicDialogs implements DialogPort {
     // A tap outside must not cancel an unlock prompt by accident, but Escape is a deliberate
     // "close" for keyboard users: it counts as closing without a button, like the back button.
     alert.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') void alert.dismiss(undefined, 'cancel');
+      if (event.key === 'Escape') void alert.dismiss(undefined, CLOSED);
     });
     this.track(alert);
     await alert.present();
-    const { data } = await alert.onWillDismiss<{ values?: Record<string, string> }>();
+    const { data, role } = await alert.onWillDismiss<{ values?: Record<string, string> }>();
     const values: Record<string, string> = {};
     for (const [key, value] of Object.entries(data?.values ?? {}))
       values[key] = String(value ?? '');
-    return { button: pressed, values };
+    // Ionic runs the cancel button's handler on any closing too; only a tap brings data along.
+    return { button: closedWithoutButton(role, data) ? null : pressed, values };
   }
 
   async actionSheet(header: string, buttons: DialogButtonSpec[]): Promise<number | null> {
@@ -91,8 +100,8 @@ export class IonicDialogs implements DialogPort {
     });
     this.track(sheet);
     await sheet.present();
-    await sheet.onWillDismiss();
-    return chosen;
+    const { role } = await sheet.onWillDismiss();
+    return role === CLOSED ? null : chosen;
   }
 
   loading(message: string, durationMs: number): LoadingHandle {

@@ -1,12 +1,6 @@
 import { createCipheriv, createHmac, pbkdf2Sync } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  CIPHER_MARKER,
-  PBKDF2_ITERATIONS,
-  WebCryptoCipher,
-  fromBase64,
-  toBase64,
-} from './web-cipher';
+import { CIPHER_MARKER, PBKDF2_ITERATIONS, WebCryptoCipher } from './web-cipher';
 
 const KEY = 'Pn7Qw2Rt9Yu4Io1Pa8Sd5Fg3Hj6Kl0Zx';
 const IV = 'Cv4Bn7Mq1We8Rt5Y';
@@ -139,38 +133,5 @@ describe('derived keys', () => {
     await expect(fresh.encipher(OTHER_KEY, IV, 'x')).rejects.toThrow('out of memory');
     await expect(fresh.encipher(OTHER_KEY, IV, 'x')).resolves.toMatch(/^pn1:/);
     expect(derive).toHaveBeenCalledTimes(3);
-  });
-});
-
-describe('base64', () => {
-  it('encodes as standard padded base64 at every length around a chunk edge', () => {
-    for (const n of [0, 1, 2, 3, 4, 5, 24575, 24576, 24577, 49153]) {
-      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 37 + 11) & 0xff);
-      const text = toBase64(bytes);
-      expect(text).toBe(Buffer.from(bytes).toString('base64'));
-      expect(fromBase64(text)).toEqual(bytes);
-    }
-  });
-
-  it.each(['QQ', 'QR==', 'QUI', 'QUJ=', ' QUJD', 'QU JD', 'QUJD\n'])(
-    'refuses the non-canonical %j',
-    (text) => {
-      expect(() => fromBase64(text)).toThrow();
-    },
-  );
-
-  describe("with a native decoder that skips white space, as Chromium's does", () => {
-    afterEach(() => {
-      delete (Uint8Array as { fromBase64?: unknown }).fromBase64;
-    });
-
-    it('still refuses white space anywhere, and decodes canonical text', () => {
-      (Uint8Array as { fromBase64?: unknown }).fromBase64 = (text: string) =>
-        new Uint8Array(Buffer.from(text.replace(/[\t\n\f\r ]/g, ''), 'base64'));
-      for (const text of ['QU JD', 'QUJD    ', '    QUJD', 'QUJDRA==\n\n\n\n', 'QQ==\t\t\t\t'])
-        expect(() => fromBase64(text)).toThrow();
-      expect(Array.from(fromBase64('QUJDRA=='))).toEqual([65, 66, 67, 68]);
-      expect(Array.from(fromBase64('QUI='))).toEqual([65, 66]);
-    });
   });
 });

@@ -1,4 +1,5 @@
 import type { AesCipher } from '../ports';
+import { constantTimeEqual, fromBase64, toBase64 } from '../../shared/bytes';
 
 /*
  * Cipher text format, version 1. It is fixed: backups made on one installation must open on
@@ -38,6 +39,16 @@ const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 
 /** Lone surrogates cannot be written as UTF-8; the text would not come back as it was. */
 const LONE_SURROGATE = /\p{Cs}/u;
+
+interface WellFormed {
+  isWellFormed?: (this: string) => boolean;
+}
+
+/** Whether `text` holds a lone surrogate; the native check is far quicker on a long text. */
+function hasLoneSurrogate(text: string): boolean {
+  const native = (String.prototype as WellFormed).isWellFormed;
+  return native ? !native.call(text) : LONE_SURROGATE.test(text);
+}
 
 function subtle(): SubtleCrypto {
   const s = globalThis.crypto?.subtle;
@@ -83,75 +94,6 @@ function ctrParams(tag: Uint8Array): AesCtrParams {
   return { name: 'AES-CTR', counter, length: 64 };
 }
 
-/** Compares without an early exit, so timing tells nothing about where the tags differ. */
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  let diff = 0;
-  for (let i = 0; i < a.length; i++) diff |= a[i]! ^ b[i]!;
-  return diff === 0;
-}
-
-// Native base64 (Chromium has it) is an order of magnitude faster than btoa over chunks.
-interface NativeBase64 {
-  toBase64?: (this: Uint8Array) => string;
-}
-interface NativeFromBase64 {
-  fromBase64?: (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array<ArrayBuffer>;
-}
-
-const CHUNK = 3 * 8192; // a multiple of 3, so chunk encodings join without padding inside
-
-export function toBase64(bytes: Uint8Array): string {
-  const native = (Uint8Array.prototype as NativeBase64).toBase64;
-  if (native) return native.call(bytes);
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += CHUNK)
-    parts.push(btoa(String.fromCharCode(...bytes.subarray(i, i + CHUNK))));
-  return parts.join('');
-}
-
-// A search for one bad digit: a pattern over the whole text would backtrack per group and run
-// out of stack on backups of a few megabytes.
-const NOT_BASE64_DIGIT = /[^A-Za-z0-9+/]/;
-const BASE64_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/**
- * Decodes canonical base64 only: padding as written by `toBase64` and unused bits zero, so two
- * different texts never decode to the same bytes. Throws on anything else, white space included.
- */
-export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  if (text.length % 4 !== 0) throw new Error('not base64');
-  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const native = (Uint8Array as NativeFromBase64).fromBase64;
-  if (native) {
-    // The strict native decoder refuses every other fault itself, without a pass of ours over
-    // the text, but it skips white space: each four skipped characters cost three bytes, so
-    // the length of what came out tells.
-    const bytes = native(text, { lastChunkHandling: 'strict' });
-    if (bytes.length !== (text.length / 4) * 3 - pad) throw new Error('not base64');
-    return bytes;
-  }
-  if (NOT_BASE64_DIGIT.test(text.slice(0, text.length - pad))) throw new Error('not base64');
-  if (pad > 0) {
-    const last = BASE64_DIGITS.indexOf(text[text.length - pad - 1]!);
-    if ((last & (pad === 2 ? 0x0f : 0x03)) !== 0) throw new Error('not canonical base64');
-  }
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-interface WellFormed {
-  isWellFormed?: (this: string) => boolean;
-}
-
-/** Whether `text` holds a lone surrogate, which UTF-8 cannot carry. */
-function hasLoneSurrogate(text: string): boolean {
-  const native = (String.prototype as WellFormed).isWellFormed;
-  return native ? !native.call(text) : LONE_SURROGATE.test(text);
-}
-
 /** AES-256 with a synthetic IV over Web Crypto; the format is described at the top of this file. */
 export class WebCryptoCipher implements AesCipher {
   // Stretching a password costs a noticeable moment, so its keys are kept for the session
@@ -195,7 +137,8 @@ export class WebCryptoCipher implements AesCipher {
     const plain = new Uint8Array(
       await subtle().decrypt(ctrParams(tag), aes, bytes.subarray(TAG_BYTES)),
     );
-    if (!sameBytes(tag, await tagOf(mac, plain))) throw new Error('wrong key or altered text');
+    if (!constantTimeEqual(tag, await tagOf(mac, plain)))
+      throw new Error('wrong key or altered text');
     return strictDecoder.decode(plain);
   }
 }

@@ -1,3 +1,4 @@
+import { THEME_COLOR } from '../../shared/theme';
 import type { AppLifecycle, SystemBrowser, Unsubscribe } from '../ports';
 
 /** Life cycle of a page: ready when loaded, resume when it is visible again. */
@@ -43,7 +44,7 @@ export class WebLifecycle implements AppLifecycle {
 
   setStatusBarDefault(): void {
     const meta = document.querySelector('meta[name="theme-color"]');
-    meta?.setAttribute('content', '#3880ff');
+    meta?.setAttribute('content', THEME_COLOR);
   }
 
   hideSplash(): void {

@@ -1,4 +1,5 @@
 import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { SerialQueue } from '../../shared/serial-queue';
 import type {
   Log,
   NotificationDefaults,
@@ -134,7 +135,7 @@ export class WebNotifications implements NotificationScheduler {
   private readonly permission: PermissionGate;
   private readonly log: Log;
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   /** Settles once the stored schedule is armed (and missed reminders shown). */
   readonly ready: Promise<void>;
   /** The last defaults given; LED and vibration mean nothing to a browser notification. */
@@ -145,9 +146,9 @@ export class WebNotifications implements NotificationScheduler {
     this.display = deps.display ?? new BrowserReminderDisplay();
     this.permission = deps.permission ?? browserPermission;
     this.log = deps.log ?? ((line) => console.log(line));
-    this.ready = this.serial(() => this.start()).catch((error: unknown) =>
-      this.log(`Reminders could not be armed: ${String(error)}`),
-    );
+    this.ready = this.queue
+      .run(() => this.start())
+      .catch((error: unknown) => this.log(`Reminders could not be armed: ${String(error)}`));
   }
 
   async hasPermission(): Promise<boolean> {
@@ -163,7 +164,7 @@ export class WebNotifications implements NotificationScheduler {
   }
 
   schedule(request: NotificationRequest): Promise<void> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       const reminder = toStored(request, Date.now());
       if (!Number.isFinite(reminder.due)) throw new Error('reminder moment is not a valid date');
       const list = await this.load();
@@ -173,19 +174,13 @@ export class WebNotifications implements NotificationScheduler {
   }
 
   clear(id: number): Promise<void> {
-    return this.serial(async () => {
+    return this.queue.run(async () => {
       this.disarm(id);
       const list = await this.load();
       const kept = list.filter((r) => r.id !== id);
       if (kept.length !== list.length) await this.storage.save(kept);
       await this.display.close(id);
     });
-  }
-
-  private serial<T>(op: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(op);
-    this.queue = result.catch(() => undefined);
-    return result;
   }
 
   private async load(): Promise<StoredReminder[]> {
@@ -208,7 +203,7 @@ export class WebNotifications implements NotificationScheduler {
       () => {
         if (this.timers.get(reminder.id) === timer) this.timers.delete(reminder.id);
         if (delay > MAX_DELAY_MS) this.arm(reminder);
-        else void this.serial(() => this.fire(reminder));
+        else void this.queue.run(() => this.fire(reminder));
       },
       Math.min(Math.max(0, delay), MAX_DELAY_MS),
     );

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { toBase64Url } from '../../shared/bytes';
 import { FingerprintCancelledError } from '../ports';
 import {
   AssertionError,
@@ -7,7 +8,6 @@ import {
   RS256,
   WebAuthnFingerprint,
   derToRawSignature,
-  toBase64Url,
   verifyAssertion,
   type AssertionParts,
   type CoseAlgorithm,

@@ -2,6 +2,7 @@
 // unlock with user verification). Nothing leaves the device: the app plays the relying party
 // itself, keeps the credential's public key locally and verifies every assertion here.
 import { config as buildConfig } from '../../config';
+import { constantTimeEqual, fromBase64Url, toBase64Url } from '../../shared/bytes';
 import {
   FingerprintCancelledError,
   type FingerprintReader,
@@ -53,28 +54,6 @@ export class AssertionError extends Error {
 const FLAG_USER_PRESENT = 0x01;
 const FLAG_USER_VERIFIED = 0x04;
 
-export function toBase64Url(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-export function fromBase64Url(text: string): Uint8Array {
-  if (!/^[A-Za-z0-9_-]*$/.test(text)) throw new AssertionError('not base64url text');
-  const padded =
-    text.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (text.length % 4)) % 4);
-  const raw = atob(padded);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
-
-export function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
-  let diff = a.length ^ b.length;
-  for (let i = 0; i < Math.max(a.length, b.length); i++) diff |= (a[i] ?? 0) ^ (b[i] ?? 0);
-  return diff === 0;
-}
-
 async function sha256(data: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await crypto.subtle.digest('SHA-256', data as BufferSource));
 }
@@ -114,7 +93,13 @@ export function checkClientData(
   const fields = data as Record<string, unknown>;
   if (fields.type !== type) throw new AssertionError('wrong client data type');
   if (typeof fields.challenge !== 'string') throw new AssertionError('challenge missing');
-  if (!bytesEqual(fromBase64Url(fields.challenge), challenge))
+  let signedChallenge: Uint8Array;
+  try {
+    signedChallenge = fromBase64Url(fields.challenge);
+  } catch {
+    throw new AssertionError('challenge is not base64url');
+  }
+  if (!constantTimeEqual(signedChallenge, challenge))
     throw new AssertionError('challenge does not match');
   if (fields.origin !== origin) throw new AssertionError('origin does not match');
   if (fields.crossOrigin === true) throw new AssertionError('made in a cross-origin frame');
@@ -188,12 +173,12 @@ export async function verifyAssertion(
   expected: ExpectedAssertion,
   parts: AssertionParts,
 ): Promise<AssertionOutcome> {
-  if (!bytesEqual(parts.credentialId, fromBase64Url(stored.id)))
+  if (!constantTimeEqual(parts.credentialId, fromBase64Url(stored.id)))
     throw new AssertionError('unknown credential');
   checkClientData(parts.clientDataJSON, 'webauthn.get', expected.challenge, expected.origin);
   const auth = parseAuthenticatorData(parts.authenticatorData);
   const rpIdHash = await sha256(new TextEncoder().encode(expected.rpId));
-  if (!bytesEqual(auth.rpIdHash, rpIdHash))
+  if (!constantTimeEqual(auth.rpIdHash, rpIdHash))
     throw new AssertionError('relying party does not match');
   if ((auth.flags & FLAG_USER_PRESENT) === 0) throw new AssertionError('user not present');
 
@@ -388,7 +373,7 @@ export class WebAuthnFingerprint implements FingerprintReader {
       const rpIdHash = new Uint8Array(
         await crypto.subtle.digest('SHA-256', new TextEncoder().encode(env.rpId)),
       );
-      if (!bytesEqual(auth.rpIdHash, rpIdHash) || (auth.flags & FLAG_USER_VERIFIED) === 0)
+      if (!constantTimeEqual(auth.rpIdHash, rpIdHash) || (auth.flags & FLAG_USER_VERIFIED) === 0)
         return false;
       const publicKey = bytesOf(spki);
       await importPublicKey(publicKey, alg);

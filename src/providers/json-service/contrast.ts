@@ -30,3 +30,13 @@ export function lightOrDark(color: unknown): 'light' | 'dark' | null {
 export function textColorFor(bgcolor: unknown): 'white' | 'black' {
   return lightOrDark(bgcolor) === 'dark' ? 'white' : 'black';
 }
+
+// Only plain colour values reach a style, so an imported note cannot smuggle in url() or other
+// CSS: anything else draws as no colour.
+const CSS_COLOR =
+  /^(#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})|rgba?\(\d+,\s*\d+,\s*\d+(,\s*\d+(\.\d+)?)?\))$/i;
+
+/** `color` when it is a single colour value that may be drawn; null for "", " " and the rest. */
+export function drawableColor(color: unknown): string | null {
+  return typeof color === 'string' && CSS_COLOR.test(color) ? color : null;
+}

@@ -4,7 +4,7 @@ import { createMemoryPlatform, MemoryStore } from '../../platform/memory/memory-
 import type { Json } from '../../platform/ports';
 import { JsonServiceProvider } from './json-service';
 import { newNote, type Note } from './note';
-import { PIN_ITERATIONS, constantTimeEqual, pinDigest, pinMatches } from './pin';
+import { PIN_ITERATIONS, pinDigest, pinMatches } from './pin';
 
 /** A store whose operations finish after random delays, as a real one may. */
 class SlowStore extends MemoryStore {
@@ -166,13 +166,5 @@ describe('stored PIN form', () => {
     ['no PIN stored never matches', null, '', false],
   ])('%s', async (_label, stored, typed, want) => {
     expect(await pinMatches(stored, typed)).toBe(want);
-  });
-
-  it('compares bytes of any length', () => {
-    const bytes = (...b: number[]) => new Uint8Array(b);
-    expect(constantTimeEqual(bytes(1, 2), bytes(1, 2))).toBe(true);
-    expect(constantTimeEqual(bytes(1, 2), bytes(1, 3))).toBe(false);
-    expect(constantTimeEqual(bytes(1, 2), bytes(1, 2, 0))).toBe(false);
-    expect(constantTimeEqual(bytes(), bytes())).toBe(true);
   });
 });

@@ -1,8 +1,16 @@
 import { config as buildConfig, type AppConfig } from '../../config';
-import type { Json, Platform } from '../../platform/ports';
+import type {
+  Json,
+  ListChangeChannel,
+  Platform,
+  StoreChange,
+  StoreVersion,
+  Unsubscribe,
+  Versioned,
+} from '../../platform/ports';
 import { CustomLoader, type DialogPort } from '../../shared/dialogs';
+import { SerialQueue } from '../../shared/serial-queue';
 import { lightOrDark } from './contrast';
-import { NotesListCache, type ListChangeChannel } from './list-cache';
 import type { Note } from './note';
 import { pinDigest, pinMatches } from './pin';
 
@@ -21,18 +29,83 @@ export function characters(text: string): string[] {
 }
 
 /**
+ * The note a screen is working on, as this app last read or wrote it: its index in the notes
+ * list and its record as stored text. The service brings it up to date with every save that
+ * uses it, so that a later save finds the note even when the list changed in between.
+ */
+export class StoredRecord {
+  constructor(
+    public index: number | undefined = undefined,
+    public text: string | null = null,
+  ) {}
+
+  /** The record read at `index`. */
+  static read(index: number, record: Json): StoredRecord {
+    return new StoredRecord(index, JSON.stringify(record));
+  }
+}
+
+/** The stored list is no longer the one a screen read: the screen's change was not made. */
+export class ListChangedError extends Error {
+  constructor() {
+    super('the notes list was changed elsewhere');
+    this.name = 'ListChangedError';
+  }
+}
+
+/** Whether a failed write failed for want of room on the device. */
+export function isStorageFull(error: unknown): boolean {
+  return error instanceof Error && error.name === 'QuotaExceededError';
+}
+
+const sameRecord = (record: Json | undefined, text: string): boolean =>
+  record !== undefined && JSON.stringify(record) === text;
+
+/** The index of the record stored as `text`, the one nearest to `near` first; -1 if none. */
+function findRecord(list: readonly Json[], text: string, near: number): number {
+  for (let d = 0; d < list.length; d++) {
+    for (const i of d === 0 ? [near] : [near - d, near + d])
+      if (i >= 0 && i < list.length && sameRecord(list[i], text)) return i;
+    if (near - d < 0 && near + d >= list.length) break;
+  }
+  return -1;
+}
+
+/**
+ * Where a save puts its note: the index of the note as read when it is still stored there or
+ * elsewhere, else the end of the list. 'gone': the note is no longer stored and the save would
+ * only bring it back unchanged.
+ */
+function placeNote(
+  list: readonly Json[],
+  index: number | undefined,
+  asRead: StoredRecord | undefined,
+  noteText: string,
+): number | 'gone' {
+  if (!asRead) {
+    // An index past the end (the list shrank elsewhere) appends rather than leaving holes.
+    return index !== undefined && index >= 0 && index < list.length ? index : list.length;
+  }
+  if (asRead.text === null) return list.length;
+  const near = Math.min(Math.max(asRead.index ?? index ?? 0, 0), list.length - 1);
+  const found = findRecord(list, asRead.text, near);
+  if (found >= 0) return found;
+  return noteText === asRead.text ? 'gone' : list.length;
+}
+
+/**
  * The one shared service: every store access, the cipher, the contrast rule, the busy overlay,
  * the share sheet and the store page. Store operations run one after another in the order they
- * were issued, so a list update (read, change, write) never interleaves with another.
+ * were issued, and every update of the notes list reads, changes and writes it as one step of
+ * the store, so that no other window can come between.
  */
 export class JsonServiceProvider {
   readonly customLoader: CustomLoader;
-  private queue: Promise<unknown> = Promise.resolve();
-  private readonly lists: NotesListCache;
+  private readonly queue = new SerialQueue();
+  private readonly listHandlers = new Set<() => void>();
   /** The read of the notes list made at start-up, until the list screen takes it. */
-  private startupRead: Promise<Json> | null = null;
+  private startupRead: Promise<Versioned> | null = null;
   private preloaded = false;
-  private listChanges = 0;
 
   constructor(
     private readonly platform: ServicePlatform,
@@ -41,8 +114,10 @@ export class JsonServiceProvider {
     private readonly listChannel?: ListChangeChannel,
   ) {
     this.customLoader = new CustomLoader(dialogPort);
-    this.lists = new NotesListCache(listChannel);
-    listChannel?.onChanged(() => this.listWillChange(DATA_KEY));
+    listChannel?.onChanged(() => {
+      this.startupRead = null;
+      for (const handler of [...this.listHandlers]) handler();
+    });
   }
 
   /**
@@ -52,7 +127,7 @@ export class JsonServiceProvider {
   preloadNotes(): void {
     if (this.preloaded) return;
     this.preloaded = true;
-    const read = this.getSavedData(DATA_KEY);
+    const read = this.readNotesList();
     read.catch(() => undefined);
     this.startupRead = read;
   }
@@ -61,100 +136,123 @@ export class JsonServiceProvider {
    * The start-up read, handed out once; null when there is none, or when the list was (or is
    * about to be) written since it was issued, so that nobody draws a list older than the store's.
    */
-  takeStartupRead(): Promise<Json> | null {
+  takeStartupRead(): Promise<Versioned> | null {
     const read = this.startupRead;
     this.startupRead = null;
     return read;
   }
 
-  /**
-   * The list under `key` for an update: the one this service last read or wrote, else read from
-   * the store (a large list costs far more to read and parse than to change).
-   */
-  private async listForUpdate(key: string): Promise<readonly Json[] | Json> {
-    const known = this.lists.get(key);
-    if (known) return known;
-    const stored = await this.platform.store.get(key);
-    if (Array.isArray(stored)) this.lists.set(key, stored);
-    return stored;
-  }
-
-  /**
-   * Writes `list` under `key`. It is remembered only when `ownsList` (nothing outside the
-   * service holds it or its records); a failed write forgets what was remembered.
-   */
-  private async writeList(key: string, list: Json[], ownsList: boolean): Promise<void> {
-    this.lists.forget();
-    await this.platform.store.set(key, list);
-    if (ownsList) this.lists.set(key, list);
-    this.listChannel?.announce();
+  /** Calls `handler` whenever another window of the app has written the notes list. */
+  onListChanged(handler: () => void): Unsubscribe {
+    this.listHandlers.add(handler);
+    return () => this.listHandlers.delete(handler);
   }
 
   private listWillChange(key: string): void {
-    if (key !== DATA_KEY) return;
-    this.startupRead = null;
-    this.listChanges++;
-  }
-
-  /**
-   * Counts the updates of the notes list issued here, and the changes announced from elsewhere:
-   * two reads with the same count between them give the same list.
-   */
-  get notesListChanges(): number {
-    return this.listChanges;
+    if (key === DATA_KEY) this.startupRead = null;
   }
 
   /** Runs `op` after every operation issued before it has finished. */
   private serial<T>(op: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(op);
-    this.queue = result.catch(() => undefined);
-    return result;
+    return this.queue.run(op);
+  }
+
+  /** One read-change-write of the list under `key`; other windows hear of it once written. */
+  private async updateList<T>(
+    key: string,
+    change: (current: Versioned) => StoreChange<T>,
+  ): Promise<{ result: T; version: StoreVersion }> {
+    let wrote = false;
+    const done = await this.platform.store.update(key, (current) => {
+      const outcome = change(current);
+      wrote = outcome.write !== undefined;
+      return outcome;
+    });
+    if (wrote) this.listChannel?.announce();
+    return done;
   }
 
   getSavedData(key: string): Promise<Json> {
     return this.serial(() => this.platform.store.get(key));
   }
 
+  /** The notes list with the version it was read at, for a change that must start from it. */
+  readNotesList(): Promise<Versioned> {
+    return this.serial(() => this.platform.store.read(DATA_KEY));
+  }
+
   /**
    * Replaces the note at `index`, or appends it; writes `data` itself when no list is stored.
-   * Resolves with the index the note was written at, so an editor can update what it appended.
+   * With `asRead`, the note replaces the record it was read as, wherever that is now; when that
+   * record is gone, the note is appended (or, unchanged, not written at all), so it never
+   * replaces another note. Resolves with the index the note was written at, undefined when
+   * nothing was written.
    */
-  saveData(data: Note[], key: string, index?: number): Promise<number> {
+  saveData(
+    data: Note[],
+    key: string,
+    index?: number,
+    asRead?: StoredRecord,
+  ): Promise<number | undefined> {
     this.listWillChange(key);
     // A copy: the editor goes on changing its note after handing it over.
     const copy = structuredClone(data);
+    const note = copy[0] ?? null;
+    const noteText = JSON.stringify(note);
     return this.serial(async () => {
-      const stored = await this.listForUpdate(key);
-      if (!Array.isArray(stored)) {
-        await this.writeList(key, copy, true);
-        return 0;
+      const { result } = await this.updateList(
+        key,
+        ({ value }): StoreChange<number | undefined> => {
+          if (!Array.isArray(value)) {
+            if (asRead?.text != null && asRead.text === noteText) return { result: undefined };
+            return { result: 0, write: copy, keep: true };
+          }
+          const at = placeNote(value, index, asRead, noteText);
+          if (at === 'gone') return { result: undefined };
+          // A new array, so that the list the store keeps is never changed in place.
+          const list = value.slice();
+          list[at] = note;
+          return { result: at, write: list, keep: true };
+        },
+      );
+      if (asRead) {
+        asRead.index = result;
+        asRead.text = result === undefined ? null : noteText;
       }
-      // A new array, so that the remembered list is never changed in place.
-      const list = stored.slice();
-      const note = copy[0] ?? null;
-      // An index past the end (the list shrank elsewhere) appends rather than leaving holes.
-      let at = list.length;
-      if (index !== undefined && index >= 0 && index < list.length) at = index;
-      list[at] = note;
-      await this.writeList(key, list, true);
-      return at;
+      return result;
     });
   }
 
   /** Appends every record of `data` to the stored list, or writes `data` when none is stored. */
   importBackupdata(data: Json[], key: string): Promise<void> {
     this.listWillChange(key);
+    // A copy, so that the store may keep the new list as its own.
+    const records = structuredClone(data);
     return this.serial(async () => {
-      const stored = await this.listForUpdate(key);
-      if (!Array.isArray(stored)) return this.writeList(key, data, false);
-      return this.writeList(key, stored.concat(data), false);
+      await this.updateList(key, ({ value }) => ({
+        result: undefined,
+        write: Array.isArray(value) ? value.concat(records) : records,
+        keep: true,
+      }));
     });
   }
 
-  /** Replaces the whole notes list; no other key is touched. */
-  replaceNotesList(list: Json[]): Promise<void> {
+  /**
+   * Replaces the whole notes list; no other key is touched. With `expected`, only while the
+   * stored list is still the one read at that version: otherwise it rejects with
+   * ListChangedError and writes nothing. Resolves with the version written.
+   */
+  replaceNotesList(list: Json[], expected?: StoreVersion): Promise<StoreVersion> {
     this.listWillChange(DATA_KEY);
-    return this.serial(() => this.writeList(DATA_KEY, list, false));
+    return this.serial(async () => {
+      const { result, version } = await this.updateList(DATA_KEY, (current) =>
+        expected !== undefined && current.version !== expected
+          ? { result: false }
+          : { result: true, write: list },
+      );
+      if (!result) throw new ListChangedError();
+      return version;
+    });
   }
 
   setAppLock(command: 'set' | 'get' | 'setPIN' | 'getPIN' | string, val?: Json): Promise<Json> {

@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from '../../platform/ports';
+import type { JsonObject } from '../../platform/ports';
 
 /** A stored note. Records read from the store or a backup may carry other keys, kept as they are. */
 export interface Note extends JsonObject {
@@ -26,10 +26,6 @@ export function newNote(): Note {
     notification_id: '',
     notification_enable: false,
   };
-}
-
-export function isRecord(value: Json | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A text field of a record that may come from outside (imported): "" when it is not text. */

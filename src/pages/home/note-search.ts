@@ -1,0 +1,50 @@
+// Finding notes by a word of their title or body, as people type it: no matter the case, the
+// accents or the script. Enciphered bodies are never searched (they are not words).
+import type { Json } from '../../platform/ports';
+import { isCipherText } from '../../providers/json-service/cipher-text';
+import { textField } from '../../providers/json-service/note';
+import { isRecord } from '../../shared/json';
+
+const MARKS = /\p{M}/gu;
+
+/**
+ * The form both the notes and the query are compared in: compatibility decomposition without
+ * combining marks (é → e, ﬁ → fi, full-width → plain), then lower case. Scripts without case or
+ * accents pass through unchanged.
+ */
+export function searchForm(text: string): string {
+  return text.normalize('NFKD').replace(MARKS, '').toLowerCase();
+}
+
+// Worked out once per stored record: a keystroke then only compares texts.
+const forms = new WeakMap<object, string>();
+
+/** What of a note can be found: its title, and its body unless the body is enciphered. */
+function noteForm(note: Json | undefined): string {
+  if (!isRecord(note)) return '';
+  let form = forms.get(note);
+  if (form === undefined) {
+    const body = textField(note, 'note');
+    // A line break between them, so a query cannot match across title and body.
+    form = searchForm(textField(note, 'title') + '\n' + (isCipherText(body) ? '' : body));
+    forms.set(note, form);
+  }
+  return form;
+}
+
+/** Works out the search forms of every note ahead of the first keystroke. */
+export function prepareSearch(notes: readonly Json[]): void {
+  for (const note of notes) noteForm(note);
+}
+
+/**
+ * The list indices of the notes that hold `query` (in search form), in list order; null when
+ * the query is blank, which means every note.
+ */
+export function matchingIndices(notes: readonly Json[], query: string): number[] | null {
+  const needle = searchForm(query.trim());
+  if (needle === '') return null;
+  const found: number[] = [];
+  for (let i = 0; i < notes.length; i++) if (noteForm(notes[i]).includes(needle)) found.push(i);
+  return found;
+}

@@ -1,0 +1,83 @@
+// Two windows of the app over one store: the list in one, a note open in the other.
+import { describe, expect, it, vi } from 'vitest';
+import type { AppContext } from '../../app/context';
+import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
+import { createMemoryPlatform, MemoryStore } from '../../platform/memory/memory-platform';
+import { JsonServiceProvider } from '../../providers/json-service/json-service';
+import { newNote, type Note } from '../../providers/json-service/note';
+import { EventBus } from '../../shared/events';
+import { ExpandnotePage } from '../expandnote/expandnote';
+import { MemoryUnsavedNotes } from '../expandnote/unsaved-notes';
+import { HomePage } from './home';
+
+function windowOn(store: MemoryStore) {
+  const platform = { ...createMemoryPlatform(), store };
+  const dialogs = new MemoryDialogs();
+  const service = new JsonServiceProvider(platform, dialogs);
+  const nav = { pushEditor: vi.fn(async () => {}), pop: vi.fn(async () => {}), setRoot: vi.fn() };
+  const modal = { presentNoteSettings: vi.fn(async () => {}) };
+  const ctx: AppContext = {
+    platform,
+    service,
+    dialogPort: dialogs,
+    nav,
+    modal,
+    bus: new EventBus(),
+  };
+  return {
+    home: new HomePage(ctx),
+    edit: async (nodeIndex?: number) => {
+      const page = new ExpandnotePage(ctx, { nodeIndex }, { unsaved: new MemoryUnsavedNotes() });
+      await vi.waitUntil(() => nodeIndex === undefined || page.title !== '');
+      return page;
+    },
+  };
+}
+
+const note = (title: string, type = ''): Note => ({
+  ...newNote(),
+  title,
+  note: `${title} body`,
+  type,
+});
+const shown = (store: MemoryStore) =>
+  (store.peek('data') as Note[]).map((n) => `${n.title}:${n.note}`).sort();
+
+describe('one window deletes and sorts while the other has a note open', () => {
+  it.each([
+    ['edited', 'c', 'changed in two'],
+    ['left as it was', 'c', null],
+  ])('the open note, %s, is kept once with its own text', async (_l, title, typed) => {
+    const store = new MemoryStore();
+    store.put('data', [note('a', 'Yearly'), note('b'), note('c', 'Weekly'), note('d', 'Daily')]);
+    const one = windowOn(store);
+    const two = windowOn(store);
+    await one.home.retrieveNotesData();
+    const editor = await two.edit(2);
+    expect(editor.title).toBe(title);
+    if (typed) editor.setText(1, typed);
+
+    one.home.hold(0); // a
+    await one.home.deleteNotes(true);
+    await one.home.sort('type'); // d, c, b
+
+    editor.autoSave();
+    await editor.saved();
+    expect(shown(store)).toEqual(['b:b body', `c:${typed ?? 'c body'}`, 'd:d body']);
+  });
+
+  it('a note open in one window and deleted in the other is kept as the user left it', async () => {
+    const store = new MemoryStore();
+    store.put('data', [note('a'), note('b')]);
+    const one = windowOn(store);
+    const two = windowOn(store);
+    await one.home.retrieveNotesData();
+    const editor = await two.edit(1);
+    editor.setText(1, 'still writing');
+    one.home.hold(1);
+    await one.home.deleteNotes(true);
+    editor.autoSave();
+    await editor.saved();
+    expect(shown(store)).toEqual(['a:a body', 'b:still writing']);
+  });
+});

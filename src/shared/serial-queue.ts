@@ -1,0 +1,13 @@
+/**
+ * Runs operations one after another, in the order they were issued. A failed operation rejects
+ * its own promise only; the ones after it still run.
+ */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(op);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
