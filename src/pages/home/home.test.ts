@@ -89,7 +89,8 @@ describe('reload when the page becomes active', () => {
     await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
     expect(f.store.ops).toEqual(['get data', 'get data']);
     expect(f.home.notesItems).toBe(drawn);
-    expect(f.dialogs.loadings.map((l) => l.open)).toEqual([false]);
+    // Nor is anything covered meanwhile: the rows are there to use.
+    expect(f.dialogs.loadings).toEqual([]);
     // The next reload, after a save, shows what was saved.
     await f.service.saveData([{ ...newNote(), title: 'c' }], 'data');
     f.home.ionViewWillEnter();

@@ -63,6 +63,8 @@ export class HomePage {
   private listVersion: StoreVersion | undefined = undefined;
   /** The list that is stored at `listVersion`, while `notesItems` is still that list. */
   private versionedItems: Note[] | null = null;
+  /** The rows on screen came from the start-up read, and no reload has run since. */
+  private drawnAtStart = false;
   /** Another window wrote while a selection was open: reload once it ends. */
   private staleList = false;
   private readonly unsubscribe: Unsubscribe;
@@ -95,6 +97,14 @@ export class HomePage {
   }
 
   async retrieveNotesData(): Promise<void> {
+    // Rows drawn from the start-up read are already there to use: the reload that follows them
+    // runs without covering them, so it takes neither a tap nor the focus from the user.
+    const quiet = this.drawnAtStart;
+    this.drawnAtStart = false;
+    if (quiet) {
+      await this.readList();
+      return;
+    }
     this.loader.show();
     if (await this.readList()) this.loader.hide();
     // Otherwise left as it was; the overlay closes by its own time limit.
@@ -108,7 +118,9 @@ export class HomePage {
       return; // the reload reads again
     }
     // A reload that already came back, or a delete, is newer.
-    if (!this.listRead) this.show(read);
+    if (this.listRead) return;
+    this.show(read);
+    this.drawnAtStart = true;
   }
 
   /** Reads the list into `notesItems`; false when the read failed. */
