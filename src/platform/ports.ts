@@ -1,5 +1,6 @@
 // The app talks to the phone only through these interfaces. `web/` implements them with browser
-// APIs, `memory/` in memory for unit tests. Every operation that can fail rejects its promise.
+// APIs, `memory/` in memory for unit tests; the composition root (src/main.ts) builds one of each
+// and hands it down. Every operation that can fail rejects its promise.
 
 /** A JSON value as the store keeps it. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -177,6 +178,23 @@ export interface ThemeDisplay {
 /** Diagnostic log of free text lines. Never given a password or a PIN. */
 export type Log = (line: string) => void;
 
+/**
+ * Notes whose save failed, kept apart from the notes list so that a failing store cannot take
+ * them with it. The editor offers them back the next time it opens.
+ */
+export interface UnsavedNote {
+  /** The editor that kept it: a later good save from that editor drops it. */
+  id: string;
+  note: JsonObject;
+}
+
+export interface UnsavedNotes {
+  list(): UnsavedNote[];
+  /** Keeps or replaces the entry of `id`; false when it is kept only until the app closes. */
+  keep(id: string, note: JsonObject): boolean;
+  drop(ids: readonly string[]): void;
+}
+
 export interface Platform {
   store: KeyValueStore;
   cipher: AesCipher;
@@ -186,5 +204,71 @@ export interface Platform {
   fingerprint: FingerprintReader;
   lifecycle: AppLifecycle;
   browser: SystemBrowser;
+  unsavedNotes: UnsavedNotes;
   log: Log;
+}
+
+// Dialogs: the five kinds and their dispatch live in src/shared/dialogs.ts over this port, which
+// only draws a dialog and reports what the user did.
+
+export interface DialogButtonSpec {
+  text: string;
+  role?: 'cancel' | 'destructive';
+}
+
+export interface DialogInputSpec {
+  name: string;
+  placeholder: string;
+  type: 'text' | 'password';
+}
+
+export interface DialogSpec {
+  header: string;
+  subHeader?: string;
+  message?: string;
+  inputs?: DialogInputSpec[];
+  buttons: DialogButtonSpec[];
+}
+
+export interface DialogAnswer {
+  /** Index of the pressed button, or null when the dialog was closed without one (back button). */
+  button: number | null;
+  /** Text of each input by name. */
+  values: Record<string, string>;
+}
+
+export interface LoadingHandle {
+  dismiss(): void;
+}
+
+/** Draws dialogs and reports what the user did. Implemented with Ionic overlays in the browser. */
+export interface DialogPort {
+  dialog(spec: DialogSpec): Promise<DialogAnswer>;
+  /** Resolves with the index of the chosen button, or null when the sheet was dismissed. */
+  actionSheet(header: string, buttons: DialogButtonSpec[]): Promise<number | null>;
+  /** Shows a blocking overlay that closes itself after `durationMs`. */
+  loading(message: string, durationMs: number): LoadingHandle;
+}
+
+// Navigation as the screens see it; the browser side is ion-nav and ion-modal.
+
+export type RootPage = 'home' | 'appsettings';
+
+export interface EditorParams {
+  /** Index of the note in the notes list; absent for a new note. */
+  nodeIndex?: number;
+}
+
+export interface Nav {
+  /** Pushes the editor over the current page. */
+  pushEditor(params: EditorParams): Promise<void>;
+  /** Pops the top page (the editor). */
+  pop(): Promise<void>;
+  /** Makes `page` the only page of the page area. */
+  setRoot(page: RootPage): Promise<void>;
+}
+
+/** Presents the note settings dialog over the editor with its parameters. */
+export interface ModalPresenter {
+  presentNoteSettings(params: unknown[]): Promise<void>;
 }

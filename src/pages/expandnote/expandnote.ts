@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context';
-import type { Json, Unsubscribe } from '../../platform/ports';
+import type { EditorParams, Json, UnsavedNotes, Unsubscribe } from '../../platform/ports';
 import { characters, DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
 import { joinedCipherText } from '../../providers/json-service/cipher-text';
 import { drawableColor, textColorFor } from '../../providers/json-service/contrast';
@@ -7,10 +7,8 @@ import { newNote, textField, type Note } from '../../providers/json-service/note
 import { parseStoredDate, storedDateText } from '../../shared/date-text';
 import { isRecord } from '../../shared/json';
 import { Dialogs, ScreenLoader } from '../../shared/dialogs';
-import type { EditorParams } from '../../shared/navigation';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
 import { MODAL_TOPIC } from './note-settings-bridge';
-import { MemoryUnsavedNotes, type UnsavedNotes } from './unsaved-notes';
 
 export const SAVE_FAILED_KEPT =
   'Your note could not be saved. A copy is kept on this phone and will be offered the next time you open a note.';
@@ -28,8 +26,6 @@ export type TextArea = 0 | 1;
 export interface ExpandnoteOptions {
   /** How `goback` leaves; the browser view goes through the history so that it stays in step. */
   leave?: () => unknown;
-  /** Where notes whose save failed are kept until they are restored. */
-  unsaved?: UnsavedNotes;
   now?: () => Date;
 }
 
@@ -82,7 +78,7 @@ export class ExpandnotePage {
       typeof index === 'number' && Number.isInteger(index) && index >= 0 ? index : undefined;
     ctx.platform.log(`Got parameter: ${String(index)}`);
     this.leave = options.leave ?? (() => ctx.nav.pop());
-    this.unsaved = options.unsaved ?? new MemoryUnsavedNotes();
+    this.unsaved = ctx.platform.unsavedNotes;
     this.now = options.now ?? (() => new Date());
     this.dialogs = new Dialogs(ctx.dialogPort, {
       encrypt: (pass) => this.encrypt(pass ?? ''),

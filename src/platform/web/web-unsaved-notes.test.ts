@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newNote } from '../../providers/json-service/note';
+import { MemoryUnsavedNotes } from '../memory/memory-unsaved-notes';
 import { LocalUnsavedNotes } from './web-unsaved-notes';
 
 /** A Storage over a Map that can be told to refuse writes, as a full localStorage does. */
@@ -32,11 +33,11 @@ const note = (title: string) => ({ ...newNote(), title });
 describe('LocalUnsavedNotes', () => {
   it('keeps notes across instances, one entry per editor, until dropped', () => {
     const storage = new FakeStorage();
-    const first = new LocalUnsavedNotes(storage);
+    const first = new LocalUnsavedNotes(storage, new MemoryUnsavedNotes());
     expect(first.keep('e1', note('a'))).toBe(true);
     expect(first.keep('e1', note('a, later'))).toBe(true);
     expect(first.keep('e2', note('b'))).toBe(true);
-    const again = new LocalUnsavedNotes(storage);
+    const again = new LocalUnsavedNotes(storage, new MemoryUnsavedNotes());
     expect(again.list().map((e) => [e.id, e.note.title])).toEqual([
       ['e1', 'a, later'],
       ['e2', 'b'],
@@ -48,7 +49,7 @@ describe('LocalUnsavedNotes', () => {
   it('keeps them in memory when the device refuses, and says so', () => {
     const storage = new FakeStorage();
     storage.full = true;
-    const slot = new LocalUnsavedNotes(storage);
+    const slot = new LocalUnsavedNotes(storage, new MemoryUnsavedNotes());
     expect(slot.keep('e1', note('a'))).toBe(false);
     expect(slot.list().map((e) => e.note.title)).toEqual(['a']);
     slot.drop(['e1']);
@@ -60,7 +61,9 @@ describe('LocalUnsavedNotes', () => {
     (text) => {
       const storage = new FakeStorage();
       storage.items.set('pennora.unsavedNotes', text);
-      const titles = new LocalUnsavedNotes(storage).list().map((e) => e.note.title);
+      const titles = new LocalUnsavedNotes(storage, new MemoryUnsavedNotes())
+        .list()
+        .map((e) => e.note.title);
       expect(titles).toEqual(text.includes('ok') ? ['ok'] : []);
     },
   );

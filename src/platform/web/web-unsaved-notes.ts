@@ -1,23 +1,29 @@
-import type { Note } from '../../providers/json-service/note';
-import {
-  MemoryUnsavedNotes,
-  readUnsaved,
-  type UnsavedNote,
-  type UnsavedNotes,
-} from '../../pages/expandnote/unsaved-notes';
-import type { Json } from '../ports';
+import { isRecord } from '../../shared/json';
+import type { Json, JsonObject, UnsavedNote, UnsavedNotes } from '../ports';
 
 const KEY = 'pennora.unsavedNotes';
+
+/** Entries from text that may be damaged: anything that is not an entry is skipped. */
+function readUnsaved(value: Json): UnsavedNote[] {
+  if (!Array.isArray(value)) return [];
+  const entries: UnsavedNote[] = [];
+  for (const item of value) {
+    if (!isRecord(item) || typeof item.id !== 'string' || !isRecord(item.note)) continue;
+    entries.push({ id: item.id, note: item.note });
+  }
+  return entries;
+}
 
 /**
  * Notes whose save failed, kept in localStorage: another storage area than the notes list, so a
  * full or broken IndexedDB does not take them with it. Where localStorage refuses too, they are
- * kept in memory until the app closes.
+ * kept in `session` (memory) until the app closes.
  */
 export class LocalUnsavedNotes implements UnsavedNotes {
-  private readonly memory = new MemoryUnsavedNotes();
-
-  constructor(private readonly storage: Storage | null = globalThis.localStorage ?? null) {}
+  constructor(
+    private readonly storage: Storage | null,
+    private readonly session: UnsavedNotes,
+  ) {}
 
   private read(): UnsavedNote[] {
     try {
@@ -42,16 +48,16 @@ export class LocalUnsavedNotes implements UnsavedNotes {
   list(): UnsavedNote[] {
     const stored = this.read();
     const ids = new Set(stored.map((e) => e.id));
-    return [...stored, ...this.memory.list().filter((e) => !ids.has(e.id))];
+    return [...stored, ...this.session.list().filter((e) => !ids.has(e.id))];
   }
 
-  keep(id: string, note: Note): boolean {
+  keep(id: string, note: JsonObject): boolean {
     const entries = [...this.read().filter((e) => e.id !== id), { id, note }];
     if (this.write(entries)) {
-      this.memory.drop([id]);
+      this.session.drop([id]);
       return true;
     }
-    this.memory.keep(id, note);
+    this.session.keep(id, note);
     return false;
   }
 
@@ -59,14 +65,6 @@ export class LocalUnsavedNotes implements UnsavedNotes {
     const stored = this.read();
     const left = stored.filter((e) => !ids.includes(e.id));
     if (left.length !== stored.length) this.write(left);
-    this.memory.drop(ids);
+    this.session.drop(ids);
   }
-}
-
-let shared: LocalUnsavedNotes | null = null;
-
-/** The one kept-notes store of this app window. */
-export function webUnsavedNotes(): LocalUnsavedNotes {
-  shared ??= new LocalUnsavedNotes();
-  return shared;
 }
