@@ -21,6 +21,8 @@ export const DATA_KEY = 'data';
 export const APP_LOCK_KEY = 'appLock';
 export const APP_LOCK_PIN_KEY = 'appLockPIN';
 export const AUTH_CHOICE_KEY = 'AuthChoice';
+/** Wrong PINs in a row and the wait they earned; the lock's own, never part of a backup. */
+export const PIN_TRIES_KEY = 'appLockTries';
 
 export const KEY_AND_DATA_ERROR = 'key and data Error';
 
@@ -209,6 +211,23 @@ export class JsonServiceProvider {
   }
 
   /**
+   * Puts deleted notes back at the list indices they had, in one step. `entries` come in
+   * ascending index order, so each lands where it was; an index past the end (the list shrank
+   * elsewhere meanwhile) appends. Resolves with the list and version written.
+   */
+  restoreNotes(entries: readonly { index: number; note: Json }[]): Promise<Versioned> {
+    const records = structuredClone(entries);
+    return this.serial(async () => {
+      const { result, version } = await this.updateList(DATA_KEY, ({ value }) => {
+        const list = Array.isArray(value) ? value.slice() : [];
+        for (const { index, note } of records) list.splice(Math.min(index, list.length), 0, note);
+        return { result: list, write: list };
+      });
+      return { value: result, version };
+    });
+  }
+
+  /**
    * Replaces the whole notes list; no other key is touched. With `expected`, only while the
    * stored list is still the one read at that version: otherwise it rejects with
    * ListChangedError and writes nothing. Resolves with the version written.
@@ -249,11 +268,19 @@ export class JsonServiceProvider {
   }
 
   fingerPrintAuthChoice(command: 'set' | 'get' | string, val?: Json): Promise<Json> {
-    if (command === 'set')
-      return this.serial(() => this.platform.store.set(AUTH_CHOICE_KEY, val ?? null)).then(
-        () => null,
-      );
-    if (command === 'get') return this.serial(() => this.platform.store.get(AUTH_CHOICE_KEY));
+    return this.keyCommand(AUTH_CHOICE_KEY, command, val);
+  }
+
+  /** "set" writes `val` under the PIN tries key, "get" reads it. */
+  pinTries(command: 'set' | 'get' | string, val?: Json): Promise<Json> {
+    return this.keyCommand(PIN_TRIES_KEY, command, val);
+  }
+
+  /** "set" writes `val` under `key`, "get" reads it; any other command does nothing. */
+  private keyCommand(key: string, command: string, val?: Json): Promise<Json> {
+    const store = this.platform.store;
+    if (command === 'set') return this.serial(() => store.set(key, val ?? null)).then(() => null);
+    if (command === 'get') return this.serial(() => store.get(key));
     return Promise.resolve(null);
   }
 
