@@ -2,8 +2,7 @@ import { LitElement, css, html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
-import { BackButtonEntry } from '../../app/back-button';
-import type { EditorParams } from '../../platform/ports';
+import type { EditorParams, PageBackButton } from '../../platform/ports';
 import { ExpandnotePage, type TextArea } from './expandnote';
 
 const styles = css`
@@ -50,7 +49,7 @@ export class PageExpandnote extends LitElement {
   ctx!: AppContext;
   params: EditorParams = {};
   private page: ExpandnotePage | null = null;
-  private backEntry: BackButtonEntry | null = null;
+  private backEntry: PageBackButton | null = null;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -60,7 +59,8 @@ export class PageExpandnote extends LitElement {
     super.connectedCallback();
     this.classList.add('ion-page');
     if (this.page) return;
-    const backEntry = new BackButtonEntry(() => void this.ctx.nav.pop());
+    const pop = (): void => void this.ctx.nav.pop();
+    const backEntry = this.ctx.backButton?.(pop) ?? { back: pop, release: () => {} };
     this.backEntry = backEntry;
     this.page = new ExpandnotePage(this.ctx, this.params, { leave: () => backEntry.back() });
     this.page.onChange = () => this.requestUpdate();
