@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Json, JsonObject, ThemeChoice } from '../../platform/ports';
-import { joinedCipherText } from '../../providers/json-service/cipher-text';
+import { joinedCipherText } from '../../shared/cipher-text';
 import { DATA_KEY, isStorageFull } from '../../providers/json-service/json-service';
 import { Dialogs, ScreenLoader } from '../../shared/dialogs';
 
