@@ -61,14 +61,33 @@ export class PageExpandnote extends LitElement {
     super.connectedCallback();
     this.classList.add('ion-page');
     if (this.page) return;
-    const backEntry = new BackButtonEntry(() => void this.ctx.nav.pop());
-    this.backEntry = backEntry;
+    this.armBack();
     this.page = new ExpandnotePage(this.ctx, this.params, {
-      leave: () => backEntry.back(),
+      leave: () => this.backEntry?.back(),
       unsaved: webUnsavedNotes(),
     });
     this.page.onChange = () => this.requestUpdate();
     this.addEventListener('ionViewWillLeave', () => this.page?.autoSave());
+    window.addEventListener('pagehide', this.onPageHide);
+  }
+
+  private readonly onPageHide = (): void => this.page?.keepForLeaving();
+
+  /** Takes the back button; a copy of the note is kept the moment it is pressed. */
+  private armBack(): void {
+    this.backEntry = new BackButtonEntry(
+      () => void this.leaveByBack(),
+      () => this.page?.keepForLeaving(),
+    );
+  }
+
+  // The save starts at the back press; a note that could not be kept anywhere stays open.
+  private async leaveByBack(): Promise<void> {
+    const page = this.page;
+    if (!page) return;
+    page.autoSave();
+    if (await page.mayLeave()) await this.ctx.nav.pop();
+    else this.armBack();
   }
 
   override disconnectedCallback(): void {
@@ -78,6 +97,7 @@ export class PageExpandnote extends LitElement {
     this.page?.autoSave();
     this.page?.destroy();
     this.backEntry?.release();
+    window.removeEventListener('pagehide', this.onPageHide);
   }
 
   protected override firstUpdated(): void {
