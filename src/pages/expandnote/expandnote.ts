@@ -80,6 +80,8 @@ export class ExpandnotePage {
   private saveAfterLoad = false;
   /** The title or body was edited since the last save: that save stamps the date. */
   private editedSinceSave = false;
+  /** Anything of the note changed since the last save: only then is there something to lose. */
+  private changedSinceSave = false;
   /** The first save of a new note while it is on its way: resolves with where it was written. */
   private appended: Promise<number | undefined> | null = null;
   private lastSave: Promise<SaveOutcome> = Promise.resolve('saved');
@@ -182,6 +184,7 @@ export class ExpandnotePage {
     this.onchangeModel += 1;
     this._saveDataCall = 0;
     this.editedSinceSave = true;
+    this.changedSinceSave = true;
   }
 
   /**
@@ -190,6 +193,7 @@ export class ExpandnotePage {
    */
   private noteChanged(): void {
     this._saveDataCall = 0;
+    this.changedSinceSave = true;
   }
 
   /** True while an existing note is still being read: the text areas take no input. */
@@ -242,7 +246,8 @@ export class ExpandnotePage {
     const snapshot: Note[] = [{ ...note }];
     // Kept aside at once: a page closed before the store has the note loses nothing.
     const entry = this.copyEntry(snapshot[0] ?? note);
-    this.unsaved.keep(entry);
+    if (this.changedSinceSave) this.unsaved.keep(entry);
+    this.changedSinceSave = false;
     // The service finds the note by the record it was read or last written as, wherever the
     // list has moved it since; a first save appends it ('new').
     const written = this.ctx.service.saveData(snapshot, DATA_KEY, this.getParam, this.stored);
@@ -288,7 +293,7 @@ export class ExpandnotePage {
    * written), when a save is due.
    */
   keepForLeaving(): void {
-    if (this._saveDataCall !== 0 || this.loading) return;
+    if (this._saveDataCall !== 0 || this.loading || !this.changedSinceSave) return;
     if (this.getParam === undefined && this.appended === null && !this.showOptions) return;
     this.unsaved.keep(this.copyEntry({ ...this.showNoteData[0] }));
   }
