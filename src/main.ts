@@ -12,6 +12,7 @@ import { WebLifecycle, WebSystemBrowser } from './platform/web/web-lifecycle';
 import { WebListChannel } from './platform/web/list-channel';
 import { WebNav } from './platform/web/web-nav';
 import { WebShareSheet } from './platform/web/web-share';
+import { WebTheme } from './platform/web/web-theme';
 import { LazyCipher } from './platform/web/lazy-cipher';
 import { WebModal } from './platform/web/web-modal';
 import { WebNotifications } from './platform/web/web-notifications';
@@ -44,6 +45,9 @@ const platform: Platform = {
 
 const dialogPort = new IonicDialogs();
 const service = new JsonServiceProvider(platform, dialogPort, undefined, new WebListChannel());
+// Drawn as the phone's setting says at once, then as the user chose once the choice is read.
+const theme = new WebTheme();
+void service.getThemeChoice().then((choice) => theme.apply(choice));
 const frame = document.createElement('pennora-app');
 
 const nav = new WebNav(
@@ -64,6 +68,7 @@ const ctx: AppContext = {
   nav,
   modal: new WebModal(() => ctx),
   bus: new EventBus(),
+  theme,
 };
 
 const app = new MyApp(service, platform, dialogPort, nav);

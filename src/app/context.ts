@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/ports';
+import type { Platform, ThemeDisplay } from '../platform/ports';
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
 import type { DialogPort } from '../shared/dialogs';
 import type { EventBus } from '../shared/events';
@@ -12,4 +12,6 @@ export interface AppContext {
   nav: Nav;
   modal: ModalPresenter;
   bus: EventBus;
+  /** Absent where nothing is drawn (unit tests). */
+  theme?: ThemeDisplay;
 }

@@ -52,6 +52,7 @@ import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/display.css';
+import '@ionic/core/css/palettes/dark.class.css';
 
 export function ionicInit(): void {
   initialize({ swipeBackEnabled: false, hardwareBackButton: false });

@@ -166,6 +166,14 @@ export interface SystemBrowser {
   open(url: string): void;
 }
 
+/** The user's theme choice: as the phone's own setting, or always light, or always dark. */
+export type ThemeChoice = 'system' | 'light' | 'dark';
+
+/** Draws the screens light or dark. "system" follows the phone's setting, also as it changes. */
+export interface ThemeDisplay {
+  apply(choice: ThemeChoice): void;
+}
+
 /** Diagnostic log of free text lines. Never given a password or a PIN. */
 export type Log = (line: string) => void;
 

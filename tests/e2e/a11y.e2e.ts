@@ -80,90 +80,95 @@ async function checkScreen(page: Page, screen: string): Promise<void> {
   await expectTouchTargets(page, screen);
 }
 
-test.describe('accessibility of every screen and dialog', () => {
-  test('notes list, its options, selection and the delete dialog', async ({ page }) => {
-    await seedStore(page, { data: NOTES });
-    await expect(page.locator('ion-item.note-row').first()).toBeVisible();
-    await checkScreen(page, 'notes list');
+// Every screen in both themes: the phone's own dark mode draws the app dark.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`accessibility of every screen and dialog (${colorScheme})`, () => {
+    test.use({ colorScheme });
 
-    await page.getByRole('button', { name: 'Options' }).click();
-    await expect(page.locator('ion-action-sheet')).toBeVisible();
-    await checkScreen(page, 'list options sheet');
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    test('notes list, its options, selection and the delete dialog', async ({ page }) => {
+      await seedStore(page, { data: NOTES });
+      await expect(page.locator('ion-item.note-row').first()).toBeVisible();
+      await checkScreen(page, 'notes list');
 
-    // Long press (the context-menu gesture on a desktop) starts selection.
-    await page.locator('ion-item.note-row').nth(2).click({ button: 'right' });
-    await expect(page.getByRole('button', { name: 'Delete selected notes' })).toBeVisible();
-    await checkScreen(page, 'selection mode');
-    await page.getByRole('button', { name: 'Delete selected notes' }).click();
-    await expect(page.locator('ion-alert')).toBeVisible();
-    await checkScreen(page, 'delete dialog');
-    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-  });
+      await page.getByRole('button', { name: 'Options' }).click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      await checkScreen(page, 'list options sheet');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
-  test('side menu and settings page', async ({ page }) => {
-    await seedStore(page, { data: NOTES });
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(page.locator('ion-menu')).toBeVisible();
-    await checkScreen(page, 'side menu');
-    await page.locator('ion-menu ion-toggle', { hasText: 'FingerPrint/PIN Lock' }).click();
-    await expect(page.locator('ion-alert input')).toBeVisible();
-    await checkScreen(page, 'new PIN prompt');
-    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-    if (!(await page.locator('ion-menu').isVisible()))
+      // Long press (the context-menu gesture on a desktop) starts selection.
+      await page.locator('ion-item.note-row').nth(2).click({ button: 'right' });
+      await expect(page.getByRole('button', { name: 'Delete selected notes' })).toBeVisible();
+      await checkScreen(page, 'selection mode');
+      await page.getByRole('button', { name: 'Delete selected notes' }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await checkScreen(page, 'delete dialog');
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+
+    test('side menu and settings page', async ({ page }) => {
+      await seedStore(page, { data: NOTES });
       await page.getByRole('button', { name: 'Menu' }).click();
-    await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
-    await expect(page.locator('ion-title', { hasText: 'settings' })).toBeVisible();
-    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-    await checkScreen(page, 'settings page');
-    await page.getByRole('button', { name: 'Update App' }).click();
-    await expect(page.locator('ion-alert')).toBeVisible();
-    await checkScreen(page, 'update dialog');
+      await expect(page.locator('ion-menu')).toBeVisible();
+      await checkScreen(page, 'side menu');
+      await page.locator('ion-menu ion-toggle', { hasText: 'FingerPrint/PIN Lock' }).click();
+      await expect(page.locator('ion-alert input')).toBeVisible();
+      await checkScreen(page, 'new PIN prompt');
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      if (!(await page.locator('ion-menu').isVisible()))
+        await page.getByRole('button', { name: 'Menu' }).click();
+      await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+      await expect(page.locator('ion-title', { hasText: 'settings' })).toBeVisible();
+      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+      await checkScreen(page, 'settings page');
+      await page.getByRole('button', { name: 'Update App' }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await checkScreen(page, 'update dialog');
+    });
+
+    test('editor, its options, the password prompt and the note settings dialog', async ({
+      page,
+    }) => {
+      await seedStore(page, { data: NOTES });
+      await page.locator('ion-item.note-row').first().click();
+      await expect(page.locator('page-expandnote textarea.note-text')).toHaveValue(
+        'Body of Groceries',
+      );
+      await checkScreen(page, 'editor');
+
+      await page.getByRole('button', { name: 'Note options' }).click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      await checkScreen(page, 'editor options sheet');
+      await page.getByRole('button', { name: 'Encrypt/Decript' }).click();
+      await expect(page.locator('ion-alert input')).toBeVisible();
+      await checkScreen(page, 'password prompt');
+      // The prompt has no cancel: an empty password closes it with a message.
+      await page.locator('ion-alert').getByRole('button', { name: 'Encrypt' }).click();
+      await expect(page.locator('ion-alert', { hasText: 'Please Enter Input' })).toBeVisible();
+      await checkScreen(page, 'message alert');
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Note options' }).click();
+      await page.getByRole('button', { name: 'More Notes Settings' }).click();
+      const dialog = page.locator('ion-modal');
+      await expect(dialog.locator('ion-title', { hasText: 'Note Settings' })).toBeVisible();
+      await checkScreen(page, 'note settings dialog');
+
+      await dialog.locator('ion-select').first().click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await checkScreen(page, 'goal type choice');
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await dialog.locator('ion-item', { hasText: 'Set Date/First Appear Date' }).click();
+      await expect(page.locator('ion-popover ion-datetime[presentation="date"]')).toBeVisible();
+      await checkScreen(page, 'date picker');
+    });
   });
-
-  test('editor, its options, the password prompt and the note settings dialog', async ({
-    page,
-  }) => {
-    await seedStore(page, { data: NOTES });
-    await page.locator('ion-item.note-row').first().click();
-    await expect(page.locator('page-expandnote textarea.note-text')).toHaveValue(
-      'Body of Groceries',
-    );
-    await checkScreen(page, 'editor');
-
-    await page.getByRole('button', { name: 'Note options' }).click();
-    await expect(page.locator('ion-action-sheet')).toBeVisible();
-    await checkScreen(page, 'editor options sheet');
-    await page.getByRole('button', { name: 'Encrypt/Decript' }).click();
-    await expect(page.locator('ion-alert input')).toBeVisible();
-    await checkScreen(page, 'password prompt');
-    // The prompt has no cancel: an empty password closes it with a message.
-    await page.locator('ion-alert').getByRole('button', { name: 'Encrypt' }).click();
-    await expect(page.locator('ion-alert', { hasText: 'Please Enter Input' })).toBeVisible();
-    await checkScreen(page, 'message alert');
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-
-    await page.getByRole('button', { name: 'Note options' }).click();
-    await page.getByRole('button', { name: 'More Notes Settings' }).click();
-    const dialog = page.locator('ion-modal');
-    await expect(dialog.locator('ion-title', { hasText: 'Note Settings' })).toBeVisible();
-    await checkScreen(page, 'note settings dialog');
-
-    await dialog.locator('ion-select').first().click();
-    await expect(page.locator('ion-alert')).toBeVisible();
-    await checkScreen(page, 'goal type choice');
-    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
-
-    await dialog.locator('ion-item', { hasText: 'Set Date/First Appear Date' }).click();
-    await expect(page.locator('ion-popover ion-datetime[presentation="date"]')).toBeVisible();
-    await checkScreen(page, 'date picker');
-  });
-});
+}
 
 /**
  * Presses Tab (or Shift+Tab) until the focused element lies in `selector` and, when given,

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context';
-import type { Json, JsonObject } from '../../platform/ports';
+import type { Json, JsonObject, ThemeChoice } from '../../platform/ports';
 import { joinedCipherText } from '../../providers/json-service/cipher-text';
 import { DATA_KEY, isStorageFull } from '../../providers/json-service/json-service';
 import { Dialogs, ScreenLoader } from '../../shared/dialogs';
@@ -53,9 +53,15 @@ export class AppsettingsPage {
   /** The backup text built from `DBData`. */
   DBData_Model = '';
   readonly loader: ScreenLoader;
+  /** The theme chosen on this page, as last read or set. */
+  themeChoice: ThemeChoice = 'system';
+  /** The view's notifier: called whenever the state above changed. */
+  onChange: () => void = () => undefined;
   private readonly dialogs: Dialogs;
 
-  constructor(private readonly ctx: Pick<AppContext, 'service' | 'platform' | 'dialogPort'>) {
+  constructor(
+    private readonly ctx: Pick<AppContext, 'service' | 'platform' | 'dialogPort' | 'theme'>,
+  ) {
     this.loader = new ScreenLoader(ctx.service.customLoader);
     this.dialogs = new Dialogs(ctx.dialogPort, {
       updateApp: (par) => this.updateApp(par ?? ''),
@@ -88,6 +94,26 @@ export class AppsettingsPage {
       }
     } finally {
       this.loader.hide();
+    }
+  }
+
+  /** Reads the theme choice, for the page's choice list. */
+  async loadThemeChoice(): Promise<void> {
+    this.themeChoice = await this.ctx.service.getThemeChoice();
+    this.onChange();
+  }
+
+  /** Draws the app in `choice` at once and keeps it for the next start. */
+  async setTheme(choice: ThemeChoice): Promise<void> {
+    if (choice === this.themeChoice) return;
+    this.themeChoice = choice;
+    this.ctx.theme?.apply(choice);
+    this.onChange();
+    try {
+      await this.ctx.service.setThemeChoice(choice);
+    } catch {
+      // Drawn for now; the next start follows the choice stored before.
+      this.ctx.platform.log('theme choice not stored');
     }
   }
 

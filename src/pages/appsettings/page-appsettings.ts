@@ -1,7 +1,11 @@
 import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import type { RadioGroupCustomEvent } from '@ionic/core';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { LitElement, html } from 'lit';
+import type { ThemeChoice } from '../../platform/ports';
 import type { AppContext } from '../../app/context';
 import { AppsettingsPage } from './appsettings';
 
@@ -19,7 +23,9 @@ export class PageAppsettings extends LitElement {
     this.classList.add('ion-page');
     if (!this.page) {
       this.page = new AppsettingsPage(this.ctx);
+      this.page.onChange = () => this.requestUpdate();
       void this.page.retrieveDBData();
+      void this.page.loadThemeChoice();
     }
   }
 
@@ -61,12 +67,33 @@ export class PageAppsettings extends LitElement {
         <ion-button expand="block" @click=${() => this.run((p) => p.updateAppAsk())}>
           Update App
         </ion-button>
+        ${this.renderTheme()}
       </ion-content>`;
+  }
+
+  private renderTheme(): unknown {
+    const choices: [ThemeChoice, string][] = [
+      ['system', 'System'],
+      ['light', 'Light'],
+      ['dark', 'Dark'],
+    ];
+    return html`<h2 id="theme-heading">Theme</h2>
+      <ion-radio-group
+        aria-labelledby="theme-heading"
+        .value=${this.page?.themeChoice ?? 'system'}
+        @ionChange=${(e: RadioGroupCustomEvent<ThemeChoice>) =>
+          this.run((p) => p.setTheme(e.detail.value))}
+      >
+        ${choices.map(
+          ([value, label]) =>
+            html`<ion-item><ion-radio value=${value}>${label}</ion-radio></ion-item>`,
+        )}
+      </ion-radio-group>`;
   }
 }
 
 export function definePageAppsettings(): string {
-  for (const define of [defineGrid, defineRow, defineCol]) define();
+  for (const define of [defineGrid, defineRow, defineCol, defineRadioGroup, defineRadio]) define();
   if (!customElements.get('page-appsettings'))
     customElements.define('page-appsettings', PageAppsettings);
   return 'page-appsettings';

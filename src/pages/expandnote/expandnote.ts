@@ -442,6 +442,11 @@ export class ExpandnotePage {
     return drawableColor(color);
   }
 
+  /** The heading's text colour: the contrast rule on its background, else the theme's. */
+  get headingTextColor(): 'black' | 'white' | null {
+    return this.headingBackground === null ? null : this.colorAdjustVal;
+  }
+
   presentActionSheet(): Promise<void> {
     return this.dialogs.presentActionSheet('OPTIONS', [
       { text: 'Save', handler: () => this.goback() },

@@ -174,7 +174,7 @@ export class PageExpandnote extends LitElement {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <div class="note-heading" style=${styleMap({ color: page.colorAdjustVal })}>
+        <div class="note-heading" style=${styleMap({ color: page.headingTextColor ?? undefined })}>
           ${this.textArea(0, page)}
         </div>
         <div class="note-body">${this.textArea(1, page)}</div>

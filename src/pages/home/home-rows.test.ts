@@ -53,16 +53,17 @@ describe('badge rule', () => {
 });
 
 describe('row', () => {
+  // Rows without a colour of their own take the theme's text colour (black when light).
   it.each([
     [{ title: 'Ruby', color: '#D81159' }, 'Ruby', '#D81159', 'white'],
     [{ title: '', color: '#FCF6BD' }, '*No Title', '#FCF6BD', 'black'],
-    [{ title: 'Reset', color: ' ' }, 'Reset', null, 'black'],
-    [{ color: '' }, '*No Title', null, 'black'],
-    [{ title: 7, color: 12 }, '*No Title', null, 'black'],
+    [{ title: 'Reset', color: ' ' }, 'Reset', null, null],
+    [{ color: '' }, '*No Title', null, null],
+    [{ title: 7, color: 12 }, '*No Title', null, null],
     // Only colour values reach the style.
-    [{ title: 'x', color: 'url(http://example.invalid/a.png)' }, 'x', null, 'black'],
-    [{ title: 'x', color: '#000; background: red' }, 'x', null, 'black'],
-    [null, '*No Title', null, 'black'],
+    [{ title: 'x', color: 'url(http://example.invalid/a.png)' }, 'x', null, null],
+    [{ title: 'x', color: '#000; background: red' }, 'x', null, null],
+    [null, '*No Title', null, null],
   ])('%j', (note, title, background, textColor) => {
     expect(noteRow(note, false)).toMatchObject({ title, background, textColor, selected: false });
   });

@@ -17,7 +17,8 @@ export interface NoteRow {
   title: string;
   /** A colour the row may be painted with, or null for the list's own background. */
   background: string | null;
-  textColor: 'white' | 'black';
+  /** Black or white on the row's own colour; null for the theme's text colour. */
+  textColor: 'white' | 'black' | null;
   badge: RowBadge | null;
   selected: boolean;
   /** What a screen reader announces for the row. */
@@ -47,7 +48,7 @@ export function noteRow(note: Json | undefined, selected: boolean): NoteRow {
   const title = textField(record, 'title') || NO_TITLE;
   const color = textField(record, 'color');
   const background = selected ? DANGER_BACKGROUND : rowBackground(color);
-  const textColor = background === null ? 'black' : textColorFor(background);
+  const textColor = background === null ? null : textColorFor(background);
   const badge = rowBadge(textField(record, 'type'), record['notification_enable'] === true);
   const parts = [title];
   if (badge?.text) parts.push(badge.text);

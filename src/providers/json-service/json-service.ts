@@ -5,9 +5,11 @@ import type {
   Platform,
   StoreChange,
   StoreVersion,
+  ThemeChoice,
   Unsubscribe,
   Versioned,
 } from '../../platform/ports';
+import { THEME_KEY, themeChoiceOf } from '../../shared/theme';
 import { CustomLoader, type DialogPort } from '../../shared/dialogs';
 import { SerialQueue } from '../../shared/serial-queue';
 import { lightOrDark } from './contrast';
@@ -252,6 +254,18 @@ export class JsonServiceProvider {
       );
     if (command === 'get') return this.serial(() => this.platform.store.get(AUTH_CHOICE_KEY));
     return Promise.resolve(null);
+  }
+
+  /** The stored theme choice; "system" when none was made or it cannot be read. */
+  getThemeChoice(): Promise<ThemeChoice> {
+    return this.serial(() => this.platform.store.get(THEME_KEY)).then(
+      themeChoiceOf,
+      () => 'system',
+    );
+  }
+
+  setThemeChoice(choice: ThemeChoice): Promise<void> {
+    return this.serial(() => this.platform.store.set(THEME_KEY, choice));
   }
 
   /** Key pad and IV pad cut to make room for the password, which ends both. */
