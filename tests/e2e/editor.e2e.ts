@@ -195,19 +195,27 @@ test('enciphering after a share and leaving stores the cipher text', async ({ pa
     .toEqual([note('other'), expect.objectContaining({ title: 'Bank', note: cipherText })]);
 });
 
-test('a note whose save fails is kept, said so, and restored from the next editor', async ({
-  page,
-}) => {
-  // A switch that makes every IndexedDB write fail, as a full or broken store would.
-  await page.addInitScript(() => {
+/**
+ * A switch (window.failWrites) that makes IndexedDB writes fail as a full disk does: writes to
+ * the object store `only`, or to every store.
+ */
+async function failWritesOn(page: Page, only?: string): Promise<void> {
+  await page.addInitScript((storeName) => {
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
-      // Only the notes store: the copy kept aside has a database of its own.
-      if (this.name === 'keyval' && (window as unknown as { failWrites?: boolean }).failWrites)
+      const on = (window as unknown as { failWrites?: boolean }).failWrites;
+      if (on && (storeName === null || this.name === storeName))
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       return put.apply(this, args);
     } as typeof put;
-  });
+  }, only ?? null);
+}
+
+test('a note whose save fails is kept, said so, and restored from the next editor', async ({
+  page,
+}) => {
+  // Only the notes store fails: the copy kept aside has a database of its own.
+  await failWritesOn(page, 'keyval');
   await seedStore(page, { data: [note('first')] });
   await page.getByRole('button', { name: 'Add note' }).click();
   await titleArea(page).fill('Precious');
@@ -236,19 +244,12 @@ test('with no room for the note nor a copy, the editor says so, stays open and c
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.addInitScript(() => {
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
-      if ((window as unknown as { diskFull?: boolean }).diskFull)
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      return put.apply(this, args);
-    } as typeof put;
-  });
+  await failWritesOn(page);
   await seedStore(page, { data: [note('first')] });
   await page.getByRole('button', { name: 'Add note' }).click();
   await titleArea(page).fill('Precious');
   await bodyArea(page).fill('every word');
-  await page.evaluate(() => ((window as unknown as { diskFull: boolean }).diskFull = true));
+  await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = true));
   await page.goBack();
   const told = page.locator('ion-alert', { hasText: 'no room left to keep a copy' });
   await expect(told).toBeVisible();
@@ -261,7 +262,7 @@ test('with no room for the note nor a copy, the editor says so, stays open and c
   await expect(bodyArea(page)).toHaveValue('every word');
 
   // Room again: the next back press stores it and leaves.
-  await page.evaluate(() => ((window as unknown as { diskFull: boolean }).diskFull = false));
+  await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = false));
   await bodyArea(page).fill('every word, kept');
   await page.goBack();
   await expect(rows(page)).toHaveText(['first', 'Precious']);
