@@ -99,7 +99,7 @@ export default defineConfig({
     themeColor(),
     initialScriptReport(),
     VitePWA({
-      // Registered by src/platform/web/sw-register.ts, never by an inline script.
+      // Registered by src/app/sw-register.ts, never by an inline script.
       injectRegister: false,
       // No skipWaiting: a new version waits until every window of the old one has closed and is
       // taken at the next start, so no open editor is swapped out from under the user.

@@ -1,21 +1,23 @@
-// Composition root: builds the web platform, the one service and the app frame.
+// Composition root: builds every adapter of the web platform, the one service, the navigation and
+// the app frame, and hands each down. Nothing else creates an adapter.
 import { definePennoraApp } from './app/pennora-app';
-import type { AppContext } from './app/context';
 import { ionicInit } from './app/ionic';
 import { MyApp } from './app/my-app';
+import { WebModal } from './app/web-modal';
+import { WebNav } from './app/web-nav';
+import { MemoryUnsavedNotes } from './platform/memory/memory-unsaved-notes';
 import type { Platform } from './platform/ports';
 import { IdbKeyValueStore } from './platform/web/idb-store';
-import { registerServiceWorker } from './platform/web/sw-register';
+import { registerServiceWorker } from './app/sw-register';
 import { IonicDialogs } from './platform/web/ionic-dialogs';
 import { WebClipboard } from './platform/web/web-clipboard';
 import { WebLifecycle, WebSystemBrowser } from './platform/web/web-lifecycle';
 import { WebListChannel } from './platform/web/list-channel';
-import { WebNav } from './platform/web/web-nav';
 import { WebShareSheet } from './platform/web/web-share';
 import { WebTheme } from './platform/web/web-theme';
 import { LazyCipher } from './platform/web/lazy-cipher';
-import { WebModal } from './platform/web/web-modal';
 import { WebNotifications } from './platform/web/web-notifications';
+import { idbDurableNotes, LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
 import { WebAuthnFingerprint } from './platform/web/webauthn-fingerprint';
 import { JsonServiceProvider } from './providers/json-service/json-service';
 import { EventBus } from './shared/events';
@@ -40,18 +42,29 @@ const platform: Platform = {
   fingerprint: new WebAuthnFingerprint(),
   lifecycle: new WebLifecycle(),
   browser: new WebSystemBrowser(),
+  // Where localStorage refuses, kept notes stay in memory until the app closes.
+  unsavedNotes: new LocalUnsavedNotes(
+    globalThis.localStorage ?? null,
+    new MemoryUnsavedNotes(),
+    globalThis.indexedDB ? idbDurableNotes() : null,
+  ),
   log: (line) => console.log(line),
 };
 
 const dialogPort = new IonicDialogs();
 const service = new JsonServiceProvider(platform, dialogPort, undefined, new WebListChannel());
+const bus = new EventBus();
 // Drawn as the phone's setting says at once, then as the user chose once the choice is read.
 const theme = new WebTheme();
 void service.getThemeChoice().then((choice) => theme.apply(choice));
 const frame = document.createElement('pennora-app');
 
+// Each page's code loads when it is first shown.
+const modal = new WebModal({ platform, dialogPort, bus }, async () =>
+  (await import('./pages/expandnote/modal-content.view')).defineModalContent(),
+);
 const nav = new WebNav(
-  () => frame.navElement,
+  frame,
   {
     home: async () => (await import('./pages/home/page-home')).definePageHome(),
     appsettings: async () =>
@@ -59,17 +72,8 @@ const nav = new WebNav(
     expandnote: async () =>
       (await import('./pages/expandnote/page-expandnote')).definePageExpandnote(),
   },
-  () => ctx,
+  { platform, service, dialogPort, modal, bus, theme },
 );
-const ctx: AppContext = {
-  platform,
-  service,
-  dialogPort,
-  nav,
-  modal: new WebModal(() => ctx),
-  bus: new EventBus(),
-  theme,
-};
 
 const app = new MyApp(service, platform, dialogPort, nav);
 frame.app = app;

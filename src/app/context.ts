@@ -1,8 +1,6 @@
-import type { Platform, ThemeDisplay } from '../platform/ports';
+import type { DialogPort, ModalPresenter, Nav, Platform, ThemeDisplay } from '../platform/ports';
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
-import type { DialogPort } from '../shared/dialogs';
 import type { EventBus } from '../shared/events';
-import type { ModalPresenter, Nav } from '../shared/navigation';
 
 /** What every screen may be given: built once by the composition root. */
 export interface AppContext {
@@ -15,3 +13,6 @@ export interface AppContext {
   /** Absent where nothing is drawn (unit tests). */
   theme?: ThemeDisplay;
 }
+
+/** What the note settings dialog is given. */
+export type NoteSettingsContext = Pick<AppContext, 'platform' | 'dialogPort' | 'bus'>;

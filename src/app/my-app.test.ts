@@ -5,7 +5,7 @@ import { createMemoryPlatform, type FingerprintOutcome } from '../platform/memor
 import type { Json } from '../platform/ports';
 import { JsonServiceProvider } from '../providers/json-service/json-service';
 import { pinDigest, pinMatches } from '../providers/json-service/pin';
-import type { Nav, RootPage } from '../shared/navigation';
+import type { Nav, RootPage } from '../platform/ports';
 import { FINGERPRINT_REFUSED, MyApp } from './my-app';
 
 const ROUNDS = 1000; // quick digests where the count is not under test

@@ -1,8 +1,13 @@
 import { config as buildConfig, type AppConfig } from '../config';
-import { FingerprintCancelledError, type Platform } from '../platform/ports';
+import {
+  FingerprintCancelledError,
+  type DialogPort,
+  type Nav,
+  type Platform,
+  type RootPage,
+} from '../platform/ports';
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
-import { Dialogs, type DialogPort } from '../shared/dialogs';
-import type { Nav, RootPage } from '../shared/navigation';
+import { Dialogs } from '../shared/dialogs';
 
 export interface MenuEntry {
   title: string;

@@ -1,5 +1,6 @@
 // The app talks to the phone only through these interfaces. `web/` implements them with browser
-// APIs, `memory/` in memory for unit tests. Every operation that can fail rejects its promise.
+// APIs, `memory/` in memory for unit tests; the composition root (src/main.ts) builds one of each
+// and hands it down. Every operation that can fail rejects its promise.
 
 /** A JSON value as the store keeps it. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -177,6 +178,38 @@ export interface ThemeDisplay {
 /** Diagnostic log of free text lines. Never given a password or a PIN. */
 export type Log = (line: string) => void;
 
+/**
+ * Copies of notes on their way to the store, kept apart from the notes list so that neither a
+ * page closed in the middle of a save nor a failing store can take them with it. A copy is
+ * written when a save starts and dropped once the store has the note; the editor offers back
+ * what is left.
+ */
+export interface UnsavedNote {
+  /** The editor that kept it: a later good save from that editor drops it. */
+  id: string;
+  note: JsonObject;
+  /** For an edit of a stored note: its index and its record as stored text, as last read. */
+  index?: number;
+  read?: string;
+  /** The app session (one page load) that kept it. */
+  session?: string;
+  /** Its store write failed; without this it was still on its way. */
+  failed?: boolean;
+}
+
+export interface UnsavedNotes {
+  /** Every copy kept, from wherever it survived. */
+  list(): Promise<UnsavedNote[]>;
+  /**
+   * Keeps the copy at once, so that it survives the page closing right after; replaces the
+   * copy of the same editor. False when the device refused it.
+   */
+  keep(entry: UnsavedNote): boolean;
+  /** Writes the copy where it survives a restart; resolves false when it could not be written. */
+  secure(entry: UnsavedNote): Promise<boolean>;
+  drop(ids: readonly string[]): void;
+}
+
 export interface Platform {
   store: KeyValueStore;
   cipher: AesCipher;
@@ -186,5 +219,71 @@ export interface Platform {
   fingerprint: FingerprintReader;
   lifecycle: AppLifecycle;
   browser: SystemBrowser;
+  unsavedNotes: UnsavedNotes;
   log: Log;
+}
+
+// Dialogs: the five kinds and their dispatch live in src/shared/dialogs.ts over this port, which
+// only draws a dialog and reports what the user did.
+
+export interface DialogButtonSpec {
+  text: string;
+  role?: 'cancel' | 'destructive';
+}
+
+export interface DialogInputSpec {
+  name: string;
+  placeholder: string;
+  type: 'text' | 'password';
+}
+
+export interface DialogSpec {
+  header: string;
+  subHeader?: string;
+  message?: string;
+  inputs?: DialogInputSpec[];
+  buttons: DialogButtonSpec[];
+}
+
+export interface DialogAnswer {
+  /** Index of the pressed button, or null when the dialog was closed without one (back button). */
+  button: number | null;
+  /** Text of each input by name. */
+  values: Record<string, string>;
+}
+
+export interface LoadingHandle {
+  dismiss(): void;
+}
+
+/** Draws dialogs and reports what the user did. Implemented with Ionic overlays in the browser. */
+export interface DialogPort {
+  dialog(spec: DialogSpec): Promise<DialogAnswer>;
+  /** Resolves with the index of the chosen button, or null when the sheet was dismissed. */
+  actionSheet(header: string, buttons: DialogButtonSpec[]): Promise<number | null>;
+  /** Shows a blocking overlay that closes itself after `durationMs`. */
+  loading(message: string, durationMs: number): LoadingHandle;
+}
+
+// Navigation as the screens see it; the browser side is ion-nav and ion-modal.
+
+export type RootPage = 'home' | 'appsettings';
+
+export interface EditorParams {
+  /** Index of the note in the notes list; absent for a new note. */
+  nodeIndex?: number;
+}
+
+export interface Nav {
+  /** Pushes the editor over the current page. */
+  pushEditor(params: EditorParams): Promise<void>;
+  /** Pops the top page (the editor). */
+  pop(): Promise<void>;
+  /** Makes `page` the only page of the page area. */
+  setRoot(page: RootPage): Promise<void>;
+}
+
+/** Presents the note settings dialog over the editor with its parameters. */
+export interface ModalPresenter {
+  presentNoteSettings(params: unknown[]): Promise<void>;
 }

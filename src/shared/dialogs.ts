@@ -1,44 +1,6 @@
 // The dialog kinds every screen uses, over a small port that only draws them. Buttons of the
 // question dialogs carry action strings that the owning screen dispatches by name.
-
-export interface DialogButtonSpec {
-  text: string;
-  role?: 'cancel' | 'destructive';
-}
-
-export interface DialogInputSpec {
-  name: string;
-  placeholder: string;
-  type: 'text' | 'password';
-}
-
-export interface DialogSpec {
-  header: string;
-  subHeader?: string;
-  message?: string;
-  inputs?: DialogInputSpec[];
-  buttons: DialogButtonSpec[];
-}
-
-export interface DialogAnswer {
-  /** Index of the pressed button, or null when the dialog was closed without one (back button). */
-  button: number | null;
-  /** Text of each input by name. */
-  values: Record<string, string>;
-}
-
-export interface LoadingHandle {
-  dismiss(): void;
-}
-
-/** Draws dialogs and reports what the user did. Implemented with Ionic overlays in the browser. */
-export interface DialogPort {
-  dialog(spec: DialogSpec): Promise<DialogAnswer>;
-  /** Resolves with the index of the chosen button, or null when the sheet was dismissed. */
-  actionSheet(header: string, buttons: DialogButtonSpec[]): Promise<number | null>;
-  /** Shows a blocking overlay that closes itself after `durationMs`. */
-  loading(message: string, durationMs: number): LoadingHandle;
-}
+import type { DialogPort, LoadingHandle } from '../platform/ports';
 
 /** Handlers of a screen reachable from its dialogs, by name. */
 export type DispatchTable = Record<string, (arg?: string) => unknown>;

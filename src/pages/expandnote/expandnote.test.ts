@@ -2,16 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../../app/context';
 import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
 import { createMemoryPlatform, MemoryCipher } from '../../platform/memory/memory-platform';
-import type { Json } from '../../platform/ports';
+import type { EditorParams, Json } from '../../platform/ports';
 import { JsonServiceProvider } from '../../providers/json-service/json-service';
 import { newNote, type Note } from '../../providers/json-service/note';
 import { storedDateText } from '../../shared/date-text';
 import { EventBus } from '../../shared/events';
-import type { EditorParams } from '../../shared/navigation';
 import { ExpandnotePage, SAVE_FAILED_KEPT, SAVE_FAILED_NOT_KEPT } from './expandnote';
 import { ModalContentPage } from './modal-content';
 import { MODAL_TOPIC } from './note-settings-bridge';
-import { MemoryUnsavedNotes } from './unsaved-notes';
 
 const NOW = new Date(2026, 11, 22, 21, 5, 7);
 const STAMP = storedDateText(NOW);
@@ -21,14 +19,7 @@ function note(fields: Partial<Note>): Note {
   return { ...newNote(), ...fields } as Note;
 }
 
-function setup(
-  init: {
-    notes?: Json[];
-    params?: EditorParams;
-    unsaved?: MemoryUnsavedNotes;
-    now?: () => Date;
-  } = {},
-) {
+function setup(init: { notes?: Json[]; params?: EditorParams; now?: () => Date } = {}) {
   const platform = createMemoryPlatform();
   const dialogs = new MemoryDialogs();
   const service = new JsonServiceProvider(platform, dialogs);
@@ -36,10 +27,10 @@ function setup(
   const nav = { pushEditor: vi.fn(async () => {}), pop: vi.fn(async () => {}), setRoot: vi.fn() };
   const modal = { presentNoteSettings: vi.fn(async (_params: unknown[]) => {}) };
   if (init.notes) platform.store.put('data', init.notes);
-  const unsaved = init.unsaved ?? new MemoryUnsavedNotes();
+  const unsaved = platform.unsavedNotes;
   const ctx: AppContext = { platform, service, dialogPort: dialogs, nav, modal, bus };
   const open = (params: EditorParams = init.params ?? {}) =>
-    new ExpandnotePage(ctx, params, { unsaved, now: init.now ?? (() => NOW) });
+    new ExpandnotePage(ctx, params, { now: init.now ?? (() => NOW) });
   const page = open();
   const stored = () => platform.store.peek('data');
   const writes = () => platform.store.ops.filter((op) => op === 'set data').length;
@@ -413,11 +404,7 @@ describe('a save cut short by closing the app', () => {
     // The next start: a new app session over the same store and the same kept copies.
     s.platform.store.failWrites.clear();
     const reopen = () => {
-      const next = new ExpandnotePage(
-        { ...s.ctx },
-        {},
-        { unsaved: s.unsaved, now: () => NOW, session: 'next start' },
-      );
+      const next = new ExpandnotePage(s.ctx, {}, { now: () => NOW, session: 'next start' });
       next.loaded(() => undefined);
       return next;
     };

@@ -1,5 +1,12 @@
 import type { AppContext } from '../../app/context';
-import type { Json, Unsubscribe } from '../../platform/ports';
+import type {
+  EditorParams,
+  Json,
+  JsonObject,
+  UnsavedNote,
+  UnsavedNotes,
+  Unsubscribe,
+} from '../../platform/ports';
 import { characters, DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
 import { joinedCipherText } from '../../providers/json-service/cipher-text';
 import { drawableColor, textColorFor } from '../../providers/json-service/contrast';
@@ -7,15 +14,8 @@ import { newNote, textField, type Note } from '../../providers/json-service/note
 import { parseStoredDate, storedDateText } from '../../shared/date-text';
 import { isRecord } from '../../shared/json';
 import { Dialogs, ScreenLoader } from '../../shared/dialogs';
-import type { EditorParams } from '../../shared/navigation';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
 import { MODAL_TOPIC } from './note-settings-bridge';
-import {
-  APP_SESSION,
-  MemoryUnsavedNotes,
-  type UnsavedNote,
-  type UnsavedNotes,
-} from './unsaved-notes';
 
 export const SAVE_FAILED_KEPT =
   'Your note could not be saved. A copy is kept on this phone and will be offered the next time you open a note.';
@@ -39,8 +39,6 @@ export type TextArea = 0 | 1;
 export interface ExpandnoteOptions {
   /** How `goback` leaves; the browser view goes through the history so that it stays in step. */
   leave?: () => unknown;
-  /** Where copies of notes on their way to the store are kept until the store has them. */
-  unsaved?: UnsavedNotes;
   /** The app session the copies are kept under (one page load). */
   session?: string;
   now?: () => Date;
@@ -49,6 +47,9 @@ export interface ExpandnoteOptions {
 type Ctx = Pick<AppContext, 'service' | 'platform' | 'dialogPort' | 'nav' | 'modal' | 'bus'>;
 
 let editorCount = 0;
+
+/** This page load: a copy of this session not marked failed is a save still on its way here. */
+const APP_SESSION = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
 /** The note editor: edits one note and saves it by itself when a save is due. */
 export class ExpandnotePage {
@@ -98,7 +99,7 @@ export class ExpandnotePage {
       typeof index === 'number' && Number.isInteger(index) && index >= 0 ? index : undefined;
     ctx.platform.log(`Got parameter: ${String(index)}`);
     this.leave = options.leave ?? (() => ctx.nav.pop());
-    this.unsaved = options.unsaved ?? new MemoryUnsavedNotes();
+    this.unsaved = ctx.platform.unsavedNotes;
     this.session = options.session ?? APP_SESSION;
     this.now = options.now ?? (() => new Date());
     this.dialogs = new Dialogs(ctx.dialogPort, {
@@ -314,7 +315,7 @@ export class ExpandnotePage {
   }
 
   /** Nothing could keep the note: the user takes the text out by the share sheet or the clipboard. */
-  private async offerCopyOut(note: Note): Promise<void> {
+  private async offerCopyOut(note: JsonObject): Promise<void> {
     const title = textField(note, 'title');
     const body = textField(note, 'note');
     const answer = await this.ctx.dialogPort.dialog({
@@ -393,7 +394,7 @@ export class ExpandnotePage {
     // An edit of a stored note goes back over that note while it is still the record read.
     if (entry.index !== undefined && entry.read !== undefined) {
       const asRead = new StoredRecord(entry.index, entry.read);
-      await service.saveData([entry.note], DATA_KEY, entry.index, asRead);
+      await service.saveData([entry.note as Note], DATA_KEY, entry.index, asRead);
     } else await service.importBackupdata([entry.note], DATA_KEY);
   }
 

@@ -1,7 +1,8 @@
-import type { AppContext } from '../../app/context';
+import type { NoteSettingsContext } from '../../app/context';
 import type { Log, NotificationScheduler } from '../../platform/ports';
 import { drawableColor } from '../../providers/json-service/contrast';
 import { MONTHS } from '../../shared/date-text';
+import { Dialogs } from '../../shared/dialogs';
 import type { EventBus } from '../../shared/events';
 import { isRecord } from '../../shared/json';
 import { REMINDER_DEFAULTS, reminderMoment, reminderRequest } from '../../shared/reminders';
@@ -147,11 +148,11 @@ export class ModalContentPage {
 
   /** Builds the dialog from the app context, the way the browser presents it. */
   static fromContext(
-    ctx: AppContext,
+    ctx: NoteSettingsContext,
     params: unknown[],
     dismiss: () => void,
-    alert?: (heading: string, msg: string) => void,
   ): ModalContentPage {
+    const dialogs = new Dialogs(ctx.dialogPort, {});
     return new ModalContentPage(
       params,
       ctx.bus,
@@ -159,7 +160,7 @@ export class ModalContentPage {
       dismiss,
       Math.random,
       ctx.platform.log,
-      alert,
+      (heading, msg) => void dialogs.presentAlert(heading, msg),
     );
   }
 

@@ -7,8 +7,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { LitElement, html, nothing } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
-import type { AppContext } from '../../app/context';
-import { Dialogs } from '../../shared/dialogs';
+import type { NoteSettingsContext } from '../../app/context';
 import { closeButtonText, ModalContentPage } from './modal-content';
 
 /** The value an ion-datetime or ion-select reported, as text. */
@@ -43,7 +42,7 @@ let dialogCount = 0;
 
 /** The note settings dialog, presented in an ion-modal over the editor. */
 export class ModalContent extends LitElement {
-  ctx!: AppContext;
+  ctx!: NoteSettingsContext;
   // Popover triggers are found by id; a closing dialog may still be in the page.
   private readonly uid = ++dialogCount;
   params: unknown[] = [];
@@ -57,12 +56,10 @@ export class ModalContent extends LitElement {
     super.connectedCallback();
     this.classList.add('ion-page');
     if (!this.page) {
-      const dialogs = new Dialogs(this.ctx.dialogPort, {});
       this.page = ModalContentPage.fromContext(
         this.ctx,
         this.params,
         () => void this.closest('ion-modal')?.dismiss(),
-        (heading, msg) => void dialogs.presentAlert(heading, msg),
       );
       this.page.onChange = () => this.requestUpdate();
     }

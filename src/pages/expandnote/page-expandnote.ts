@@ -2,9 +2,8 @@ import { LitElement, css, html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
-import { BackButtonEntry } from '../../platform/web/web-back-button';
-import { webUnsavedNotes } from '../../platform/web/web-unsaved-notes';
-import type { EditorParams } from '../../shared/navigation';
+import { BackButtonEntry } from '../../app/back-button';
+import type { EditorParams } from '../../platform/ports';
 import { ExpandnotePage, type TextArea } from './expandnote';
 
 const styles = css`
@@ -62,10 +61,7 @@ export class PageExpandnote extends LitElement {
     this.classList.add('ion-page');
     if (this.page) return;
     this.armBack();
-    this.page = new ExpandnotePage(this.ctx, this.params, {
-      leave: () => this.backEntry?.back(),
-      unsaved: webUnsavedNotes(),
-    });
+    this.page = new ExpandnotePage(this.ctx, this.params, { leave: () => this.backEntry?.back() });
     this.page.onChange = () => this.requestUpdate();
     this.addEventListener('ionViewWillLeave', () => this.page?.autoSave());
     window.addEventListener('pagehide', this.onPageHide);

@@ -4,7 +4,7 @@ import { createMemoryPlatform } from '../../platform/memory/memory-platform';
 import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
 import type { ListChangeChannel } from '../../platform/ports';
 import { JsonServiceProvider } from '../../providers/json-service/json-service';
-import type { EditorParams, Nav } from '../../shared/navigation';
+import type { EditorParams, Nav } from '../../platform/ports';
 import { HomePage } from './home';
 
 export function homeFixture(options: { channel?: ListChangeChannel } = {}) {

@@ -7,7 +7,6 @@ import { JsonServiceProvider } from '../../providers/json-service/json-service';
 import { newNote, type Note } from '../../providers/json-service/note';
 import { EventBus } from '../../shared/events';
 import { ExpandnotePage } from '../expandnote/expandnote';
-import { MemoryUnsavedNotes } from '../expandnote/unsaved-notes';
 import { HomePage } from './home';
 
 function windowOn(store: MemoryStore) {
@@ -27,7 +26,7 @@ function windowOn(store: MemoryStore) {
   return {
     home: new HomePage(ctx),
     edit: async (nodeIndex?: number) => {
-      const page = new ExpandnotePage(ctx, { nodeIndex }, { unsaved: new MemoryUnsavedNotes() });
+      const page = new ExpandnotePage(ctx, { nodeIndex });
       await vi.waitUntil(() => nodeIndex === undefined || page.title !== '');
       return page;
     },

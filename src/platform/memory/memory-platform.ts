@@ -1,5 +1,5 @@
-// In-memory platform for unit tests (and a demo mode): every adapter can be scripted to
-// succeed or fail, and records what the app asked of it.
+// In-memory platform for unit tests: every adapter can be scripted to succeed or fail, and
+// records what the app asked of it.
 import {
   FingerprintCancelledError,
   type AesCipher,
@@ -21,6 +21,7 @@ import {
   type Unsubscribe,
   type Versioned,
 } from '../ports';
+import { MemoryUnsavedNotes } from './memory-unsaved-notes';
 
 /** Keeps JSON text per key, like the web store, so every read gives a fresh copy. */
 export class MemoryStore implements KeyValueStore {
@@ -294,6 +295,7 @@ export interface MemoryPlatform extends Platform {
   fingerprint: MemoryFingerprint;
   lifecycle: MemoryLifecycle;
   browser: MemoryBrowser;
+  unsavedNotes: MemoryUnsavedNotes;
   logs: string[];
 }
 
@@ -308,6 +310,7 @@ export function createMemoryPlatform(cipher?: AesCipher): MemoryPlatform {
     fingerprint: new MemoryFingerprint(),
     lifecycle: new MemoryLifecycle(),
     browser: new MemoryBrowser(),
+    unsavedNotes: new MemoryUnsavedNotes(),
     logs,
     log: (line: string) => logs.push(line),
   };

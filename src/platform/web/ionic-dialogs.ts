@@ -5,7 +5,7 @@ import type {
   DialogPort,
   DialogSpec,
   LoadingHandle,
-} from '../../shared/dialogs';
+} from '../ports';
 
 /** The role Ionic gives a dialog closed beside its buttons (and the back button gives it). */
 const CLOSED = 'backdrop';

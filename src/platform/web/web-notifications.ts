@@ -138,8 +138,6 @@ export class WebNotifications implements NotificationScheduler {
   private readonly queue = new SerialQueue();
   /** Settles once the stored schedule is armed (and missed reminders shown). */
   readonly ready: Promise<void>;
-  /** The last defaults given; LED and vibration mean nothing to a browser notification. */
-  defaults: NotificationDefaults | null = null;
 
   constructor(deps: WebNotificationsDeps = {}) {
     this.storage = deps.storage ?? new IdbReminderStorage();
@@ -159,9 +157,8 @@ export class WebNotifications implements NotificationScheduler {
     return this.permission.request();
   }
 
-  async setDefaults(defaults: NotificationDefaults): Promise<void> {
-    this.defaults = defaults;
-  }
+  /** LED colour and vibration mean nothing to a browser notification: nothing to keep. */
+  async setDefaults(_defaults: NotificationDefaults): Promise<void> {}
 
   schedule(request: NotificationRequest): Promise<void> {
     return this.queue.run(async () => {

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { newNote } from '../../providers/json-service/note';
+import { MemoryUnsavedNotes } from '../memory/memory-unsaved-notes';
 import { idbDurableNotes, LocalUnsavedNotes } from './web-unsaved-notes';
 
 /** A Storage over a Map that can be told to refuse writes, as a full localStorage does. */
@@ -37,11 +38,11 @@ const freshDb = () => idbDurableNotes(`pennora-unsaved-test-${++dbCount}`);
 describe('LocalUnsavedNotes', () => {
   it('keeps notes across instances, one entry per editor, until dropped', async () => {
     const storage = new FakeStorage();
-    const first = new LocalUnsavedNotes(storage, null);
+    const first = new LocalUnsavedNotes(storage, new MemoryUnsavedNotes());
     expect(first.keep(entry('e1', 'a'))).toBe(true);
     expect(first.keep({ ...entry('e1', 'a, later'), index: 3, read: '{"title":"a"}' })).toBe(true);
     expect(first.keep(entry('e2', 'b'))).toBe(true);
-    const again = new LocalUnsavedNotes(storage, null);
+    const again = new LocalUnsavedNotes(storage, new MemoryUnsavedNotes());
     expect((await again.list()).map((e) => [e.id, e.note.title, e.index])).toEqual([
       ['e1', 'a, later', 3],
       ['e2', 'b', undefined],
@@ -53,7 +54,7 @@ describe('LocalUnsavedNotes', () => {
   it('keeps them in memory when the device refuses, and says so', async () => {
     const storage = new FakeStorage();
     storage.full = true;
-    const slot = new LocalUnsavedNotes(storage, null);
+    const slot = new LocalUnsavedNotes(storage, new MemoryUnsavedNotes());
     expect(slot.keep(entry('e1', 'a'))).toBe(false);
     expect((await slot.list()).map((e) => e.note.title)).toEqual(['a']);
     slot.drop(['e1']);
@@ -62,9 +63,9 @@ describe('LocalUnsavedNotes', () => {
 
   it('finds a secured copy after a restart that lost localStorage, until dropped', async () => {
     const durable = freshDb();
-    const slot = new LocalUnsavedNotes(new FakeStorage(), durable);
+    const slot = new LocalUnsavedNotes(new FakeStorage(), new MemoryUnsavedNotes(), durable);
     expect(await slot.secure({ ...entry('e1', 'kept'), failed: true })).toBe(true);
-    const restarted = new LocalUnsavedNotes(new FakeStorage(), durable);
+    const restarted = new LocalUnsavedNotes(new FakeStorage(), new MemoryUnsavedNotes(), durable);
     expect(await restarted.list()).toEqual([{ ...entry('e1', 'kept'), failed: true }]);
     restarted.drop(['e1']);
     await vi.waitFor(async () => expect(await durable.all()).toEqual([]));
@@ -73,7 +74,7 @@ describe('LocalUnsavedNotes', () => {
   it('says when the secured copy could not be written', async () => {
     const durable = freshDb();
     durable.put = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
-    const slot = new LocalUnsavedNotes(new FakeStorage(), durable);
+    const slot = new LocalUnsavedNotes(new FakeStorage(), new MemoryUnsavedNotes(), durable);
     expect(await slot.secure(entry('e1', 'a'))).toBe(false);
   });
 
@@ -82,7 +83,9 @@ describe('LocalUnsavedNotes', () => {
     async (text) => {
       const storage = new FakeStorage();
       storage.items.set('pennora.unsavedNotes', text);
-      const titles = (await new LocalUnsavedNotes(storage, null).list()).map((e) => e.note.title);
+      const titles = (await new LocalUnsavedNotes(storage, new MemoryUnsavedNotes()).list()).map(
+        (e) => e.note.title,
+      );
       expect(titles).toEqual(text.includes('ok') ? ['ok'] : []);
     },
   );

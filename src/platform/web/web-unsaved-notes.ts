@@ -1,14 +1,31 @@
-import {
-  MemoryUnsavedNotes,
-  mergeUnsaved,
-  readEntry,
-  readUnsaved,
-  type UnsavedNote,
-  type UnsavedNotes,
-} from '../../pages/expandnote/unsaved-notes';
-import type { Json } from '../ports';
+import { isRecord } from '../../shared/json';
+import type { Json, UnsavedNote, UnsavedNotes } from '../ports';
 
 const KEY = 'pennora.unsavedNotes';
+
+/** One entry from text that may be damaged; null when it is not one. */
+function readEntry(item: Json | undefined): UnsavedNote | null {
+  if (!isRecord(item) || typeof item.id !== 'string' || !isRecord(item.note)) return null;
+  const entry: UnsavedNote = { id: item.id, note: item.note };
+  if (typeof item.index === 'number' && Number.isInteger(item.index) && item.index >= 0)
+    entry.index = item.index;
+  if (typeof item.read === 'string') entry.read = item.read;
+  if (typeof item.session === 'string') entry.session = item.session;
+  if (item.failed === true) entry.failed = true;
+  return entry;
+}
+
+/** Entries from text that may be damaged: anything that is not an entry is skipped. */
+function readUnsaved(value: Json): UnsavedNote[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(readEntry).filter((e): e is UnsavedNote => e !== null);
+}
+
+/** The entries of `lists`, one per editor, the first list that holds it winning. */
+function mergeUnsaved(...lists: UnsavedNote[][]): UnsavedNote[] {
+  const seen = new Set<string>();
+  return lists.flat().filter((e) => !seen.has(e.id) && seen.add(e.id));
+}
 
 /** Where copies are written when they must survive a restart. */
 export interface DurableNotes {
@@ -77,13 +94,17 @@ export function idbDurableNotes(name = 'pennora-unsaved'): DurableNotes {
  * refuse, they are kept in memory until the app closes.
  */
 export class LocalUnsavedNotes implements UnsavedNotes {
-  private readonly memory = new MemoryUnsavedNotes();
   /** Ids that may have a copy in the durable database: only these cost a delete there. */
   private readonly durableIds = new Set<string>();
 
+  /**
+   * `memory` keeps what `storage` refuses until the app closes; `durable` (none where there is
+   * no IndexedDB) keeps the copies of failed saves across a restart.
+   */
   constructor(
-    private readonly storage: Storage | null = globalThis.localStorage ?? null,
-    private readonly durable: DurableNotes | null = globalThis.indexedDB ? idbDurableNotes() : null,
+    private readonly storage: Storage | null,
+    private readonly memory: UnsavedNotes,
+    private readonly durable: DurableNotes | null = null,
   ) {}
 
   private read(): UnsavedNote[] {
@@ -109,7 +130,7 @@ export class LocalUnsavedNotes implements UnsavedNotes {
   async list(): Promise<UnsavedNote[]> {
     const secured = this.durable ? await this.durable.all().catch(() => []) : [];
     for (const e of secured) this.durableIds.add(e.id);
-    return mergeUnsaved(this.read(), secured, this.memory.listNow());
+    return mergeUnsaved(this.read(), secured, await this.memory.list());
   }
 
   keep(entry: UnsavedNote): boolean {
@@ -139,12 +160,4 @@ export class LocalUnsavedNotes implements UnsavedNotes {
     const secured = ids.filter((id) => this.durableIds.delete(id));
     if (secured.length > 0) void this.durable?.delete(secured).catch(() => undefined);
   }
-}
-
-let shared: LocalUnsavedNotes | null = null;
-
-/** The one kept-notes store of this app window. */
-export function webUnsavedNotes(): LocalUnsavedNotes {
-  shared ??= new LocalUnsavedNotes();
-  return shared;
 }

@@ -1,5 +1,6 @@
 import { config as buildConfig, type AppConfig } from '../../config';
 import type {
+  DialogPort,
   Json,
   ListChangeChannel,
   Platform,
@@ -10,7 +11,7 @@ import type {
   Versioned,
 } from '../../platform/ports';
 import { THEME_KEY, themeChoiceOf } from '../../shared/theme';
-import { CustomLoader, type DialogPort } from '../../shared/dialogs';
+import { CustomLoader } from '../../shared/dialogs';
 import { SerialQueue } from '../../shared/serial-queue';
 import { lightOrDark } from './contrast';
 import type { Note } from './note';
