@@ -1,3 +1,4 @@
+import type { ToggleCustomEvent } from '@ionic/core';
 import { LitElement, html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { MyApp } from './my-app';
@@ -36,14 +37,14 @@ export class PennoraApp extends LitElement {
     if (this.app.locking) void this.menu?.close(false);
   }
 
-  private async onLockSwitch(event: CustomEvent<{ checked: boolean }>): Promise<void> {
+  private async onLockSwitch(event: ToggleCustomEvent): Promise<void> {
     const on = event.detail.checked;
     // Turning on asks for a PIN; its prompt only gets taps once the menu is closed.
     if (on) await this.menu?.close();
     await this.app.setAPPLock(on);
   }
 
-  private onOnlyFingerprintSwitch(event: CustomEvent<{ checked: boolean }>): void {
+  private onOnlyFingerprintSwitch(event: ToggleCustomEvent): void {
     void this.app.setAuthChoice(event.detail.checked);
   }
 
@@ -74,7 +75,7 @@ export class PennoraApp extends LitElement {
             <ion-icon slot="start" name="finger-print" aria-hidden="true"></ion-icon>
             <ion-toggle
               .checked=${live(app.lockSwitchOn)}
-              @ionChange=${(e: CustomEvent<{ checked: boolean }>) => void this.onLockSwitch(e)}
+              @ionChange=${(e: ToggleCustomEvent) => void this.onLockSwitch(e)}
               >FingerPrint/PIN Lock</ion-toggle
             >
           </ion-item>
@@ -85,8 +86,7 @@ export class PennoraApp extends LitElement {
                   <ion-toggle
                     .checked=${live(app.onlyFingerPrintAuth === true)}
                     .disabled=${app.enableAppLock !== true}
-                    @ionChange=${(e: CustomEvent<{ checked: boolean }>) =>
-                      this.onOnlyFingerprintSwitch(e)}
+                    @ionChange=${(e: ToggleCustomEvent) => this.onOnlyFingerprintSwitch(e)}
                     >Only FingerPrint Lock</ion-toggle
                   >
                 </ion-item>`

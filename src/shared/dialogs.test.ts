@@ -45,7 +45,7 @@ describe('alertCallFunctions', () => {
   });
 });
 
-describe('kind 1: alert', () => {
+describe('alert', () => {
   it('shows heading and message with one "OK" and dispatches nothing', async () => {
     const { port, calls, dialogs } = setup();
     const closed = dialogs.presentAlert('ALERT', 'Something wrong happened!!');
@@ -60,7 +60,7 @@ describe('kind 1: alert', () => {
   });
 });
 
-describe('kind 2: confirm', () => {
+describe('confirm', () => {
   it.each<[string, 'press' | 'close', unknown[][]]>([
     ['OK', 'press', [['yes']]],
     ['Cancel', 'press', [['no', 'x$y']]],
@@ -76,7 +76,7 @@ describe('kind 2: confirm', () => {
   });
 });
 
-describe('kind 3: prompt with Cancel and OK', () => {
+describe('prompt with Cancel and OK', () => {
   it.each<[string, Record<string, string>, unknown[]]>([
     ['OK with text', { pin: '4826' }, ['yes', '4826']],
     ['OK with nothing typed', { pin: '' }, ['yes', '']],
@@ -113,7 +113,7 @@ describe('kind 3: prompt with Cancel and OK', () => {
   });
 });
 
-describe('kind 4: prompt with named buttons', () => {
+describe('prompt with named buttons', () => {
   it.each<[string, string, string, unknown[][]]>([
     ['"Cancel" only closes', 'Cancel', 'Cancel', []],
     ['OK with text', 'Cancel', 'OK', [['yes', 'pw']]],
@@ -160,7 +160,7 @@ describe('kind 4: prompt with named buttons', () => {
   });
 });
 
-describe('kind 5: action sheet', () => {
+describe('action sheet', () => {
   it('runs the chosen button and nothing when dismissed', async () => {
     const { port, dialogs } = setup();
     const ran: string[] = [];

@@ -27,7 +27,10 @@ export interface SheetButton {
   role?: 'cancel' | 'destructive';
 }
 
-/** One screen's dialogs: the five kinds, dispatching answers through the screen's table. */
+/**
+ * One screen's dialogs: alert, confirm, prompt with Cancel and OK, prompt with named buttons and
+ * action sheet, dispatching answers through the screen's table.
+ */
 export class Dialogs {
   constructor(
     private readonly port: DialogPort,
@@ -38,13 +41,13 @@ export class Dialogs {
     return alertCallFunctions(this.table, param);
   }
 
-  /** Kind 1: heading, message, "OK". Resolves when closed. */
+  /** Alert: heading, message, "OK". Resolves when closed. */
   async presentAlert(heading: string, msg: string): Promise<void> {
     await this.port.dialog({ header: heading, subHeader: msg, buttons: [{ text: 'OK' }] });
   }
 
   /**
-   * Kind 2: "Cancel" dispatches `CANfun`, "OK" dispatches `OKfun`. Closing it without a button
+   * Confirm: "Cancel" dispatches `CANfun`, "OK" dispatches `OKfun`. Closing it without a button
    * dispatches nothing: a Cancel action may itself do something (e.g. share).
    */
   async presentConfirm(heading: string, msg: string, CANfun: string, OKfun: string): Promise<void> {
@@ -58,9 +61,9 @@ export class Dialogs {
   }
 
   /**
-   * Kind 3: one input; "Cancel" dispatches `CANfun`, "OK" dispatches `OKfun$text` whatever the
-   * text is. Closing it any other way counts as Cancel: its callers' Cancel only puts things
-   * back (the unlock ends the app, a new PIN's switch goes back off).
+   * Prompt with Cancel and OK: one input; "Cancel" dispatches `CANfun`, "OK" dispatches
+   * `OKfun$text` whatever the text is. Closing it any other way counts as Cancel: its callers'
+   * Cancel only puts things back (the unlock ends the app, a new PIN's switch goes back off).
    */
   async presentPromptFixed(
     heading: string,
@@ -78,8 +81,9 @@ export class Dialogs {
   }
 
   /**
-   * Kind 4: one input and two caller-named buttons. A first button named "Cancel" only closes;
-   * otherwise either button dispatches its action with the text, or asks for input when empty.
+   * Prompt with named buttons: one input and two caller-named buttons. A first button named
+   * "Cancel" only closes; otherwise either button dispatches its action with the text, or asks
+   * for input when empty.
    */
   async presentPromptNamed(
     heading: string,
@@ -107,7 +111,7 @@ export class Dialogs {
     await this.dispatch(`${answer.button === 0 ? CANfun : OKfun}$${text}`);
   }
 
-  /** Kind 5: a titled column of buttons with direct handlers. */
+  /** Action sheet: a titled column of buttons with direct handlers. */
   async presentActionSheet(title: string, buttons: SheetButton[]): Promise<void> {
     const chosen = await this.port.actionSheet(
       title,

@@ -172,3 +172,21 @@ test('a row is a named button that opens from the keyboard', async ({ page }) =>
     nodeIndex: 1,
   });
 });
+
+test('the last row of a long list scrolls clear of the add button', async ({ page }) => {
+  await seedStore(page, { data: Array.from({ length: 60 }, (_, i) => note(`n${i}`)) });
+  await expect(rows(page).first()).toBeVisible();
+  await page
+    .locator('page-home .notes-scroller')
+    .evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const last = row(page, 'n59');
+  await expect(last).toBeVisible();
+  await expect(async () => {
+    const rowBox = await last.boundingBox();
+    const addBox = await page.getByRole('button', { name: 'Add note' }).boundingBox();
+    expect(rowBox && addBox && rowBox.y + rowBox.height <= addBox.y).toBe(true);
+  }).toPass();
+  // A tap on the last row reaches it, not the button.
+  await last.tap();
+  await expect(page.locator('page-expandnote')).toBeVisible();
+});

@@ -3,6 +3,7 @@ import { defineCustomElement as defineNote } from '@ionic/core/components/ion-no
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import type { DatetimeCustomEvent, SelectCustomEvent } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { LitElement, html, nothing } from 'lit';
@@ -10,7 +11,6 @@ import { styleMap } from 'lit/directives/style-map.js';
 import type { NoteSettingsContext } from '../../app/context';
 import { closeButtonText, ModalContentPage } from './modal-content';
 
-/** The value an ion-datetime or ion-select reported, as text. */
 /** A single-choice select with "Cancel" and "OK", as the settings dialog lists its choices. */
 function choiceSelect(
   label: string,
@@ -26,15 +26,16 @@ function choiceSelect(
       cancel-text="Cancel"
       ok-text="OK"
       .value=${value}
-      @ionChange=${(e: Event) => onChoose(eventValue(e))}
+      @ionChange=${(e: SelectCustomEvent) => onChoose(eventValue(e))}
     >
       ${options.map((o) => html`<ion-select-option .value=${o.value}>${o.name}</ion-select-option>`)}
     </ion-select>
   </ion-item>`;
 }
 
-function eventValue(event: Event): string {
-  const value: unknown = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+/** The value an ion-select or ion-datetime reported, as text ("" for none or a list). */
+function eventValue(event: SelectCustomEvent | DatetimeCustomEvent): string {
+  const value: unknown = event.detail.value;
   return typeof value === 'string' ? value : '';
 }
 
@@ -69,14 +70,14 @@ export class ModalContent extends LitElement {
     void (event.target as HTMLElement).closest('ion-popover')?.dismiss();
   }
 
-  private onDate(event: Event): void {
+  private onDate(event: DatetimeCustomEvent): void {
     // The picker reports an ISO text; the reminder keeps only the day.
     this.page?.changeDate(eventValue(event).slice(0, 10));
     this.closePopover(event);
   }
 
   // With prefer-wheel, DONE reports the time the wheels show even when they were not moved.
-  private onTime(event: Event): void {
+  private onTime(event: DatetimeCustomEvent): void {
     const match = /(\d{2}):(\d{2})/.exec(eventValue(event).split('T').pop() ?? '');
     if (match) this.page?.changeTime(`${match[1]}:${match[2]}`);
     this.closePopover(event);
@@ -195,7 +196,7 @@ export class ModalContent extends LitElement {
             presentation="date"
             locale="en-US"
             .value=${page.noti_date || undefined}
-            @ionChange=${(e: Event) => this.onDate(e)}
+            @ionChange=${(e: DatetimeCustomEvent) => this.onDate(e)}
           ></ion-datetime>
         </ion-popover>
         <ion-popover
@@ -211,7 +212,7 @@ export class ModalContent extends LitElement {
             show-default-buttons
             prefer-wheel
             .value=${page.noti_time || undefined}
-            @ionChange=${(e: Event) => this.onTime(e)}
+            @ionChange=${(e: DatetimeCustomEvent) => this.onTime(e)}
           ></ion-datetime>
         </ion-popover>
       </ion-content>`;

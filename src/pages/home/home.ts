@@ -18,6 +18,17 @@ export const CHANGED_ELSEWHERE_DELETE =
   'Your notes were changed in another window. The list has been reloaded and nothing was deleted.';
 export const CHANGED_ELSEWHERE_SORT =
   'Your notes were changed in another window. The list has been reloaded and nothing was sorted.';
+/** How long a delete can be undone. */
+export const UNDO_WINDOW_MS = 6000;
+export const UNDO_BUTTON = 'Undo';
+export const NOT_RESTORED =
+  'something went wrong!! Your notes could not be put back. The list is shown as it is stored.';
+
+/** The toast's text after a delete of `count` notes. */
+export function deletedText(count: number): string {
+  return `${count} note(s) deleted`;
+}
+
 export const NOT_STORED =
   'something went wrong!! Your notes could not be stored. The list is shown as it is stored.';
 
@@ -38,6 +49,12 @@ interface ClearedReminder {
   id: number;
 }
 
+/** A delete that can still be undone: the notes with the indices they had, and their reminders. */
+interface UndoableDelete {
+  deleted: { index: number; note: Json }[];
+  cleared: ClearedReminder[];
+}
+
 /** The notes list: rows, selection by long press, delete and sort. */
 export class HomePage {
   /** The list as last read from the store; null until a list was read. */
@@ -52,6 +69,8 @@ export class HomePage {
   searchText = '';
   /** A list was read at least once (an empty list then shows the first-note hint). */
   listRead = false;
+  /** The toast offering to undo the last delete, while it can be. */
+  undoOffer: { message: string } | null = null;
 
   /** The view's notifier: called whenever the state above changed. */
   onChange: () => void = () => undefined;
@@ -65,6 +84,8 @@ export class HomePage {
   private staleList = false;
   private readonly unsubscribe: Unsubscribe;
   private shown: { notes: Note[] | null; query: string; indices: number[] } | null = null;
+  private undoable: UndoableDelete | null = null;
+  private undoTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly ctx: HomeContext) {
     this.loader = new ScreenLoader(ctx.service.customLoader);
@@ -84,7 +105,13 @@ export class HomePage {
   /** The page is gone for good. */
   dispose(): void {
     this.stopReload();
+    this.endUndo();
     this.unsubscribe();
+  }
+
+  /** The page is being left: a delete can no longer be undone. */
+  ionViewWillLeave(): void {
+    this.endUndo();
   }
 
   async retrieveNotesData(): Promise<void> {
@@ -225,6 +252,8 @@ export class HomePage {
       this.endSelection();
       return;
     }
+    // A second delete ends the chance to undo the first.
+    this.endUndo();
     let read: Versioned;
     try {
       read = await this.ctx.service.readNotesList();
@@ -244,6 +273,7 @@ export class HomePage {
     // Walk a copy, so a failed clear leaves the selection matching the rows on screen.
     const flags = [...this.holdStateItemSelect];
     const cleared: ClearedReminder[] = [];
+    const deleted: UndoableDelete['deleted'] = [];
     this.loader.show();
     let i = 0;
     while (i < flags.length) {
@@ -263,6 +293,8 @@ export class HomePage {
         }
         if (isRecord(note)) cleared.push({ text: JSON.stringify(note), note, id: Number(id) });
       }
+      // Its index in the list as read: those removed so far all stood before it.
+      deleted.push({ index: i + deleted.length, note: note ?? null });
       list.splice(i, 1);
       flags.splice(i, 1);
     }
@@ -271,7 +303,54 @@ export class HomePage {
     this.notesItems = list as Note[];
     this.holdState = false;
     this.onChange();
-    await this.store(list, read.version, CHANGED_ELSEWHERE_DELETE, cleared);
+    if (await this.store(list, read.version, CHANGED_ELSEWHERE_DELETE, cleared))
+      if (deleted.length > 0) this.offerUndo({ deleted, cleared });
+  }
+
+  /** The toast's "Undo": puts the deleted notes back where they were, reminders on again. */
+  async undoDelete(): Promise<void> {
+    const undo = this.undoable;
+    this.endUndo();
+    if (!undo) return;
+    let restored: Versioned;
+    try {
+      restored = await this.ctx.service.restoreNotes(undo.deleted);
+    } catch {
+      this.ctx.platform.log('deleted notes not put back');
+      try {
+        this.show(await this.ctx.service.readNotesList());
+      } catch {
+        // The list on screen stays as it was.
+      }
+      void this.presentAlert('Alert', NOT_RESTORED);
+      return;
+    }
+    this.endSelection();
+    this.show(restored);
+    const now = Date.now();
+    const due = undo.cleared.filter(({ note }) => {
+      if (note['notification_repeat'] === true) return true;
+      const time = textField(note, 'notification_time');
+      const at = time.indexOf('$');
+      return at > 0 && reminderMoment(time.slice(0, at), time.slice(at + 1)).getTime() > now;
+    });
+    if (Array.isArray(restored.value)) await this.rearm(due, restored.value);
+  }
+
+  private offerUndo(undo: UndoableDelete): void {
+    this.undoable = undo;
+    this.undoOffer = { message: deletedText(undo.deleted.length) };
+    this.undoTimer = setTimeout(() => this.endUndo(), UNDO_WINDOW_MS);
+    this.onChange();
+  }
+
+  private endUndo(): void {
+    if (this.undoTimer !== null) clearTimeout(this.undoTimer);
+    this.undoTimer = null;
+    this.undoable = null;
+    if (this.undoOffer === null) return;
+    this.undoOffer = null;
+    this.onChange();
   }
 
   presentActionSheet(): Promise<void> {
@@ -288,6 +367,8 @@ export class HomePage {
     if (par === 'date') sorted = sortByDate(notes);
     else if (par === 'type') sorted = sortByType(notes);
     else return;
+    // The deleted notes' places mean nothing in the new order.
+    this.endUndo();
     const from = this.listVersion;
     this.notesItems = sorted;
     this.onChange();
@@ -312,11 +393,11 @@ export class HomePage {
     from: StoreVersion | undefined,
     changedMessage: string,
     cleared: ClearedReminder[],
-  ): Promise<void> {
+  ): Promise<boolean> {
     try {
       const version = await this.saveJsonDataInDB(list, from);
       if (this.notesItems === list) this.listVersion = version;
-      return;
+      return true;
     } catch (error) {
       this.ctx.platform.log('notes list not stored');
       const changed = error instanceof ListChangedError;
@@ -329,6 +410,7 @@ export class HomePage {
       }
       if (stored && Array.isArray(stored.value)) await this.rearm(cleared, stored.value);
       void this.presentAlert('Alert', changed ? changedMessage : NOT_STORED);
+      return false;
     }
   }
 

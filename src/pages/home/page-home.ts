@@ -1,17 +1,22 @@
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import type { SearchbarCustomEvent } from '@ionic/core';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
-import { HomePage } from './home';
+import { HomePage, UNDO_BUTTON } from './home';
 import { LongPress, type PressPoint } from './long-press';
 
 // Light DOM page, so its rules are written once here, under the page's own class.
 const STYLES = html`<style>
   .page-home .notes-scroller {
     height: 100%;
+  }
+  /* Room under the last row, so the add button never covers it. */
+  .page-home .notes-scroller [virtualizer-sizer] {
+    height: calc(96px + env(safe-area-inset-bottom, 0px));
   }
   .page-home .note-row {
     width: 100%;
@@ -62,6 +67,7 @@ export class PageHome extends LitElement {
   constructor() {
     super();
     this.addEventListener('ionViewWillEnter', () => this.page?.ionViewWillEnter());
+    this.addEventListener('ionViewWillLeave', () => this.page?.ionViewWillLeave());
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -114,7 +120,8 @@ export class PageHome extends LitElement {
                 </ion-fab-button>
               </ion-fab>`
         }
-      </ion-content>`;
+      </ion-content>
+      ${this.renderUndo(page)}`;
   }
 
   private renderToolbar(page: HomePage): TemplateResult {
@@ -152,6 +159,17 @@ export class PageHome extends LitElement {
           <ion-icon slot="icon-only" name=${any ? 'trash' : 'close'} aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>`;
+  }
+
+  private renderUndo(page: HomePage): TemplateResult {
+    const offer = page.undoOffer;
+    return html`<ion-toast
+      class="undo-toast"
+      .isOpen=${offer !== null}
+      .message=${offer?.message ?? ''}
+      .buttons=${[{ text: UNDO_BUTTON, handler: () => void page.undoDelete() }]}
+      position="bottom"
+    ></ion-toast>`;
   }
 
   private openSearch(page: HomePage): void {
@@ -223,6 +241,7 @@ export class PageHome extends LitElement {
 
 export function definePageHome(): string {
   defineSearchbar();
+  defineToast();
   if (!customElements.get('page-home')) customElements.define('page-home', PageHome);
   return 'page-home';
 }

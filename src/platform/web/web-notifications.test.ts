@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reminderRequest } from '../../shared/reminders';
 import type { NotificationRequest, NotificationTrigger } from '../ports';
 import { missedAtStart, nextDaily, readStored, type StoredReminder } from './reminder-schedule';
 import { WebNotifications, type ReminderDisplay, type ReminderStorage } from './web-notifications';
@@ -77,19 +78,7 @@ class FakeDisplay implements ReminderDisplay {
 }
 
 function request(id: number, trigger: NotificationTrigger): NotificationRequest {
-  return {
-    id,
-    title: `Note ${id}`,
-    text: 'Body text...',
-    trigger,
-    led: 'FF0000',
-    launch: true,
-    wakeup: true,
-    foreground: true,
-    sound: 'file://sound.mp3',
-    icon: 'res://icon.png',
-    smallIcon: 'res://icon_notification_small.png.png',
-  };
+  return { ...reminderRequest(id, `Note ${id}`, 'Body text...', new Date(0), false), trigger };
 }
 
 describe('the web notification scheduler', () => {

@@ -209,6 +209,23 @@ export class JsonServiceProvider {
   }
 
   /**
+   * Puts deleted notes back at the list indices they had, in one step. `entries` come in
+   * ascending index order, so each lands where it was; an index past the end (the list shrank
+   * elsewhere meanwhile) appends. Resolves with the list and version written.
+   */
+  restoreNotes(entries: readonly { index: number; note: Json }[]): Promise<Versioned> {
+    const records = structuredClone(entries);
+    return this.serial(async () => {
+      const { result, version } = await this.updateList(DATA_KEY, ({ value }) => {
+        const list = Array.isArray(value) ? value.slice() : [];
+        for (const { index, note } of records) list.splice(Math.min(index, list.length), 0, note);
+        return { result: list, write: list };
+      });
+      return { value: result, version };
+    });
+  }
+
+  /**
    * Replaces the whole notes list; no other key is touched. With `expected`, only while the
    * stored list is still the one read at that version: otherwise it rejects with
    * ListChangedError and writes nothing. Resolves with the version written.

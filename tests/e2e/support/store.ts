@@ -32,7 +32,7 @@ function putRaw(page: Page, values: RawValues): Promise<void> {
   );
 }
 
-function getRaw(page: Page, key: string): Promise<unknown> {
+function getRaw(page: Page, key: string | [string, number]): Promise<unknown> {
   return page.evaluate(
     (k) =>
       new Promise<unknown>((resolve, reject) => {
@@ -72,11 +72,26 @@ export async function seedRawStore(page: Page, values: RawValues): Promise<void>
   await page.reload();
 }
 
-/** The value under `key`, parsed from its JSON text; null when the key was never written. */
+/**
+ * The value under `key`, parsed from its JSON text (joined from its parts when a long text was
+ * split over several records); null when the key was never written.
+ */
 export async function readStore(page: Page, key: string): Promise<unknown> {
   const raw = await getRaw(page, key);
   if (raw === undefined || raw === null) return null;
+  const parts = storedParts(raw);
+  if (parts > 0) {
+    const texts: unknown[] = [];
+    for (let i = 0; i < parts; i++) texts.push(await getRaw(page, [key, i]));
+    return JSON.parse(texts.join('')) as unknown;
+  }
   return typeof raw === 'string' ? (JSON.parse(raw) as unknown) : raw;
+}
+
+/** How many records a long text was split over; 0 when it is kept whole under its key. */
+export function storedParts(raw: unknown): number {
+  const split = (raw as { split?: unknown } | null)?.split;
+  return typeof raw === 'object' && typeof split === 'number' ? split : 0;
 }
 
 /** The value under `key` exactly as IndexedDB holds it; undefined when never written. */

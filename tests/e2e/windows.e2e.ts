@@ -1,0 +1,125 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readRawStore, readStore, seedStore, storedParts } from './support/store';
+import { storedNote } from './support/notes';
+
+type Stored = { title: string; note: string }[];
+
+const rows = (page: Page) => page.locator('page-home ion-item.note-row');
+const row = (page: Page, title: string) =>
+  rows(page).filter({ has: page.locator('ion-label').getByText(title, { exact: true }) });
+const bodyArea = (page: Page) => page.getByRole('textbox', { name: 'Note' });
+const titlesOf = (list: unknown) => (list as Stored).map((n) => n.title);
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+async function openNote(page: Page, title: string): Promise<void> {
+  await row(page, title).click();
+  await expect(bodyArea(page)).toBeVisible();
+}
+
+test('one window deletes and sorts while the other has a note open; every note is kept once', async ({
+  context,
+}) => {
+  const one = await context.newPage();
+  await seedStore(one, {
+    data: [
+      storedNote({ title: 'a', note: 'a body', type: 'Yearly' }),
+      storedNote({ title: 'b', note: 'b body' }),
+      storedNote({ title: 'c', note: 'c body', type: 'Weekly' }),
+      storedNote({ title: 'd', note: 'd body', type: 'Daily' }),
+      storedNote({ title: 'e', note: 'e body' }),
+    ],
+  });
+  const two = await context.newPage();
+  await two.goto('/');
+  // Window two: c is being written in, e only looked at.
+  await openNote(two, 'c');
+  await bodyArea(two).fill('c, written in window two');
+  await two.getByRole('textbox', { name: 'Title' }).fill('c2');
+
+  await one.bringToFront();
+  await expect(row(one, 'a')).toBeVisible();
+  await longPress(one, row(one, 'a'));
+  await one.getByRole('button', { name: 'Delete selected notes' }).click();
+  await one.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(row(one, 'a')).toHaveCount(0);
+  await one.getByRole('button', { name: 'Options' }).click();
+  await one.getByRole('button', { name: 'Sort By Goal Type (daily,weekly,monthly...)' }).click();
+  await expect(rows(one).first()).toContainText('d');
+
+  await two.bringToFront();
+  await two.goBack();
+  await expect(rows(two)).toHaveCount(4);
+  await openNote(two, 'e');
+  await two.goBack();
+
+  // Window one shows what window two wrote without being touched.
+  await expect(row(one, 'c2')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const stored = (await readStore(one, 'data')) as Stored;
+      return stored.map((n) => `${n.title}: ${n.note}`).sort();
+    })
+    .toEqual(['b: b body', 'c2: c, written in window two', 'd: d body', 'e: e body']);
+  const stored = (await readStore(one, 'data')) as Stored;
+  expect(titlesOf(stored)).toEqual(['d', 'c2', 'b', 'e']);
+});
+
+test.describe('a list stored over many records', () => {
+  test.beforeEach(async ({ page }) => {
+    // Records of 64 K characters: a few MB of notes take dozens of them.
+    await page.addInitScript(() => {
+      (window as { pennoraTestSettings?: unknown }).pennoraTestSettings = {
+        storeRecordChars: 64 * 1024,
+      };
+    });
+  });
+
+  test('survives a reload, an edit and a failed write', async ({ page }) => {
+    const body = 'word '.repeat(2000);
+    const notes = Array.from({ length: 300 }, (_, i) => storedNote({ title: `n${i}`, note: body }));
+    await seedStore(page, { data: notes });
+    await openNote(page, 'n1');
+    await bodyArea(page).fill('n1, edited');
+    await page.goBack();
+    await expect(rows(page).first()).toBeVisible();
+    await expect
+      .poll(async () => storedParts(await readRawStore(page, 'data')))
+      .toBeGreaterThan(30);
+
+    await page.reload();
+    await expect(row(page, 'n0')).toBeVisible();
+    const read = (await readStore(page, 'data')) as Stored;
+    expect(read).toHaveLength(300);
+    expect(read[1]?.note).toBe('n1, edited');
+    expect(read[299]?.note).toBe(body);
+
+    // The disk fills up halfway through the next write.
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value, key) {
+        if (Array.isArray(key) && key[1] === 20)
+          throw new DOMException('no room left', 'QuotaExceededError');
+        return put.call(this, value, key);
+      };
+    });
+    await openNote(page, 'n2');
+    await bodyArea(page).fill('n2, not stored');
+    await page.goBack();
+    await expect(
+      page.locator('ion-alert', { hasText: 'Your note could not be saved.' }),
+    ).toBeVisible();
+
+    await page.reload();
+    await expect(row(page, 'n0')).toBeVisible();
+    const after = (await readStore(page, 'data')) as Stored;
+    expect(after).toHaveLength(300);
+    expect(after[1]?.note).toBe('n1, edited');
+    expect(after[2]?.note).toBe(body);
+  });
+});
