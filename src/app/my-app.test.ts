@@ -7,11 +7,12 @@ import { JsonServiceProvider } from '../providers/json-service/json-service';
 import { pinDigest, pinMatches } from '../providers/json-service/pin';
 import type { Nav, RootPage } from '../platform/ports';
 import { FINGERPRINT_REFUSED, MyApp } from './my-app';
+import { FIRST_WAIT_MS, FREE_TRIES } from './pin-wait';
 
 const ROUNDS = 1000; // quick digests where the count is not under test
 
-function setup(stored: Record<string, Json> = {}) {
-  const platform = createMemoryPlatform();
+/** An app over `platform` (a new one unless given: the same one again is a restart). */
+function setup(stored: Record<string, Json> = {}, platform = createMemoryPlatform()) {
   for (const [key, value] of Object.entries(stored)) platform.store.put(key, value);
   const dialogs = new MemoryDialogs();
   const service = new JsonServiceProvider(platform, dialogs);
@@ -67,14 +68,15 @@ describe('start-up: the unlock state table', () => {
     ['fresh install', {}, false, 'fingerprint', 'home'],
     ['lock off', { appLock: false, AuthChoice: true }, true, 'fingerprint', 'home'],
     ['no reader', { appLock: true }, false, 'fingerprint', 'pin'],
-    ['no reader, only fingerprint', { appLock: true, AuthChoice: true }, false, 'cancel', 'exit'],
+    ['no reader, only fingerprint', { appLock: true, AuthChoice: true }, false, 'cancel', 'pin'],
     ['reader query fails', { appLock: true }, 'fail', 'fingerprint', 'pin'],
+    ['query fails, only fingerprint', { appLock: true, AuthChoice: true }, 'fail', 'cancel', 'pin'],
     [
-      'query fails, only fingerprint',
+      'fingerprint gone, only fingerprint',
       { appLock: true, AuthChoice: true },
-      'fail',
-      'cancel',
-      'exit',
+      true,
+      'unavailable',
+      'pin',
     ],
     ['fingerprint used', { appLock: true, AuthChoice: true }, true, 'fingerprint', 'home'],
     ['finished without fingerprint', { appLock: true }, true, 'no-fingerprint', 'exit'],
@@ -341,7 +343,8 @@ describe('lock switches', () => {
     expect(await pinMatches(stored, '2580')).toBe(true);
     expect(await pinMatches(stored, '2581')).toBe(false);
     expect(ctx.platform.store.peek('appLock')).toBe(true);
-    expect(ctx.platform.store.ops).toEqual(['set appLockPIN', 'set appLock']);
+    expect(ctx.platform.store.ops).toEqual(['set appLockPIN', 'set AuthChoice', 'set appLock']);
+    expect(ctx.platform.store.peek('AuthChoice')).toBe(false);
     expect([ctx.app.enableAppLock, ctx.app.lockSwitchOn]).toEqual([true, true]);
     expect(ctx.dialogs.open).toHaveLength(0); // nothing asked at the moment the PIN is set
 
@@ -422,8 +425,9 @@ describe('lock switches', () => {
     expect(ctx.platform.fingerprint.enrolments).toBe(enrolments);
     expect(ctx.dialogs.texts().filter((t) => t.startsWith('ALERT'))).toEqual(alerts);
     expect(ctx.platform.store.peek('appLock')).toBe(true);
-    // A refused enrolment must not leave "only fingerprint" on with no fingerprint to use.
-    expect(ctx.platform.store.peek('AuthChoice')).toBe(accepted || !capable);
+    // Turning the lock on starts without "only fingerprint", as its switch shows.
+    expect(ctx.platform.store.peek('AuthChoice')).toBe(false);
+    expect(ctx.app.onlyFingerPrintAuth).toBe(false);
   });
 
   it('a failed write says so and leaves the lock off, never on without its PIN', async () => {
@@ -443,5 +447,143 @@ describe('lock switches', () => {
     await ctx.app.setAPPLock(false);
     expect(ctx.app.lockSwitchOn).toBe(true);
     expect(ctx.dialogs.texts()).toContain('ALERT: Something wrong happened!!');
+  });
+});
+
+describe('no lock-out by a stale or missing fingerprint', () => {
+  it('a lock turned off and on again with a new PIN opens with that PIN', async () => {
+    // Once "only fingerprint" was on; the lock went off and on again, the switch showing it off.
+    const first = setup(await lockedWith('1111', { AuthChoice: true }));
+    first.platform.fingerprint.available = true;
+    await start(first);
+    expect(first.roots).toEqual(['home']);
+    await first.app.setAPPLock(false);
+    const flipped = first.app.setAPPLock(true);
+    await answerPrompt(first, 'Set Min 4 Digits PIN/PASSWORD', 'OK', '2580');
+    await flipped;
+    expect(first.app.onlyFingerPrintAuth).toBe(false);
+
+    // Next start: the fingerprint dialog is closed, or the fingerprint is gone altogether.
+    for (const outcome of ['cancel', 'unavailable'] as const) {
+      const next = setup({}, first.platform);
+      next.platform.fingerprint.outcome = outcome;
+      await start(next);
+      await answerPrompt(next, 'ENTER PIN/PASSWORD', 'OK', '2580');
+      await vi.waitFor(() => expect(next.roots).toEqual(['home']));
+    }
+  });
+
+  it('a fingerprint there and refused still ends the app under "only fingerprint"', async () => {
+    const ctx = setup(await lockedWith('1111', { AuthChoice: true }));
+    ctx.platform.fingerprint.available = true;
+    ctx.platform.fingerprint.outcome = 'no-fingerprint';
+    await start(ctx);
+    expect(await outcome(ctx)).toBe('exit');
+  });
+});
+
+describe('PIN guessing', () => {
+  const tries = (ctx: Ctx) => ctx.platform.store.peek('appLockTries');
+
+  /** Starts the app again on the same store, and answers the PIN prompt once it opens. */
+  async function restartAndTry(prev: Ctx, pin: string): Promise<Ctx> {
+    const ctx = setup({}, prev.platform);
+    await start(ctx);
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', pin);
+    await vi.waitFor(() => expect(ctx.roots.length > 0 || ctx.app.exited).toBe(true));
+    return ctx;
+  }
+
+  it('after the free tries each try waits longer, shown as the time left, across restarts', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 23, 3, 0, 0) });
+    let ctx = setup(await lockedWith('4826'));
+    for (let i = 1; i <= FREE_TRIES; i++) {
+      ctx = await restartAndTry(ctx, '0000');
+      expect(ctx.app.exited).toBe(true);
+      expect(ctx.dialogs.texts()).toContain('PIN/PASSWORD AUTH: Wrong PIN');
+    }
+    // Counted before it was checked: a closed app cannot skip the count.
+    const ops = ctx.platform.store.ops;
+    expect(ops.lastIndexOf('set appLockTries')).toBeLessThan(ops.lastIndexOf('get appLockPIN'));
+    expect(tries(ctx)).toMatchObject({ wrong: FREE_TRIES });
+
+    for (const wait of [FIRST_WAIT_MS, 2 * FIRST_WAIT_MS]) {
+      ctx = setup({}, ctx.platform);
+      void start(ctx); // the start settles only once the wait is over
+      await vi.waitFor(() => expect(ctx.app.pinWaitLeft).toBeGreaterThan(0));
+      const left = ctx.app.pinWaitLeft;
+      expect(ctx.app.locking).toBe(true);
+      expect(left).toBeGreaterThan(wait - 1000); // less what the test's own waiting took
+      expect(left).toBeLessThanOrEqual(wait);
+      expect(unlockPrompt(ctx)).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(left - 500);
+      expect(ctx.app.pinWaitLeft).toBeGreaterThan(0);
+      expect(unlockPrompt(ctx)).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(ctx.app.pinWaitLeft).toBe(0);
+      await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '0000');
+      await vi.waitFor(() => expect(ctx.app.exited).toBe(true));
+    }
+    expect(tries(ctx)).toMatchObject({ wrong: FREE_TRIES + 2 });
+  });
+
+  it('the right PIN resets the count', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 23, 3, 0, 0) });
+    const ctx = setup(
+      await lockedWith('4826', { appLockTries: { wrong: 9, until: Date.now() - 1 } }),
+    );
+    const opened = await restartAndTry(ctx, '4826');
+    expect(opened.roots).toEqual(['home']);
+    expect(tries(ctx)).toEqual({ wrong: 0, until: 0 });
+    const next = await restartAndTry(ctx, '0000');
+    expect(tries(next)).toMatchObject({ wrong: 1 });
+    expect(next.app.pinWaitLeft).toBe(0);
+  });
+
+  it('a prompt still open when another window started a wait checks nothing until it ends', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 23, 3, 0, 0) });
+    const ctx = setup(await lockedWith('4826'));
+    await start(ctx);
+    ctx.platform.store.put('appLockTries', { wrong: 5, until: Date.now() + FIRST_WAIT_MS });
+    ctx.platform.store.ops.length = 0;
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '4826');
+    await vi.waitFor(() => expect(ctx.app.pinWaitLeft).toBeGreaterThan(0));
+    expect(ctx.platform.store.ops).not.toContain('get appLockPIN');
+    expect([ctx.app.exited, ctx.roots.length]).toEqual([false, 0]);
+    await vi.advanceTimersByTimeAsync(FIRST_WAIT_MS);
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '4826');
+    await vi.waitFor(() => expect(ctx.roots).toEqual(['home']));
+  });
+});
+
+describe('start-up order', () => {
+  it('the resume handler, status bar and splash wait for the settings and the unlock', async () => {
+    const ctx = setup(await lockedWith('4826'));
+    const { store, lifecycle } = ctx.platform;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const get = store.get.bind(store);
+    store.get = async (key) => {
+      if (key === 'AuthChoice') await held;
+      return get(key);
+    };
+    let atSplash: unknown[] = [];
+    lifecycle.hideSplash = () => {
+      atSplash = [ctx.app.locking, lifecycle.resumeSubscribers, ctx.roots.length];
+    };
+    lifecycle.fireReady();
+    const started = ctx.app.initializeApp();
+    await vi.waitFor(() => expect(store.ops).toContain('get appLock'));
+    await Promise.resolve();
+    expect([lifecycle.resumeSubscribers, lifecycle.statusBarDefault, atSplash]).toEqual([
+      0,
+      false,
+      [],
+    ]);
+    release();
+    await started;
+    // The cover is up before the splash goes, and nothing of the notes is shown.
+    expect(atSplash).toEqual([true, 1, 0]);
+    expect(lifecycle.statusBarDefault).toBe(true);
   });
 });

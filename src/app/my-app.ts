@@ -1,6 +1,7 @@
 import { config as buildConfig, type AppConfig } from '../config';
 import {
   FingerprintCancelledError,
+  FingerprintUnavailableError,
   type DialogPort,
   type Nav,
   type Platform,
@@ -8,6 +9,7 @@ import {
 } from '../platform/ports';
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
 import { Dialogs } from '../shared/dialogs';
+import { NO_TRIES, afterWrongTry, readPinTries, waitLeft, type PinTries } from './pin-wait';
 
 export interface MenuEntry {
   title: string;
@@ -40,6 +42,8 @@ export class MyApp {
   exited = false;
   /** The prompt for a new lock PIN is open; the lock itself is not on yet. */
   askingNewPIN = false;
+  /** Time left (ms) before the PIN prompt opens again after too many wrong PINs; 0 when none. */
+  pinWaitLeft = 0;
 
   private readonly dialogs: Dialogs;
   /** A lock check is running: from reading the settings until unlocked or leaving. */
@@ -64,11 +68,18 @@ export class MyApp {
     });
   }
 
-  /** Waits for the platform, then runs the start sequence. */
+  /**
+   * Waits for the platform, then runs the start sequence. The resume handler, the status bar
+   * and the splash come only once the settings are read and the unlock has begun, so the splash
+   * gives way to the lock cover (or to the list), never to the notes.
+   */
   async initializeApp(): Promise<void> {
     const { lifecycle } = this.platform;
     await lifecycle.ready();
-    const firstCheck = this.runLockCheck();
+    let begun: () => void = () => undefined;
+    const unlockBegun = new Promise<void>((resolve) => (begun = resolve));
+    const firstCheck = this.runLockCheck(begun);
+    await unlockBegun;
     lifecycle.onResume(() => void this.runLockCheck());
     // With the lock on, cover the notes on the way to the background too, so the phone's
     // app switcher never shows them.
@@ -81,20 +92,28 @@ export class MyApp {
   }
 
   /**
-   * Reads the settings and unlocks. A resume while a check is still open (a lock dialog is up)
-   * starts no second one, so dialogs never stack.
+   * Reads the settings and unlocks; `begun` runs once the unlock has started (or the app is
+   * ending). A resume while a check is still open (a lock dialog is up) starts no second one,
+   * so dialogs never stack.
    */
-  private async runLockCheck(): Promise<void> {
-    if (this.exited || this.checking) return;
+  private async runLockCheck(begun: () => void = () => undefined): Promise<void> {
+    if (this.exited || this.checking) return begun();
     this.checking = true;
     // Cover the page at once when the lock was on, before the settings are read again.
     if (this.enableAppLock === true) this.setLocking(true);
     try {
-      if (await this.initializeLock()) await this.scanDefaultAuth();
-      else this.exitApplication();
+      if (await this.initializeLock()) {
+        const unlocking = this.scanDefaultAuth();
+        begun();
+        await unlocking;
+      } else {
+        this.exitApplication();
+      }
     } catch {
       // Nothing may open the notes by mistake: an unforeseen failure ends the app.
       this.exitApplication();
+    } finally {
+      begun();
     }
   }
 
@@ -119,7 +138,11 @@ export class MyApp {
     return true;
   }
 
-  /** Runs the unlock for the current settings. */
+  /**
+   * Runs the unlock for the current settings. "Only fingerprint" holds only while a fingerprint
+   * can be used: with no reader, no enrolled fingerprint or a reader that cannot be asked, the
+   * PIN opens the notes, so nobody is locked out of them by a fingerprint that is gone.
+   */
   async scanDefaultAuth(): Promise<void> {
     if (this.enableAppLock !== true) {
       this.platform.log('App Lock Not Enabled');
@@ -137,8 +160,7 @@ export class MyApp {
     this.fingerPrintAuthAvail = available;
     this.onChange();
     if (!available) {
-      if (this.onlyFingerPrintAuth === true) this.exitApplication();
-      else this.unlockAppByPIN();
+      await this.unlockAppByPIN();
       return;
     }
     try {
@@ -158,25 +180,68 @@ export class MyApp {
         this.exitApplication();
       }
     } catch (error) {
-      if (error instanceof FingerprintCancelledError && this.onlyFingerPrintAuth !== true) {
-        this.unlockAppByPIN();
-      } else {
-        this.exitApplication();
-      }
+      const toPIN =
+        error instanceof FingerprintUnavailableError ||
+        (error instanceof FingerprintCancelledError && this.onlyFingerPrintAuth !== true);
+      if (toPIN) await this.unlockAppByPIN();
+      else this.exitApplication();
     }
   }
 
-  /** Opens the PIN prompt. */
-  unlockAppByPIN(): void {
+  /**
+   * Opens the PIN prompt, once any wait earned by wrong PINs is over (the cover shows the time
+   * left meanwhile). Resolves when the prompt is open.
+   */
+  async unlockAppByPIN(): Promise<void> {
     this.setLocking(true);
+    await this.waitOut(waitLeft(await this.readPinTries(), Date.now()));
     this.presentPrompt('ENTER PIN/PASSWORD', 'pin', 'PINUNCLOCK_CANCEL', 'PINUNCLOCK_OK').catch(
       () => this.exitApplication(),
     );
   }
 
+  /** Counts down `ms` in `pinWaitLeft`, a second at a time. */
+  private async waitOut(ms: number): Promise<void> {
+    const until = Date.now() + ms;
+    for (;;) {
+      const left = Math.max(0, until - Date.now());
+      if (left !== this.pinWaitLeft) {
+        this.pinWaitLeft = left;
+        this.onChange();
+      }
+      if (left === 0) return;
+      await new Promise((resolve) => setTimeout(resolve, left % 1000 || 1000));
+    }
+  }
+
+  private async readPinTries(): Promise<PinTries> {
+    try {
+      return readPinTries(await this.service.pinTries('get'));
+    } catch {
+      this.platform.log('PIN tries not read');
+      return NO_TRIES;
+    }
+  }
+
+  private async writePinTries(tries: PinTries): Promise<void> {
+    try {
+      await this.service.pinTries('set', { wrong: tries.wrong, until: tries.until });
+    } catch {
+      this.platform.log('PIN tries not stored');
+    }
+  }
+
   async PINUNCLOCK_OK(pin: string): Promise<void> {
     try {
       if (Array.from(pin).length > 3) {
+        const tries = await this.readPinTries();
+        // A prompt opened before another window's wrong PIN started a wait: wait first.
+        if (waitLeft(tries, Date.now()) > 0) {
+          await this.unlockAppByPIN();
+          return;
+        }
+        // Counted before it is checked, so that ending the app during the check skips nothing.
+        await this.writePinTries(afterWrongTry(tries, Date.now()));
         let matches = false;
         try {
           matches = await this.service.checkPIN(pin);
@@ -184,6 +249,7 @@ export class MyApp {
           matches = false;
         }
         if (matches) {
+          await this.writePinTries(NO_TRIES);
           await this.unlocked();
         } else {
           void this.presentAlert('PIN/PASSWORD AUTH', 'Wrong PIN');
@@ -215,6 +281,7 @@ export class MyApp {
 
   private async unlocked(): Promise<void> {
     this.checking = false;
+    this.pinWaitLeft = 0;
     this.setLocking(false);
     if (this.rootPage === null) {
       this.rootPage = 'home';
@@ -276,8 +343,10 @@ export class MyApp {
       return;
     }
     try {
-      // The PIN first: the lock is never stored on without the PIN it needs.
+      // The PIN first: the lock is never stored on without the PIN it needs. An "only
+      // fingerprint" choice left from an earlier lock goes, as the switch shows it off now.
       await this.service.setAppLock('setPIN', pin);
+      await this.service.fingerPrintAuthChoice('set', false);
       await this.service.setAppLock('set', true);
     } catch {
       this.PINcancel();
@@ -285,6 +354,7 @@ export class MyApp {
       return;
     }
     this.enableAppLock = true;
+    this.onlyFingerPrintAuth = false;
     this.askingNewPIN = false;
     this.onChange();
     await this.enrolFingerprint();
@@ -316,18 +386,11 @@ export class MyApp {
     }
   }
 
-  /**
-   * Registers this device's fingerprint where it can have one. When that is refused the PIN
-   * still unlocks, so an earlier "only fingerprint" choice is dropped rather than locking the
-   * user out.
-   */
+  /** Registers this device's fingerprint where it can have one; the PIN unlocks either way. */
   private async enrolFingerprint(): Promise<void> {
     const reader = this.platform.fingerprint;
     if (!(await reader.canEnrol().catch(() => false))) return;
     if (await reader.enrol().catch(() => false)) return;
-    this.onlyFingerPrintAuth = false;
-    this.onChange();
-    await this.service.fingerPrintAuthChoice('set', false).catch(() => undefined);
     void this.presentAlert('ALERT', FINGERPRINT_REFUSED);
   }
 

@@ -2,6 +2,14 @@ import type { ToggleCustomEvent } from '@ionic/core';
 import { LitElement, html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { MyApp } from './my-app';
+import { waitText } from './pin-wait';
+
+/** Ionic overlays a screen may have open over the notes when the lock comes down. */
+const NOTE_OVERLAYS =
+  'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker, ion-select-modal, ion-loading';
+
+/** Marks what the lock hides; hidden from print too (see styles.css). */
+const LOCKED_ATTR = 'data-locked';
 
 /**
  * The frame: side menu and page area. While a lock check runs the page area is covered, so
@@ -32,9 +40,55 @@ export class PennoraApp extends LitElement {
     return this.querySelector('ion-menu');
   }
 
+  /** Overlays hidden by the running lock check, with the aria-hidden each had before. */
+  private lockedOverlays: { el: HTMLElement; ariaHidden: string | null }[] = [];
+  /** Where the focus was when the lock came down. */
+  private focusBeforeLock: HTMLElement | null = null;
+  private lockedDown = false;
+
+  protected override willUpdate(): void {
+    // Before the page area goes inert, which takes the focus out of it.
+    if (this.app.locking && !this.lockedDown) {
+      const active = document.activeElement;
+      this.focusBeforeLock = active instanceof HTMLElement ? active : null;
+    }
+  }
+
   protected override updated(): void {
     // A lock dialog must not open under the menu: an open menu keeps taps from reaching it.
     if (this.app.locking) void this.menu?.close(false);
+    if (this.app.locking && !this.lockedDown) this.lockDown();
+    else if (!this.app.locking && this.lockedDown) this.liftLock();
+  }
+
+  /**
+   * Takes the notes out of reach while a lock check runs: the page area and the menu are drawn
+   * inert and hidden from assistive technology and print, and any dialog a screen had open over
+   * them is hidden too. The lock's own dialogs come after this, so they stay in reach.
+   */
+  private lockDown(): void {
+    this.lockedDown = true;
+    for (const el of this.querySelectorAll<HTMLElement>(NOTE_OVERLAYS)) {
+      this.lockedOverlays.push({ el, ariaHidden: el.getAttribute('aria-hidden') });
+      el.inert = true;
+      el.setAttribute('aria-hidden', 'true');
+      el.setAttribute(LOCKED_ATTR, '');
+    }
+  }
+
+  /** Puts back what the lock hid, and the focus where it was. */
+  private liftLock(): void {
+    this.lockedDown = false;
+    for (const { el, ariaHidden } of this.lockedOverlays) {
+      el.inert = false;
+      if (ariaHidden === null) el.removeAttribute('aria-hidden');
+      else el.setAttribute('aria-hidden', ariaHidden);
+      el.removeAttribute(LOCKED_ATTR);
+    }
+    this.lockedOverlays = [];
+    const focus = this.focusBeforeLock;
+    this.focusBeforeLock = null;
+    if (focus?.isConnected && !focus.closest('[inert]')) focus.focus({ preventScroll: true });
   }
 
   private async onLockSwitch(event: ToggleCustomEvent): Promise<void> {
@@ -50,7 +104,15 @@ export class PennoraApp extends LitElement {
 
   private renderMenu(): unknown {
     const app = this.app;
-    return html`<ion-menu content-id="main-content" menu-id="main" type="overlay">
+    const locked = app.locking;
+    return html`<ion-menu
+      content-id="main-content"
+      menu-id="main"
+      type="overlay"
+      ?inert=${locked}
+      aria-hidden=${locked ? 'true' : nothing}
+      ?data-locked=${locked}
+    >
       <ion-header>
         <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
       </ion-header>
@@ -117,13 +179,25 @@ export class PennoraApp extends LitElement {
   }
 
   private renderFrame(): unknown {
+    const { locking, pinWaitLeft } = this.app;
     return html`${this.renderMenu()}
-      <div class="ion-page" id="main-content">
+      <div
+        class="ion-page"
+        id="main-content"
+        ?inert=${locking}
+        aria-hidden=${locking ? 'true' : nothing}
+        ?data-locked=${locking}
+      >
         <ion-nav swipe-gesture="false"></ion-nav>
       </div>
       ${
-        this.app.locking
-          ? html`<div class="lock-cover" role="img" aria-label="Pennora is locked"></div>`
+        locking
+          ? html`<div class="lock-cover" role="img" aria-label="Pennora is locked"></div>
+              ${
+                pinWaitLeft > 0
+                  ? html`<p class="lock-wait" role="timer">${waitText(pinWaitLeft)}</p>`
+                  : nothing
+              }`
           : nothing
       }`;
   }

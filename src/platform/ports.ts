@@ -134,7 +134,24 @@ export class FingerprintCancelledError extends Error {
   }
 }
 
-/** Fingerprint reader. `authenticate` rejects with FingerprintCancelledError on cancel. */
+/**
+ * The fingerprint cannot be used at all: no reader, or nothing enrolled that the app can unlock
+ * with (e.g. the app's credential is gone). Unlike a cancel or a refused fingerprint, this leaves
+ * the PIN to open the notes.
+ */
+export class FingerprintUnavailableError extends Error {
+  constructor(message = 'Fingerprint cannot be used') {
+    super(message);
+    this.name = 'FingerprintUnavailableError';
+  }
+}
+
+/**
+ * Fingerprint reader. `isAvailable` is true only while a fingerprint can unlock the app (a
+ * reader, and an enrolled fingerprint the app can check). `authenticate` rejects with
+ * FingerprintCancelledError when the user closed its dialog, FingerprintUnavailableError when
+ * the fingerprint turns out not to be usable at all, and any other error when the reader failed.
+ */
 export interface FingerprintReader {
   isAvailable(): Promise<boolean>;
   authenticate(options: FingerprintOptions): Promise<FingerprintResult>;

@@ -139,5 +139,70 @@ test.describe('unlock by fingerprint (virtual WebAuthn authenticator)', () => {
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Pennora is closed' })).toBeVisible();
     await expect(pinPrompt(page)).toHaveCount(0);
+
+    // With the reader gone, no fingerprint can be used at all: the PIN opens the notes.
+    await reader.remove();
+    await page.reload();
+    await answerPin(page, '7391');
+    await expect(noteRow(page, 'Groceries')).toBeVisible();
+  });
+});
+
+test.describe('the lock hides the notes', () => {
+  test('at the PIN prompt over an open note nothing of it is readable, then it comes back', async ({
+    page,
+  }) => {
+    await seedStore(page, { ...locked, data: [note('Groceries'), note('Secret plans')] });
+    await answerPin(page, '4826');
+    await noteRow(page, 'Secret plans').click();
+    const body = page.locator('page-expandnote textarea.note-text');
+    await expect(body).toHaveValue('body of Secret plans');
+    await body.focus();
+
+    await hideAndShow(page);
+    await expect(pinPrompt(page)).toBeVisible();
+    const behindPrompt = await page.locator('body').ariaSnapshot();
+    expect(behindPrompt).toContain(UNLOCK_PROMPT);
+    expect(behindPrompt).not.toMatch(/Secret plans|Groceries|body of/);
+    await page.emulateMedia({ media: 'print' });
+    await expect(page.locator('page-expandnote')).toBeHidden();
+    await page.emulateMedia({ media: 'screen' });
+
+    await answerPin(page, '4826');
+    await expect(pinPrompt(page)).toHaveCount(0);
+    await expect(body).toHaveValue('body of Secret plans');
+    await expect(body).toBeFocused();
+    expect(await page.locator('body').ariaSnapshot()).toContain('body of Secret plans');
+  });
+});
+
+test.describe('PIN guessing', () => {
+  const waitNote = (page: Page) => page.getByRole('timer');
+
+  async function wrongPin(page: Page): Promise<void> {
+    await answerPin(page, '0000');
+    await expectClosed(page, 'Wrong PIN');
+    await page.reload();
+  }
+
+  test('after too many wrong PINs the next start makes the user wait, longer each time', async ({
+    page,
+  }) => {
+    await seedStore(page, locked);
+    for (let i = 0; i < 5; i++) await wrongPin(page);
+    await expect(waitNote(page)).toHaveText(/^Too many wrong PINs\. Try again in 0:[0-3]\d$/);
+    await expect(pinPrompt(page)).toHaveCount(0);
+    await expect(noteRow(page, 'Groceries')).toHaveCount(0);
+
+    // Half a minute later (the wait as stored, moved into the past), the sixth try.
+    const tries = (await readStore(page, 'appLockTries')) as { wrong: number; until: number };
+    expect(tries.wrong).toBe(5);
+    await seedStore(page, { appLockTries: { ...tries, until: Date.now() - 1 } });
+    await expect(waitNote(page)).toHaveCount(0);
+    await wrongPin(page);
+    await expect(waitNote(page)).toHaveText(/Try again in (1:00|0:5\d)$/);
+    await expect(pinPrompt(page)).toHaveCount(0);
+    await page.reload(); // restarting does not reset it
+    await expect(waitNote(page)).toHaveText(/Try again in (1:00|0:5\d)$/);
   });
 });

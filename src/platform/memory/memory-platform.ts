@@ -2,6 +2,7 @@
 // records what the app asked of it.
 import {
   FingerprintCancelledError,
+  FingerprintUnavailableError,
   type AesCipher,
   type AppLifecycle,
   type Clipboard,
@@ -177,7 +178,8 @@ export class MemoryNotifications implements NotificationScheduler {
   }
 }
 
-export type FingerprintOutcome = 'fingerprint' | 'no-fingerprint' | 'cancel' | 'error';
+export type FingerprintOutcome =
+  'fingerprint' | 'no-fingerprint' | 'cancel' | 'unavailable' | 'error';
 
 export class MemoryFingerprint implements FingerprintReader {
   /** true/false: the availability answer; 'fail': the query itself fails. */
@@ -202,6 +204,8 @@ export class MemoryFingerprint implements FingerprintReader {
         return { withFingerprint: false };
       case 'cancel':
         throw new FingerprintCancelledError();
+      case 'unavailable':
+        throw new FingerprintUnavailableError();
       default:
         throw new Error('reader error');
     }

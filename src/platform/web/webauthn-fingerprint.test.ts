@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toBase64Url } from '../../shared/bytes';
-import { FingerprintCancelledError } from '../ports';
+import { FingerprintCancelledError, FingerprintUnavailableError } from '../ports';
 import {
   AssertionError,
   CREDENTIAL_RECORD_KEY,
@@ -234,7 +234,8 @@ async function fakeEnvironment() {
   let last: { clientDataJSON: ArrayBuffer; authenticatorData: ArrayBuffer; signature: ArrayBuffer };
   const control = {
     present: true,
-    refuseGet: false,
+    /** The DOMException name `get` fails with; null lets it answer. */
+    getError: null as string | null,
     replay: false,
     userVerified: true,
     storage,
@@ -261,7 +262,7 @@ async function fakeEnvironment() {
         return { rawId: buffer(auth.credentialId), response } as unknown as Credential;
       },
       get: async (options?: CredentialRequestOptions) => {
-        if (control.refuseGet) throw new DOMException('closed', 'NotAllowedError');
+        if (control.getError) throw new DOMException('refused', control.getError);
         const challenge = new Uint8Array(options?.publicKey?.challenge as ArrayBuffer);
         if (!control.replay) {
           const parts = await assertion(auth, challenge, {
@@ -300,14 +301,30 @@ describe('WebAuthnFingerprint', () => {
     expect(await reader.canEnrol()).toBe(false);
   });
 
-  it('turns NotAllowedError into the cancelled error, and refuses a replayed assertion', async () => {
+  const readerError = (error: unknown): string =>
+    error instanceof FingerprintCancelledError
+      ? 'cancelled'
+      : error instanceof FingerprintUnavailableError
+        ? 'unavailable'
+        : 'failed';
+
+  it.each([
+    ['NotAllowedError', 'cancelled'],
+    ['NotSupportedError', 'unavailable'],
+    ['SecurityError', 'unavailable'],
+    ['UnknownError', 'failed'],
+  ])('a browser %s is the reader being %s', async (name, expected) => {
     const { env, control } = await fakeEnvironment();
     const reader = new WebAuthnFingerprint(() => env, 'tester');
     await reader.enrol();
-    control.refuseGet = true;
-    await expect(reader.authenticate()).rejects.toBeInstanceOf(FingerprintCancelledError);
+    control.getError = name;
+    expect(await reader.authenticate().then(() => 'unlocked', readerError)).toBe(expected);
+  });
 
-    control.refuseGet = false;
+  it('refuses a replayed assertion', async () => {
+    const { env, control } = await fakeEnvironment();
+    const reader = new WebAuthnFingerprint(() => env, 'tester');
+    await reader.enrol();
     await reader.authenticate();
     control.replay = true; // the same signed answer to a new challenge
     await expect(reader.authenticate()).rejects.toThrow(AssertionError);
@@ -319,7 +336,7 @@ describe('WebAuthnFingerprint', () => {
     for (const text of ['not json', '{"id":"x"}', 'null']) {
       control.storage.set(CREDENTIAL_RECORD_KEY, text);
       expect(await reader.isAvailable()).toBe(false);
-      await expect(reader.authenticate()).rejects.toThrow('no fingerprint enrolled');
+      await expect(reader.authenticate()).rejects.toBeInstanceOf(FingerprintUnavailableError);
     }
   });
 });

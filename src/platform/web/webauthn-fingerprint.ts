@@ -5,6 +5,7 @@ import { config as buildConfig } from '../../config';
 import { constantTimeEqual, fromBase64Url, toBase64Url } from '../../shared/bytes';
 import {
   FingerprintCancelledError,
+  FingerprintUnavailableError,
   type FingerprintReader,
   type FingerprintResult,
 } from '../ports';
@@ -284,10 +285,8 @@ interface ReturnedCredential<R> {
   response: R;
 }
 
-function isNotAllowed(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'name' in error
-    ? error.name === 'NotAllowedError'
-    : false;
+function errorName(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
 }
 
 export class WebAuthnFingerprint implements FingerprintReader {
@@ -396,7 +395,7 @@ export class WebAuthnFingerprint implements FingerprintReader {
    */
   async authenticate(): Promise<FingerprintResult> {
     const stored = this.load();
-    if (!stored) throw new Error('no fingerprint enrolled');
+    if (!stored) throw new FingerprintUnavailableError('no fingerprint enrolled');
     const env = this.env;
     const challenge = randomBytes(32);
     let got: Credential | null;
@@ -411,7 +410,12 @@ export class WebAuthnFingerprint implements FingerprintReader {
         },
       });
     } catch (error) {
-      if (isNotAllowed(error)) throw new FingerprintCancelledError();
+      // The browser reports a closed dialog, a refusal and a credential the authenticator no
+      // longer holds alike, on purpose; only a reader it cannot use at all is told apart.
+      const name = errorName(error);
+      if (name === 'NotAllowedError') throw new FingerprintCancelledError();
+      if (name === 'NotSupportedError' || name === 'SecurityError')
+        throw new FingerprintUnavailableError(name);
       throw error;
     }
     if (!got) throw new Error('no assertion');

@@ -21,6 +21,8 @@ export const DATA_KEY = 'data';
 export const APP_LOCK_KEY = 'appLock';
 export const APP_LOCK_PIN_KEY = 'appLockPIN';
 export const AUTH_CHOICE_KEY = 'AuthChoice';
+/** Wrong PINs in a row and the wait they earned; the lock's own, never part of a backup. */
+export const PIN_TRIES_KEY = 'appLockTries';
 
 export const KEY_AND_DATA_ERROR = 'key and data Error';
 
@@ -266,11 +268,19 @@ export class JsonServiceProvider {
   }
 
   fingerPrintAuthChoice(command: 'set' | 'get' | string, val?: Json): Promise<Json> {
-    if (command === 'set')
-      return this.serial(() => this.platform.store.set(AUTH_CHOICE_KEY, val ?? null)).then(
-        () => null,
-      );
-    if (command === 'get') return this.serial(() => this.platform.store.get(AUTH_CHOICE_KEY));
+    return this.keyCommand(AUTH_CHOICE_KEY, command, val);
+  }
+
+  /** "set" writes `val` under the PIN tries key, "get" reads it. */
+  pinTries(command: 'set' | 'get' | string, val?: Json): Promise<Json> {
+    return this.keyCommand(PIN_TRIES_KEY, command, val);
+  }
+
+  /** "set" writes `val` under `key`, "get" reads it; any other command does nothing. */
+  private keyCommand(key: string, command: string, val?: Json): Promise<Json> {
+    const store = this.platform.store;
+    if (command === 'set') return this.serial(() => store.set(key, val ?? null)).then(() => null);
+    if (command === 'get') return this.serial(() => store.get(key));
     return Promise.resolve(null);
   }
 

@@ -6,6 +6,8 @@ export interface VirtualReader {
   setUserVerified(verified: boolean): Promise<void>;
   /** Credentials the authenticator holds. */
   credentialCount(): Promise<number>;
+  /** Takes the reader away, with the credentials it holds. */
+  remove(): Promise<void>;
 }
 
 export async function addVirtualReader(page: Page): Promise<VirtualReader> {
@@ -27,5 +29,8 @@ export async function addVirtualReader(page: Page): Promise<VirtualReader> {
     },
     credentialCount: async () =>
       (await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials.length,
+    remove: async () => {
+      await cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
+    },
   };
 }
