@@ -1,5 +1,6 @@
 // Values fixed in the build, the same on every installation. Each can be set at build time
 // through a VITE_ variable; the defaults below are what every installation uses. Never log them.
+import ids from '../package-id.json';
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -23,7 +24,7 @@ export interface AppConfig {
   fingerprintPassword: string;
 }
 
-const packageId = setting(env.VITE_PACKAGE_ID, 'app.pennora.notes');
+const packageId = setting(env.VITE_PACKAGE_ID, ids.packageId);
 
 export const config: AppConfig = {
   keyPad: setting(env.VITE_KEY_PAD, 'Pn7Qw2Rt9Yu4Io1Pa8Sd5Fg3Hj6Kl0Zx'),

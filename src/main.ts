@@ -1,12 +1,15 @@
-// Composition root: builds every adapter of the web platform, the one service, the navigation and
-// the app frame, and hands each down. Nothing else creates an adapter.
+// Composition root: builds every adapter (of the web platform, or of the phone's inside the
+// shell), the one service, the navigation and the app frame, and hands each down. Nothing else
+// creates an adapter.
+import { BackButtonEntry } from './app/back-button';
 import { definePennoraApp } from './app/pennora-app';
 import { ionicInit } from './app/ionic';
 import { MyApp } from './app/my-app';
 import { WebModal } from './app/web-modal';
 import { WebNav } from './app/web-nav';
 import { MemoryUnsavedNotes } from './platform/memory/memory-unsaved-notes';
-import type { Platform } from './platform/ports';
+import { insideShell } from './platform/native/in-shell';
+import type { BackButtonFactory, Log, Platform } from './platform/ports';
 import { IdbKeyValueStore } from './platform/web/idb-store';
 import { registerServiceWorker } from './app/sw-register';
 import { IonicDialogs } from './platform/web/ionic-dialogs';
@@ -23,60 +26,86 @@ import { JsonServiceProvider } from './providers/json-service/json-service';
 import { EventBus } from './shared/events';
 import './styles.css';
 
-ionicInit();
+const shell = insideShell(window);
+ionicInit(shell);
 definePennoraApp();
 
 // Browser tests may set a small record size before the app loads, to split a few MB of notes.
 const testSettings = (globalThis as { pennoraTestSettings?: { storeRecordChars?: number } })
   .pennoraTestSettings;
 
-const platform: Platform = {
-  store: new IdbKeyValueStore(undefined, { recordChars: testSettings?.storeRecordChars }),
-  // The cipher's code loads on first use; the list does not need it.
-  cipher: new LazyCipher(
-    async () => new (await import('./platform/web/web-cipher')).WebCryptoCipher(),
-  ),
-  share: new WebShareSheet(),
-  clipboard: new WebClipboard(),
-  notifications: new WebNotifications(),
-  fingerprint: new WebAuthnFingerprint(),
-  lifecycle: new WebLifecycle(),
-  browser: new WebSystemBrowser(),
-  // Where localStorage refuses, kept notes stay in memory until the app closes.
-  unsavedNotes: new LocalUnsavedNotes(
-    globalThis.localStorage ?? null,
-    new MemoryUnsavedNotes(),
-    globalThis.indexedDB ? idbDurableNotes() : null,
-  ),
-  log: (line) => console.log(line),
-};
-
-const dialogPort = new IonicDialogs();
-const service = new JsonServiceProvider(platform, dialogPort, undefined, new WebListChannel());
-const bus = new EventBus();
-// Drawn as the phone's setting says at once, then as the user chose once the choice is read.
-const theme = new WebTheme();
-void service.getThemeChoice().then((choice) => theme.apply(choice));
-const frame = document.createElement('pennora-app');
-
-// Each page's code loads when it is first shown.
-const modal = new WebModal({ platform, dialogPort, bus }, async () =>
-  (await import('./pages/expandnote/modal-content.view')).defineModalContent(),
+const log: Log = (line) => console.log(line);
+// The cipher's code loads on first use; the list does not need it. The shell's web view has the
+// same Web Crypto.
+const cipher = new LazyCipher(
+  async () => new (await import('./platform/web/web-cipher')).WebCryptoCipher(),
 );
-const nav = new WebNav(
-  frame,
-  {
-    home: async () => (await import('./pages/home/page-home')).definePageHome(),
-    appsettings: async () =>
-      (await import('./pages/appsettings/page-appsettings')).definePageAppsettings(),
-    expandnote: async () =>
-      (await import('./pages/expandnote/page-expandnote')).definePageExpandnote(),
-  },
-  { platform, service, dialogPort, modal, bus, theme },
+// Where localStorage refuses, kept notes stay in memory until the app closes.
+const unsavedNotes = new LocalUnsavedNotes(
+  globalThis.localStorage ?? null,
+  new MemoryUnsavedNotes(),
+  globalThis.indexedDB ? idbDurableNotes() : null,
 );
 
-const app = new MyApp(service, platform, dialogPort, nav);
-frame.app = app;
-document.body.append(frame);
-void app.initializeApp();
-registerServiceWorker();
+interface Chosen {
+  platform: Platform;
+  backButton: BackButtonFactory;
+}
+
+/** The web's platform; inside the shell the phone's own, whose code loads only there. */
+async function choosePlatform(): Promise<Chosen> {
+  if (shell) {
+    const { nativeShell } = await import('./platform/native/native-platform');
+    return nativeShell({ cipher, unsavedNotes, log });
+  }
+  return {
+    platform: {
+      store: new IdbKeyValueStore(undefined, { recordChars: testSettings?.storeRecordChars }),
+      cipher,
+      share: new WebShareSheet(),
+      clipboard: new WebClipboard(),
+      notifications: new WebNotifications(),
+      fingerprint: new WebAuthnFingerprint(),
+      lifecycle: new WebLifecycle(),
+      browser: new WebSystemBrowser(),
+      unsavedNotes,
+      log,
+    },
+    backButton: (onBack, onPress) => new BackButtonEntry(onBack, onPress),
+  };
+}
+
+function start({ platform, backButton }: Chosen): void {
+  const dialogPort = new IonicDialogs();
+  const service = new JsonServiceProvider(platform, dialogPort, undefined, new WebListChannel());
+  const bus = new EventBus();
+  // Drawn as the phone's setting says at once, then as the user chose once the choice is read.
+  const theme = new WebTheme();
+  void service.getThemeChoice().then((choice) => theme.apply(choice));
+  const frame = document.createElement('pennora-app');
+
+  // Each page's code loads when it is first shown.
+  const modal = new WebModal({ platform, dialogPort, bus }, async () =>
+    (await import('./pages/expandnote/modal-content.view')).defineModalContent(),
+  );
+  const nav = new WebNav(
+    frame,
+    {
+      home: async () => (await import('./pages/home/page-home')).definePageHome(),
+      appsettings: async () =>
+        (await import('./pages/appsettings/page-appsettings')).definePageAppsettings(),
+      expandnote: async () =>
+        (await import('./pages/expandnote/page-expandnote')).definePageExpandnote(),
+    },
+    { platform, service, dialogPort, modal, bus, theme, backButton },
+  );
+
+  const app = new MyApp(service, platform, dialogPort, nav);
+  frame.app = app;
+  document.body.append(frame);
+  void app.initializeApp();
+  // The shell serves the app from its own files: no offline worker there.
+  if (!shell) registerServiceWorker();
+}
+
+void choosePlatform().then(start);

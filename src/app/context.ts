@@ -1,4 +1,11 @@
-import type { DialogPort, ModalPresenter, Nav, Platform, ThemeDisplay } from '../platform/ports';
+import type {
+  BackButtonFactory,
+  DialogPort,
+  ModalPresenter,
+  Nav,
+  Platform,
+  ThemeDisplay,
+} from '../platform/ports';
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
 import type { EventBus } from '../shared/events';
 
@@ -10,6 +17,8 @@ export interface AppContext {
   nav: Nav;
   modal: ModalPresenter;
   bus: EventBus;
+  /** Holds the back button for a page pushed over the list; absent in unit tests. */
+  backButton?: BackButtonFactory;
   /** Absent where nothing is drawn (unit tests). */
   theme?: ThemeDisplay;
 }

@@ -102,8 +102,17 @@ export interface NotificationDefaults {
   vibrate: boolean;
 }
 
+/**
+ * When a scheduled reminder reaches the user: on time even with the app closed; possibly late
+ * (the phone does not allow the app exact alarms); or only while the app is open, a missed one
+ * showing at the next start (a web page).
+ */
+export type ReminderReach = 'on-time' | 'may-be-late' | 'while-open';
+
 /** Local notification scheduler. One notification per id; scheduling an id replaces it. */
 export interface NotificationScheduler {
+  /** How reminders reach the user here; a scheduler without it counts as 'while-open'. */
+  reach?(): Promise<ReminderReach>;
   hasPermission(): Promise<boolean>;
   requestPermission(): Promise<boolean>;
   setDefaults(defaults: NotificationDefaults): Promise<void>;
@@ -178,6 +187,22 @@ export interface AppLifecycle {
   setStatusBarDefault(): void;
   hideSplash(): void;
 }
+
+/**
+ * The back button while a page is open over the list: `onBack` runs when it is pressed with no
+ * dialog or menu open (those close first). `back` leaves the page as a press would; `release`
+ * drops the page's hold on the button when it goes another way.
+ */
+export interface PageBackButton {
+  back(): void;
+  release(): void;
+}
+
+/**
+ * Takes the back button for a page: `onBack` leaves it; `onPress`, where given, runs at the
+ * press itself before anything asynchronous (the app may be closed right after).
+ */
+export type BackButtonFactory = (onBack: () => void, onPress?: () => void) => PageBackButton;
 
 /** Opens an address outside the app. */
 export interface SystemBrowser {

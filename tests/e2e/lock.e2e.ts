@@ -1,17 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { hideAndShow } from './support/lifecycle';
 import { answerPinPrompt, turnLockOn, UNLOCK_PROMPT } from './support/lock';
 import { readStore, seedRawStore, seedStore } from './support/store';
 import { addVirtualReader } from './support/webauthn';
 import { storedNote } from './support/notes';
-
-/** A PIN in the app's stored form; fewer rounds than the app uses keep seeding quick. */
-function storedPin(pin: string, iterations = 1000): string {
-  const salt = randomBytes(16);
-  const digest = pbkdf2Sync(pin, salt, iterations, 32, 'sha256');
-  return `pbkdf2-sha256$${iterations}$${salt.toString('base64')}$${digest.toString('base64')}`;
-}
+import { storedPin } from './support/pin';
 
 const note = (title: string) => storedNote({ title, note: `body of ${title}` });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryNotifications } from '../../platform/memory/memory-platform';
+import type { NotificationScheduler, ReminderReach } from '../../platform/ports';
 import { EventBus } from '../../shared/events';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
 import { ModalContentPage, dateLabel, timeLabel } from './modal-content';
@@ -168,6 +169,34 @@ describe('reminder display texts', () => {
     ['23:59', '11:59 PM'],
     ['', ''],
   ])('time %j shows as %j', (time, shown) => expect(timeLabel(time)).toBe(shown));
+});
+
+describe('the line under the reminder switch', () => {
+  it.each<[string, (() => Promise<ReminderReach>) | undefined, string]>([
+    [
+      'a scheduler that cannot ring with the app closed',
+      undefined,
+      'Reminders show while Pennora is open; a missed one shows at the next start.',
+    ],
+    [
+      'a phone that refuses exact alarms',
+      async () => 'may-be-late',
+      "Reminders may be late: the phone's settings do not allow Pennora exact alarms.",
+    ],
+    ['a phone that rings on time', async () => 'on-time', ''],
+    [
+      'a scheduler whose check fails',
+      async () => Promise.reject(new Error('bridge')),
+      'Reminders show while Pennora is open; a missed one shows at the next start.',
+    ],
+  ])('with %s reads %j', async (_case, reach, line) => {
+    const notifications: NotificationScheduler & { reach?: () => Promise<ReminderReach> } =
+      new MemoryNotifications();
+    notifications.reach = reach;
+    const page = new ModalContentPage(params(null), new EventBus(), notifications, () => {});
+    await page.permissionChecked;
+    expect(page.reachNote).toBe(line);
+  });
 });
 
 describe('switching the reminder on', () => {

@@ -1,5 +1,5 @@
 import type { NoteSettingsContext } from '../../app/context';
-import type { Log, NotificationScheduler } from '../../platform/ports';
+import type { Log, NotificationScheduler, ReminderReach } from '../../platform/ports';
 import { drawableColor } from '../../providers/json-service/contrast';
 import { MONTHS } from '../../shared/date-text';
 import { Dialogs } from '../../shared/dialogs';
@@ -26,6 +26,13 @@ export interface ReminderData {
   notification_title: string;
   notification_text: string;
 }
+
+/** What a reminder can promise, by how it reaches the user; nothing when it rings on time. */
+const REACH_NOTES: Record<ReminderReach, string> = {
+  'on-time': '',
+  'may-be-late': "Reminders may be late: the phone's settings do not allow Pennora exact alarms.",
+  'while-open': 'Reminders show while Pennora is open; a missed one shows at the next start.',
+};
 
 /** The dialog's close button: the word "Cancel" in the iOS look, a close icon elsewhere. */
 export function closeButtonText(mode: string | null): 'Cancel' | null {
@@ -106,6 +113,8 @@ export class ModalContentPage {
   readonly permissionChecked: Promise<void>;
   /** Tells the view that something shown changed. */
   onChange: () => void = () => {};
+  /** When a reminder reaches the user here; until asked, as on the web (the modest promise). */
+  reach: ReminderReach = 'while-open';
 
   private switching = false;
 
@@ -143,7 +152,7 @@ export class ModalContentPage {
     this.noti_repeat = reminder['notification_repeat'] === true;
     this.noti_enable = reminder['notification_enable'] === true;
 
-    this.permissionChecked = this.notificationPermissionCheck();
+    this.permissionChecked = this.notificationPermissionCheck().then(() => this.checkReach());
   }
 
   /** Builds the dialog from the app context, the way the browser presents it. */
@@ -250,6 +259,23 @@ export class ModalContentPage {
     } catch (error) {
       this.log(`Notification permission check failed: ${String(error)}`);
     }
+  }
+
+  /** Asks the scheduler how its reminders reach the user, for the line under the switch. */
+  private async checkReach(): Promise<void> {
+    if (!this.notifications.reach) return;
+    try {
+      this.reach = await this.notifications.reach();
+    } catch (error) {
+      this.log(`Reminder timing check failed: ${String(error)}`);
+      return;
+    }
+    this.onChange();
+  }
+
+  /** One short line under the reminder switch on what a reminder can promise here. */
+  get reachNote(): string {
+    return REACH_NOTES[this.reach];
   }
 
   /** The user picked a date (YYYY-MM-DD). */

@@ -183,6 +183,13 @@ export class ModalContent extends LitElement {
                 </ion-item>`
               : nothing
           }
+          ${
+            page.reachNote
+              ? html`<ion-item lines="none">
+                  <ion-label class="ion-text-wrap reach-note">${page.reachNote}</ion-label>
+                </ion-item>`
+              : nothing
+          }
         </ion-list>
         <!-- The pickers sit outside the list: a list may hold only its items. -->
         <ion-popover

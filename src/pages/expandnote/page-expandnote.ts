@@ -2,8 +2,7 @@ import { LitElement, css, html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
-import { BackButtonEntry } from '../../app/back-button';
-import type { EditorParams } from '../../platform/ports';
+import type { EditorParams, PageBackButton } from '../../platform/ports';
 import { ExpandnotePage, type TextArea } from './expandnote';
 
 const styles = css`
@@ -50,7 +49,7 @@ export class PageExpandnote extends LitElement {
   ctx!: AppContext;
   params: EditorParams = {};
   private page: ExpandnotePage | null = null;
-  private backEntry: BackButtonEntry | null = null;
+  private backEntry: PageBackButton | null = null;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -71,10 +70,9 @@ export class PageExpandnote extends LitElement {
 
   /** Takes the back button; a copy of the note is kept the moment it is pressed. */
   private armBack(): void {
-    this.backEntry = new BackButtonEntry(
-      () => void this.leaveByBack(),
-      () => this.page?.keepForLeaving(),
-    );
+    const onBack = (): void => void this.leaveByBack();
+    const onPress = (): void => this.page?.keepForLeaving();
+    this.backEntry = this.ctx.backButton?.(onBack, onPress) ?? { back: onBack, release: () => {} };
   }
 
   // The save starts at the back press; a note that could not be kept anywhere stays open.

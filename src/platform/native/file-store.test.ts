@@ -1,0 +1,171 @@
+import type {
+  DeleteFileOptions,
+  ReadFileOptions,
+  ReadFileResult,
+  ReaddirOptions,
+  ReaddirResult,
+  RenameOptions,
+  WriteFileOptions,
+  WriteFileResult,
+} from '@capacitor/filesystem';
+import { describe, expect, it } from 'vitest';
+import { fileNameOf } from './file-names';
+import { FileKeyValueStore, type StoreFiles } from './file-store';
+
+type Step = 'writeFile' | 'deleteFile' | 'rename' | 'readFile';
+
+/** The app's data folder in memory; a rename never replaces a file, as on iOS. */
+class FakeFiles implements StoreFiles {
+  readonly files = new Map<string, string>();
+  /** Fails the n-th call (from 1) of a step, e.g. the second rename of a write. */
+  failAt: { step: Step; nth: number } | null = null;
+  private counts = new Map<Step, number>();
+
+  private check(step: Step): void {
+    const n = (this.counts.get(step) ?? 0) + 1;
+    this.counts.set(step, n);
+    if (this.failAt?.step === step && this.failAt.nth === n) throw new Error(`${step} failed`);
+  }
+
+  async readFile(options: ReadFileOptions): Promise<ReadFileResult> {
+    this.check('readFile');
+    const data = this.files.get(options.path);
+    if (data === undefined) throw new Error('File does not exist');
+    return { data };
+  }
+
+  async writeFile(options: WriteFileOptions): Promise<WriteFileResult> {
+    this.check('writeFile');
+    if (typeof options.data !== 'string') throw new Error('text only');
+    this.files.set(options.path, options.data);
+    return { uri: `file:///data/${options.path}` };
+  }
+
+  async deleteFile(options: DeleteFileOptions): Promise<void> {
+    this.check('deleteFile');
+    if (!this.files.delete(options.path)) throw new Error('File does not exist');
+  }
+
+  async rename(options: RenameOptions): Promise<void> {
+    this.check('rename');
+    const data = this.files.get(options.from);
+    if (data === undefined) throw new Error('File does not exist');
+    if (this.files.has(options.to)) throw new Error('Destination exists');
+    this.files.delete(options.from);
+    this.files.set(options.to, data);
+  }
+
+  async readdir(options: ReaddirOptions): Promise<ReaddirResult> {
+    const prefix = `${options.path}/`;
+    const names = [...this.files.keys()].filter((p) => p.startsWith(prefix));
+    if (names.length === 0) throw new Error('Folder does not exist');
+    return {
+      files: names.map((p) => ({
+        name: p.slice(prefix.length),
+        type: 'file',
+        size: 0,
+        ctime: 0,
+        mtime: 0,
+        uri: `file:///data/${p}`,
+      })),
+    };
+  }
+}
+
+async function storeWith(values: Record<string, unknown>): Promise<[FileKeyValueStore, FakeFiles]> {
+  const files = new FakeFiles();
+  const store = new FileKeyValueStore(files);
+  for (const [key, value] of Object.entries(values)) await store.set(key, value as never);
+  return [store, files];
+}
+
+describe('FileKeyValueStore', () => {
+  it('keeps JSON values per key, reads a key never written as null, and runs in issue order', async () => {
+    const [store, files] = await storeWith({ appLock: true, applock: 'other' });
+    const list = [{ title: 'a', notification_id: 123456 }];
+    // Issued without waiting: the read must see the write before it.
+    const write = store.set('data', list);
+    list[0]!.title = 'changed after the call';
+    const read = store.get('data');
+    await write;
+    expect(await read).toEqual([{ title: 'a', notification_id: 123456 }]);
+    expect(await store.get('appLock')).toBe(true);
+    expect(await store.get('applock')).toBe('other');
+    expect(await store.get('AuthChoice')).toBeNull();
+    // Only finished values are left behind.
+    expect([...files.files.keys()].every((p) => p.endsWith('.json'))).toBe(true);
+  });
+
+  it.each<[string, Step, number]>([
+    ['the temporary file cannot be written', 'writeFile', 2],
+    ['the old file cannot step aside', 'rename', 2],
+    ['the new file cannot take its place', 'rename', 3],
+  ])('keeps the old value readable when %s', async (_case, step, nth) => {
+    const [store, files] = await storeWith({ data: ['old'] });
+    files.failAt = { step, nth };
+    await expect(store.set('data', ['new'])).rejects.toThrow();
+    expect(await store.get('data')).toEqual(['old']);
+    files.failAt = null;
+    await store.set('data', ['newer']);
+    expect(await store.get('data')).toEqual(['newer']);
+  });
+
+  it('reads the old value after the app ended between moving it aside and the rename', async () => {
+    const [, files] = await storeWith({ data: ['old'] });
+    const name = `pennora-store/${fileNameOf('data')}`;
+    // What a write leaves when the app is killed mid-way.
+    files.files.set(`${name}.old`, files.files.get(`${name}.json`)!);
+    files.files.delete(`${name}.json`);
+    files.files.set(`${name}.new`, '["ne');
+    const store = new FileKeyValueStore(files);
+    expect(await store.get('data')).toEqual(['old']);
+    await store.set('data', ['new']);
+    expect(await store.get('data')).toEqual(['new']);
+  });
+
+  it('rejects a read that fails for another reason than a missing file, and unreadable JSON', async () => {
+    const [store, files] = await storeWith({ data: [], appLock: true });
+    files.failAt = { step: 'readFile', nth: 1 };
+    await expect(store.get('data')).rejects.toThrow('readFile failed');
+    files.files.set(`pennora-store/${fileNameOf('appLock')}.json`, '{not json');
+    await expect(store.get('appLock')).rejects.toThrow();
+  });
+
+  it('updates as one step in issue order, versions each stored state, and writes nothing when the change throws', async () => {
+    const [store] = await storeWith({});
+    expect(await store.read('data')).toEqual({ value: null, version: null });
+    const append = (title: string) =>
+      store.update('data', (current) => {
+        const list = Array.isArray(current.value) ? current.value : [];
+        return { result: list.length, write: [...list, title], keep: true };
+      });
+    // Issued together: neither may lose the other's note.
+    const [first, second] = await Promise.all([append('a'), append('b')]);
+    expect([first.result, second.result]).toEqual([0, 1]);
+    expect(first.version).not.toEqual(second.version);
+    const read = await store.read('data');
+    expect(read).toEqual({ value: ['a', 'b'], version: second.version });
+    expect((await store.read('data')).version).toEqual(read.version);
+
+    await expect(
+      store.update('data', () => {
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    const unchanged = await store.update('data', (current) => ({ result: current.value }));
+    expect(unchanged).toEqual({ result: ['a', 'b'], version: second.version });
+    // A plain write moves the version on, and the next update sees it.
+    await store.set('data', ['c']);
+    expect((await append('d')).result).toBe(1);
+    expect(await store.get('data')).toEqual(['c', 'd']);
+  });
+
+  it.each([
+    ['data', 'data'],
+    ['appLock', 'app_004cock'],
+    ['../x', '_002e_002e_002fx'],
+    ['note 😀', 'note_0020__01f600'],
+  ])('names the file of key %j %j', (key, name) => {
+    expect(fileNameOf(key)).toBe(name);
+  });
+});

@@ -1,0 +1,158 @@
+// The phone app's store: one file per key in the app's private data folder, which the system
+// neither clears under storage pressure nor with "clear cache" (the web view's IndexedDB may be).
+import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
+import type { Json, KeyValueStore, StoreChange, StoreVersion, Versioned } from '../ports';
+import { STORE_FOLDER as FOLDER, fileNameOf } from './file-names';
+
+/** The calls of the file system that the store makes. */
+export type StoreFiles = Pick<
+  FilesystemPlugin,
+  'readFile' | 'writeFile' | 'deleteFile' | 'rename' | 'readdir'
+>;
+
+/**
+ * Key-value store over files. Operations run one after another in the order issued. A write goes
+ * to "<name>.new" first; only once that is complete does the old "<name>.json" step aside (as
+ * "<name>.old") for it. A write cut short at any point (a full disk, the app killed) leaves the
+ * old value readable: from "<name>.json", or from "<name>.old" while no "<name>.json" exists.
+ */
+export class FileKeyValueStore implements KeyValueStore {
+  private queue: Promise<unknown> = Promise.resolve();
+  /**
+   * This store is the only writer of its files (the shell has one window), so a count of its
+   * writes per key tells stored states apart; the session mark keeps them apart from another run.
+   */
+  private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  private readonly writes = new Map<string, number>();
+  /** The value an update last saw or wrote, while it is still what is stored. */
+  private kept: { key: string; version: StoreVersion; value: Json } | null = null;
+
+  constructor(private readonly files: StoreFiles) {}
+
+  get(key: string): Promise<Json> {
+    return this.enqueue(async () => (await this.readVersioned(key)).value);
+  }
+
+  read(key: string): Promise<Versioned> {
+    return this.enqueue(() => this.readVersioned(key));
+  }
+
+  set(key: string, value: Json): Promise<void> {
+    // Made into text at once, so a later change of the caller's object cannot leak in.
+    const text = JSON.stringify(value);
+    return this.enqueue(async () => {
+      await this.writeVersion(key, text);
+    });
+  }
+
+  update<T>(
+    key: string,
+    change: (current: Versioned) => StoreChange<T>,
+  ): Promise<{ result: T; version: StoreVersion }> {
+    return this.enqueue(async () => {
+      const kept = this.kept;
+      const current: Versioned =
+        kept !== null && kept.key === key && kept.version === this.versionOf(key)
+          ? { value: kept.value, version: kept.version }
+          : await this.readVersioned(key);
+      const outcome = change(current);
+      if (outcome.write === undefined) {
+        this.kept = { key, ...current };
+        return { result: outcome.result, version: current.version };
+      }
+      const version = await this.writeVersion(key, JSON.stringify(outcome.write));
+      if (outcome.keep) this.kept = { key, version, value: outcome.write };
+      return { result: outcome.result, version };
+    });
+  }
+
+  private versionOf(key: string): StoreVersion {
+    return `${this.session}:${this.writes.get(key) ?? 0}`;
+  }
+
+  private async readVersioned(key: string): Promise<Versioned> {
+    const text =
+      (await this.readText(this.path(key, 'json'))) ?? (await this.readText(this.path(key, 'old')));
+    if (text === null) return { value: null, version: null };
+    return { value: JSON.parse(text) as Json, version: this.versionOf(key) };
+  }
+
+  /** Writes `text` under `key`; gives the version it now has. */
+  private async writeVersion(key: string, text: string): Promise<StoreVersion> {
+    if (this.kept?.key === key) this.kept = null;
+    await this.write(key, text);
+    this.writes.set(key, (this.writes.get(key) ?? 0) + 1);
+    return this.versionOf(key);
+  }
+
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(op, op);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private path(key: string, ending: 'json' | 'new' | 'old'): string {
+    return `${FOLDER}/${fileNameOf(key)}.${ending}`;
+  }
+
+  private async names(): Promise<Set<string>> {
+    try {
+      const { files } = await this.files.readdir({ path: FOLDER, directory: Directory.Data });
+      return new Set(files.map((file) => `${FOLDER}/${file.name}`));
+    } catch {
+      // No folder yet: nothing was ever written.
+      return new Set();
+    }
+  }
+
+  private async readText(path: string): Promise<string | null> {
+    try {
+      const { data } = await this.files.readFile({
+        path,
+        directory: Directory.Data,
+        encoding: Encoding.UTF8,
+      });
+      return typeof data === 'string' ? data : await data.text();
+    } catch (error) {
+      // A missing file reads as no value; any other failure is the caller's to hear.
+      if (!(await this.names()).has(path)) return null;
+      throw error;
+    }
+  }
+
+  private async remove(path: string): Promise<void> {
+    try {
+      await this.files.deleteFile({ path, directory: Directory.Data });
+    } catch (error) {
+      if ((await this.names()).has(path)) throw error;
+    }
+  }
+
+  private move(from: string, to: string): Promise<void> {
+    return this.files.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data });
+  }
+
+  private async write(key: string, text: string): Promise<void> {
+    const target = this.path(key, 'json');
+    const temp = this.path(key, 'new');
+    const old = this.path(key, 'old');
+    await this.files.writeFile({
+      path: temp,
+      data: text,
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
+    // Not every file system lets a rename replace a file, so each name is free before its move.
+    await this.remove(old);
+    const hadValue = (await this.names()).has(target);
+    if (hadValue) await this.move(target, old);
+    try {
+      await this.move(temp, target);
+    } catch (error) {
+      if (hadValue) await this.move(old, target).catch(() => undefined);
+      throw error;
+    }
+    await this.remove(old).catch(() => undefined);
+  }
+}

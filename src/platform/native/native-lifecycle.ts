@@ -1,0 +1,83 @@
+// The app's life in the phone app: pause and resume, a real exit, status bar, splash, and the
+// store page opened by the phone.
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { AppPlugin } from '@capacitor/app';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { AppLifecycle, Log, SystemBrowser, Unsubscribe } from '../ports';
+
+export type LifecyclePlugins = {
+  app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
+  statusBar: Pick<StatusBarPlugin, 'setStyle'>;
+  splash: Pick<SplashScreenPlugin, 'hide'>;
+};
+
+/** Removes a plugin listener once it is in place, however soon it is no longer wanted. */
+export function unsubscriber(handle: Promise<PluginListenerHandle>, log: Log): Unsubscribe {
+  return () => {
+    void handle.then((h) => h.remove()).catch((error: unknown) => log(`${String(error)}`));
+  };
+}
+
+export class NativeLifecycle implements AppLifecycle {
+  constructor(
+    private readonly plugins: LifecyclePlugins,
+    private readonly log: Log,
+    private readonly doc: Document = document,
+  ) {}
+
+  ready(): Promise<void> {
+    if (this.doc.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) =>
+      this.doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
+  }
+
+  onResume(handler: () => void): Unsubscribe {
+    return unsubscriber(this.plugins.app.addListener('resume', handler), this.log);
+  }
+
+  onPause(handler: () => void): Unsubscribe {
+    return unsubscriber(this.plugins.app.addListener('pause', handler), this.log);
+  }
+
+  exit(): void {
+    this.exitApp();
+  }
+
+  /** Ends the app on Android; iOS lets no app end itself, so there the closed screen stays. */
+  exitApp(): void {
+    this.plugins.app.exitApp().catch((error: unknown) => this.log(`Exit: ${String(error)}`));
+  }
+
+  setStatusBarDefault(): void {
+    this.plugins.statusBar
+      .setStyle({ style: Style.Default })
+      .catch((error: unknown) => this.log(`Status bar: ${String(error)}`));
+  }
+
+  hideSplash(): void {
+    this.doc.getElementById('splash')?.remove();
+    this.plugins.splash
+      .hide()
+      .catch((error: unknown) => this.log(`Splash screen: ${String(error)}`));
+  }
+}
+
+/** Opens the address in the app the phone gives it to (the store app, or its browser). */
+export class NativeSystemBrowser implements SystemBrowser {
+  constructor(
+    private readonly plugin: Pick<AppLauncherPlugin, 'openUrl'>,
+    private readonly log: Log,
+  ) {}
+
+  open(url: string): void {
+    this.plugin
+      .openUrl({ url })
+      .then(({ completed }) => {
+        if (!completed) this.log('No app could open the store page');
+      })
+      .catch((error: unknown) => this.log(`Store page: ${String(error)}`));
+  }
+}

@@ -1,0 +1,51 @@
+// The platform of the phone app: every kind met by a Capacitor plugin. Loaded only inside the
+// shell, so none of this reaches the web build's start-up.
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard } from '@capacitor/clipboard';
+import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Share } from '@capacitor/share';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import { NativeBiometric } from '@capgo/capacitor-native-biometric';
+import type { AesCipher, BackButtonFactory, Log, Platform, UnsavedNotes } from '../ports';
+import { FileKeyValueStore } from './file-store';
+import { nativeBackButton } from './native-back-button';
+import { NativeFingerprint } from './native-fingerprint';
+import { NativeLifecycle, NativeSystemBrowser } from './native-lifecycle';
+import { NativeNotifications } from './native-notifications';
+import { NativeClipboard, NativeShareSheet } from './native-share';
+
+export interface NativeShell {
+  platform: Platform;
+  backButton: BackButtonFactory;
+}
+
+/** What the shell takes from the web view as it is: its Web Crypto, its local storage, its log. */
+export interface FromWebView {
+  cipher: AesCipher;
+  unsavedNotes: UnsavedNotes;
+  log: Log;
+}
+
+/** Builds the phone's adapters. */
+export function nativeShell({ cipher, unsavedNotes, log }: FromWebView): NativeShell {
+  const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  return {
+    platform: {
+      store: new FileKeyValueStore(Filesystem),
+      cipher,
+      share: new NativeShareSheet(Share),
+      clipboard: new NativeClipboard(Clipboard),
+      notifications: new NativeNotifications(LocalNotifications, os),
+      fingerprint: new NativeFingerprint(NativeBiometric),
+      lifecycle: new NativeLifecycle({ app: App, statusBar: StatusBar, splash: SplashScreen }, log),
+      browser: new NativeSystemBrowser(AppLauncher, log),
+      unsavedNotes,
+      log,
+    },
+    backButton: nativeBackButton(App, log),
+  };
+}

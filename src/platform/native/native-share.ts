@@ -1,0 +1,39 @@
+// The phone's share sheet and clipboard.
+import type { ClipboardPlugin } from '@capacitor/clipboard';
+import type { SharePlugin } from '@capacitor/share';
+import type { Clipboard, ShareSheet } from '../ports';
+
+export class NativeShareSheet implements ShareSheet {
+  constructor(private readonly plugin: Pick<SharePlugin, 'share'>) {}
+
+  /** Rejects when the user closes the sheet without sharing, as the plugin reports it. */
+  async share(message: string, subject: string, file: string, link: string): Promise<void> {
+    await this.plugin.share({
+      title: subject || undefined,
+      text: message,
+      url: link || undefined,
+      files: file ? [file] : undefined,
+    });
+  }
+}
+
+export class NativeClipboard implements Clipboard {
+  constructor(private readonly plugin: Pick<ClipboardPlugin, 'read' | 'write'>) {}
+
+  async clear(): Promise<void> {
+    await this.plugin.write({ string: '' });
+  }
+
+  async copy(text: string): Promise<void> {
+    await this.plugin.write({ string: text });
+  }
+
+  /** The clipboard's text; rejects when it holds none (an image, nothing at all). */
+  async paste(): Promise<string> {
+    const { value, type } = await this.plugin.read();
+    if (typeof value !== 'string' || (type !== '' && !type.startsWith('text'))) {
+      throw new Error('The clipboard holds no text');
+    }
+    return value;
+  }
+}

@@ -1,0 +1,198 @@
+import { expect, test, type Page } from '@playwright/test';
+import { storedNote } from './support/notes';
+import {
+  openInShell,
+  pauseAndResume,
+  phoneCalls,
+  phoneFiles,
+  pressBack,
+  storeFile,
+  type PhoneSetup,
+} from './support/phone';
+import { storedPin } from './support/pin';
+import {
+  closeSettings,
+  dialog,
+  openSettings,
+  remindAt930,
+  saveAndLeave,
+  writeNote,
+} from './support/reminder-steps';
+
+// The built app as the Android shell runs it, the phone's side played by the test.
+
+const ZONE = 'Asia/Kolkata';
+const START = new Date('2027-01-05T09:29:00+05:30');
+
+const noteRow = (page: Page, title: string) => page.locator('ion-label', { hasText: title });
+const pinPrompt = (page: Page) => page.locator('ion-alert', { hasText: 'ENTER PIN/PASSWORD' });
+
+function lockedFiles(): Record<string, string> {
+  return {
+    [storeFile('appLock')]: 'true',
+    [storeFile('appLockPIN')]: JSON.stringify(storedPin('4826')),
+    [storeFile('data')]: JSON.stringify([storedNote({ title: 'Groceries', note: 'milk' })]),
+  };
+}
+
+/** The notes list as the phone app's store keeps it in its file. */
+async function storedNotes(page: Page): Promise<unknown> {
+  const text = (await phoneFiles(page))[storeFile('data')];
+  return text === undefined ? null : JSON.parse(text);
+}
+
+async function answerPin(page: Page, pin: string): Promise<void> {
+  await pinPrompt(page).getByPlaceholder('pin').fill(pin);
+  await pinPrompt(page).getByRole('button', { name: 'OK' }).click();
+}
+
+test.describe('reminders', () => {
+  test.use({ timezoneId: ZONE });
+
+  async function start(page: Page, setup: PhoneSetup = {}): Promise<void> {
+    await page.clock.install({ time: START });
+    await openInShell(page, setup);
+  }
+
+  test("switching a reminder on asks the phone to ring it, with the note's title and text", async ({
+    page,
+  }) => {
+    await start(page);
+    await writeNote(page, 'Gym', 'Leg day, then stretch');
+    await remindAt930(page);
+    // The phone rings on time with the app closed: no line about the app being open.
+    await expect(dialog(page).locator('.reach-note')).toHaveCount(0);
+    // The switch shows ON at once; the phone hears of it a moment later.
+    const schedules = () => phoneCalls(page, 'LocalNotifications', 'schedule');
+    await expect.poll(async () => (await schedules()).length).toBe(1);
+    const [scheduled] = await schedules();
+    const [{ id }] = scheduled!.options.notifications as { id: number }[];
+    expect(String(id)).toMatch(/^[1-9]\d{5}$/);
+    expect(scheduled!.options).toEqual({
+      notifications: [
+        {
+          id,
+          title: 'Gym',
+          body: 'Leg day, then st...',
+          // 9:30 in Kolkata.
+          schedule: { at: '2027-01-05T04:00:00.000Z', allowWhileIdle: true },
+          autoCancel: true,
+          channelId: 'pennora-reminders',
+          isExactNotification: true,
+        },
+      ],
+    });
+    // The old notification under the id went first, then the channel's light and vibration.
+    const order = (await phoneCalls(page, 'LocalNotifications')).map((c) => c.method);
+    expect(order.slice(order.indexOf('cancel'))).toEqual([
+      'cancel',
+      'checkPermissions',
+      'createChannel',
+      'checkExactNotificationSetting',
+      'schedule',
+    ]);
+
+    // A daily reminder rings at the hour and minute every day.
+    await dialog(page).getByText('Repeat Daily').click();
+    await dialog(page).getByText('Notification Reminder').click();
+    await expect(dialog(page).locator('.noti-enable')).toHaveText('ON');
+    await expect.poll(async () => (await schedules()).length).toBe(2);
+    const daily = (await schedules()).at(-1)!;
+    expect(daily.options.notifications).toEqual([
+      expect.objectContaining({
+        id,
+        schedule: { on: { hour: 9, minute: 30 }, allowWhileIdle: true },
+      }),
+    ]);
+
+    await closeSettings(page);
+    await saveAndLeave(page);
+    // The note is kept in the phone's files, not in the web view's storage.
+    await expect
+      .poll(() => storedNotes(page))
+      .toEqual([expect.objectContaining({ notification_id: id, notification_enable: true })]);
+    expect(await page.evaluate(() => indexedDB.databases())).toEqual([]);
+  });
+
+  test('with exact alarms refused, the dialog says reminders may be late', async ({ page }) => {
+    await start(page, { exactAlarms: false });
+    await writeNote(page, 'Gym', 'Leg day, then stretch');
+    await openSettings(page);
+    await expect(dialog(page).locator('.reach-note')).toHaveText(
+      "Reminders may be late: the phone's settings do not allow Pennora exact alarms.",
+    );
+  });
+});
+
+test.describe('unlock', () => {
+  test("the phone's fingerprint prompt unlocks, with the app's texts", async ({ page }) => {
+    await openInShell(page, { files: lockedFiles(), biometric: 'success' });
+    await expect(noteRow(page, 'Groceries')).toBeVisible();
+    const [prompt] = await phoneCalls(page, 'NativeBiometric', 'verifyIdentity');
+    expect(prompt!.options).toMatchObject({
+      title: 'Pennora Locked',
+      description: 'Use FingerPrint to Unlock',
+      useFallback: false,
+      maxAttempts: 5,
+    });
+    expect(await phoneCalls(page, 'StatusBar', 'setStyle')).toEqual([
+      { plugin: 'StatusBar', method: 'setStyle', options: { style: 'DEFAULT' } },
+    ]);
+    expect(await phoneCalls(page, 'SplashScreen', 'hide')).toHaveLength(1);
+
+    // Back from the background, the lock asks again.
+    await pauseAndResume(page);
+    await expect
+      .poll(async () => (await phoneCalls(page, 'NativeBiometric', 'verifyIdentity')).length)
+      .toBe(2);
+  });
+
+  test('a cancelled fingerprint prompt falls back to the PIN', async ({ page }) => {
+    await openInShell(page, { files: lockedFiles(), biometric: 'cancel' });
+    await expect(pinPrompt(page)).toBeVisible();
+    await expect(noteRow(page, 'Groceries')).toHaveCount(0);
+    await answerPin(page, '4826');
+    await expect(noteRow(page, 'Groceries')).toBeVisible();
+    expect(await phoneCalls(page, 'App', 'exitApp')).toEqual([]);
+  });
+
+  test('a wrong PIN ends the app through the phone', async ({ page }) => {
+    await openInShell(page, { files: lockedFiles(), biometric: 'none' });
+    await answerPin(page, '4827');
+    await expect(page.locator('ion-alert', { hasText: 'Wrong PIN' })).toBeVisible();
+    await expect
+      .poll(async () => (await phoneCalls(page, 'App', 'exitApp')).length)
+      .toBeGreaterThan(0);
+    await expect(noteRow(page, 'Groceries')).toHaveCount(0);
+  });
+});
+
+test.describe('the back button', () => {
+  test('closes an open sheet first, then leaves the editor and saves the note', async ({
+    page,
+  }) => {
+    await openInShell(page);
+    await writeNote(page, 'Shopping', 'eggs, bread');
+    await page.getByRole('button', { name: 'Note options' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet).toBeVisible();
+    await pressBack(page);
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByLabel('Title')).toHaveValue('Shopping');
+
+    await pressBack(page);
+    await expect(noteRow(page, 'Shopping')).toBeVisible();
+    await expect
+      .poll(() => storedNotes(page))
+      .toEqual([expect.objectContaining({ title: 'Shopping', note: 'eggs, bread' })]);
+
+    // On the list, the press sends the app to the background, as Android's own apps do.
+    await pressBack(page);
+    await expect.poll(async () => (await phoneCalls(page, 'App', 'minimizeApp')).length).toBe(1);
+    await expect(noteRow(page, 'Shopping')).toBeVisible();
+
+    // The notes are still there at the next start.
+    await page.reload();
+    await expect(noteRow(page, 'Shopping')).toBeVisible();
+  });
+});
