@@ -51,6 +51,10 @@ export function idbDurableNotes(name = 'pennora-unsaved'): DurableNotes {
       opened = null;
       throw error;
     }));
+  const exists = async (): Promise<boolean> => {
+    const known = await indexedDB.databases?.().catch(() => undefined);
+    return !known || known.some((db) => db.name === name);
+  };
   const run = async <T>(
     mode: IDBTransactionMode,
     op: (store: IDBObjectStore) => IDBRequest<T> | void,
@@ -68,6 +72,8 @@ export function idbDurableNotes(name = 'pennora-unsaved'): DurableNotes {
       await run('readwrite', (store) => store.put(JSON.stringify(entry), entry.id));
     },
     async all() {
+      // Made only by the first failed save: reading must not create it.
+      if (opened === null && !(await exists())) return [];
       const texts = (await run('readonly', (store) => store.getAll())) ?? [];
       const entries: UnsavedNote[] = [];
       for (const text of texts) {
