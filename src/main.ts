@@ -18,6 +18,7 @@ import { WebLifecycle, WebSystemBrowser } from './platform/web/web-lifecycle';
 import { WebListChannel } from './platform/web/list-channel';
 import { WebShareSheet } from './platform/web/web-share';
 import { WebTheme } from './platform/web/web-theme';
+import { WebTextFilePicker } from './platform/web/web-file-picker';
 import { LazyCipher } from './platform/web/lazy-cipher';
 import { WebNotifications } from './platform/web/web-notifications';
 import { idbDurableNotes, LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
@@ -97,7 +98,16 @@ function start({ platform, backButton }: Chosen): void {
       expandnote: async () =>
         (await import('./pages/expandnote/page-expandnote')).definePageExpandnote(),
     },
-    { platform, service, dialogPort, modal, bus, theme, backButton },
+    {
+      platform,
+      service,
+      dialogPort,
+      modal,
+      bus,
+      theme,
+      backButton,
+      files: new WebTextFilePicker(),
+    },
   );
 
   const app = new MyApp(service, platform, dialogPort, nav);

@@ -4,6 +4,7 @@ import type {
   ModalPresenter,
   Nav,
   Platform,
+  TextFilePicker,
   ThemeDisplay,
 } from '../platform/ports';
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
@@ -21,6 +22,8 @@ export interface AppContext {
   backButton?: BackButtonFactory;
   /** Absent where nothing is drawn (unit tests). */
   theme?: ThemeDisplay;
+  /** Absent where no file can be picked (unit tests). */
+  files?: TextFilePicker;
 }
 
 /** What the note settings dialog is given. */

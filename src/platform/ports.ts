@@ -70,6 +70,17 @@ export interface AesCipher {
 /** Share sheet. Resolves when the share went through (or its fallback did), rejects otherwise. */
 export interface ShareSheet {
   share(message: string, subject: string, file: string, link: string): Promise<void>;
+  /**
+   * Hands `text` on as a file named `fileName`: to the share sheet where it takes files, else
+   * saved where the platform keeps downloads. Rejects when the user closed the sheet or it failed.
+   */
+  shareFile(fileName: string, text: string): Promise<void>;
+}
+
+/** Lets the user pick a text file. Resolves with its text, or null when nothing was picked. */
+export interface TextFilePicker {
+  /** `accept` lists the file name endings offered, e.g. [".txt", ".json"]. */
+  pickText(accept: readonly string[]): Promise<string | null>;
 }
 
 /** Clipboard of text. `paste` rejects when the text cannot be read (no permission, no text API). */

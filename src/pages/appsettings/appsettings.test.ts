@@ -6,20 +6,33 @@ import {
   createMemoryPlatform,
   type MemoryPlatform,
 } from '../../platform/memory/memory-platform';
-import type { Json, JsonObject } from '../../platform/ports';
+import type { Json, JsonObject, TextFilePicker } from '../../platform/ports';
 import { WebCryptoCipher } from '../../platform/web/web-cipher';
 import { JsonServiceProvider } from '../../providers/json-service/json-service';
 import { newNote, type Note } from '../../providers/json-service/note';
-import { AppsettingsPage, IMPORT_NO_ROOM } from './appsettings';
+import { AppsettingsPage, backupFileName, IMPORT_NO_ROOM } from './appsettings';
 
 // One real cipher for the file, so the backup password is stretched once.
 const cipher = new WebCryptoCipher();
+
+/** A file picker that hands over `picked`: a file's text, null for none, or a read error. */
+class PickedFile implements TextFilePicker {
+  picked: string | null | Error = null;
+  accepted: readonly string[] = [];
+
+  async pickText(accept: readonly string[]): Promise<string | null> {
+    this.accepted = accept;
+    if (this.picked instanceof Error) throw this.picked;
+    return this.picked;
+  }
+}
 
 interface Phone {
   page: AppsettingsPage;
   platform: MemoryPlatform;
   dialogs: MemoryDialogs;
   service: JsonServiceProvider;
+  files: PickedFile;
 }
 
 function phone(options: { notes?: Json; cipher?: MemoryCipher } = {}): Phone {
@@ -27,9 +40,22 @@ function phone(options: { notes?: Json; cipher?: MemoryCipher } = {}): Phone {
   if (options.notes !== undefined) platform.store.put('data', options.notes);
   const dialogs = new MemoryDialogs();
   const service = new JsonServiceProvider(platform, dialogs);
-  const page = new AppsettingsPage({ service, platform, dialogPort: dialogs });
-  return { page, platform, dialogs, service };
+  const files = new PickedFile();
+  const page = new AppsettingsPage({ service, platform, dialogPort: dialogs, files });
+  return { page, platform, dialogs, service, files };
 }
+
+/** Backup text brought in from the clipboard, or from a picked file. */
+const sources = {
+  clipboard: (p: Phone, text: string) => {
+    p.platform.clipboard.text = text;
+    return p.page.pasteBackUp();
+  },
+  file: (p: Phone, text: string) => {
+    p.files.picked = text;
+    return p.page.importBackupFile();
+  },
+};
 
 function note(fields: Partial<Note>): Note {
   return Object.assign(newNote(), fields);
@@ -104,12 +130,12 @@ describe('retrieveDBData', () => {
   });
 });
 
-describe('pasteBackUp validity', () => {
+describe.each(['clipboard', 'file'] as const)('import validity, from the %s', (source) => {
   const records = '[{"title":"a","note":"b"}]';
 
   it.each<[string, () => Promise<string>]>([
     ['the backup of a phone with no notes', () => backupText(null)],
-    ['an empty clipboard', async () => ''],
+    ['an empty text (an empty clipboard)', async () => ''],
     ['text without the words', async () => '[{"heading":"a","body":"b"}]'],
     ['text that is not JSON', async () => 'title and note, nothing else'],
     ['an array of the two strings', async () => '["title","note"]'],
@@ -134,15 +160,37 @@ describe('pasteBackUp validity', () => {
       () => phone().service.cryptoAlgo(records, 'x', 'enc').then(String),
     ],
   ])('refuses %s and stores nothing', async (_, text) => {
-    const { page, platform, dialogs } = phone({ notes: stored });
-    platform.clipboard.text = await text();
-    await page.pasteBackUp();
+    const p = phone({ notes: stored });
+    const { platform, dialogs } = p;
+    await sources[source](p, await text());
     expect(lastAlert(dialogs)).toBe('Alert: Backup Data Not Valid');
     expect(platform.store.ops).not.toContain('set data');
     expect(platform.store.peek('data')).toEqual(stored);
     expect(overlaysClosed(dialogs)).toBe(true);
   });
 
+  it('imports cipher text that a mail app wrapped and padded with white space', async () => {
+    const backup = await backupText(stored);
+    const p = phone();
+    await sources[source](p, `\n  ${backup.replace(/(.{76})/g, '$1\r\n')}\n\n`);
+    expect(p.dialogs.texts()).toEqual(['Alert: Backup Data Successfully Imported']);
+    expect(p.platform.store.peek('data')).toHaveLength(stored.length);
+  });
+
+  it('imports plain JSON text as well as cipher text', async () => {
+    for (const text of [records, await backupText([{ title: 'a', note: 'b' }])]) {
+      const p = phone();
+      await sources[source](p, text);
+      expect(p.dialogs.texts()).toEqual(['Alert: Backup Data Successfully Imported']);
+      expect(p.platform.store.peek('data')).toEqual([
+        { title: 'a', note: 'b', notification_enable: false },
+      ]);
+      expect(overlaysClosed(p.dialogs)).toBe(true);
+    }
+  });
+});
+
+describe('import sources that give no text', () => {
   it('says the data is not found when the clipboard cannot be read', async () => {
     const { page, platform, dialogs } = phone({ notes: stored });
     platform.clipboard.failPaste = true;
@@ -153,25 +201,38 @@ describe('pasteBackUp validity', () => {
     expect(platform.store.peek('data')).toEqual(stored);
   });
 
-  it('imports cipher text that a mail app wrapped and padded with white space', async () => {
-    const backup = await backupText(stored);
-    const { page, platform, dialogs } = phone();
-    platform.clipboard.text = `\n  ${backup.replace(/(.{76})/g, '$1\r\n')}\n\n`;
-    await page.pasteBackUp();
-    expect(dialogs.texts()).toEqual(['Alert: Backup Data Successfully Imported']);
-    expect(platform.store.peek('data')).toHaveLength(stored.length);
+  it('offers .txt and .json files, does nothing when none is picked, and says so when it cannot be read', async () => {
+    const { page, platform, dialogs, files } = phone({ notes: stored });
+    await page.importBackupFile();
+    expect(files.accepted).toEqual(expect.arrayContaining(['.txt', '.json']));
+    expect(dialogs.texts()).toEqual([]);
+    files.picked = new Error('unreadable');
+    await page.importBackupFile();
+    expect(dialogs.texts()).toEqual(['Alert: The file could not be read. Please try again']);
+    expect(platform.store.ops).not.toContain('set data');
+  });
+});
+
+describe('backup as a file', () => {
+  it.each([
+    [new Date(2026, 0, 5, 23, 59), 'pennora-backup-2026-01-05.txt'],
+    [new Date(2026, 11, 31, 0, 0), 'pennora-backup-2026-12-31.txt'],
+  ])('is named by the local date of %s', (now, name) => {
+    expect(backupFileName(now)).toBe(name);
   });
 
-  it('imports plain JSON text as well as cipher text', async () => {
-    for (const text of [records, await backupText([{ title: 'a', note: 'b' }])]) {
-      const { page, platform, dialogs } = phone();
-      platform.clipboard.text = text;
-      await page.pasteBackUp();
-      expect(dialogs.texts()).toEqual(['Alert: Backup Data Successfully Imported']);
-      expect(platform.store.peek('data')).toEqual([
-        { title: 'a', note: 'b', notification_enable: false },
-      ]);
-    }
+  it('hands the backup text on as that file, and reports a refusal', async () => {
+    const { page, platform, dialogs } = phone({ notes: stored });
+    await page.retrieveDBData();
+    await page.saveBackupFile();
+    expect(platform.share.files).toEqual([
+      { fileName: backupFileName(new Date()), text: page.DBData_Model },
+    ]);
+    expect(page.DBData_Model.startsWith('pn1:')).toBe(true);
+    platform.share.refuse = true;
+    await page.saveBackupFile();
+    expect(dialogs.texts()).toEqual(['Alert: something went wrong!!']);
+    expect(overlaysClosed(dialogs)).toBe(true);
   });
 });
 

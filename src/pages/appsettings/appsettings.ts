@@ -1,8 +1,19 @@
 import type { AppContext } from '../../app/context';
 import type { Json, JsonObject, ThemeChoice } from '../../platform/ports';
-import { joinedCipherText } from '../../providers/json-service/cipher-text';
+import { joinedCipherText } from '../../shared/cipher-text';
 import { DATA_KEY, isStorageFull } from '../../providers/json-service/json-service';
 import { Dialogs, ScreenLoader } from '../../shared/dialogs';
+
+/** Name endings (and types) the import's file picker offers. */
+export const BACKUP_FILE_TYPES = ['.txt', '.json', 'text/plain', 'application/json'] as const;
+export const FILE_NOT_READ = 'The file could not be read. Please try again';
+
+/** The backup file's name for the local date of `now`: pennora-backup-YYYY-MM-DD.txt. */
+export function backupFileName(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  return `pennora-backup-${day}.txt`;
+}
 
 /** Deeper than any record this app writes by far; deeper text could not be written back. */
 export const MAX_BACKUP_DEPTH = 64;
@@ -59,10 +70,17 @@ export class AppsettingsPage {
   onChange: () => void = () => undefined;
   private readonly dialogs: Dialogs;
 
+  /** Covers reading and deciphering a picked file, before the import's own overlay. */
+  private readonly fileLoader: ScreenLoader;
+
   constructor(
-    private readonly ctx: Pick<AppContext, 'service' | 'platform' | 'dialogPort' | 'theme'>,
+    private readonly ctx: Pick<
+      AppContext,
+      'service' | 'platform' | 'dialogPort' | 'theme' | 'files'
+    >,
   ) {
     this.loader = new ScreenLoader(ctx.service.customLoader);
+    this.fileLoader = new ScreenLoader(ctx.service.customLoader);
     this.dialogs = new Dialogs(ctx.dialogPort, {
       updateApp: (par) => this.updateApp(par ?? ''),
     });
@@ -164,7 +182,7 @@ export class AppsettingsPage {
 
   /** Imports backup text from the clipboard, enciphered or plain. */
   async pasteBackUp(): Promise<void> {
-    const { service, platform } = this.ctx;
+    const { platform } = this.ctx;
     let text: string;
     try {
       text = await platform.clipboard.paste();
@@ -172,13 +190,54 @@ export class AppsettingsPage {
       void this.presentAlert('Alert', 'Backup Data Not Found. Please copy data and try again');
       return;
     }
+    await this.importBackUpData(await this.opened(text));
+  }
+
+  /** The plain backup text of `text`: deciphered when it is backup cipher text, else as it is. */
+  private async opened(text: string): Promise<string> {
+    const { service } = this.ctx;
     try {
-      text =
-        (await service.cryptoAlgo(joinedCipherText(text), service.backupPassword, 'dec')) ?? text;
+      return (
+        (await service.cryptoAlgo(joinedCipherText(text), service.backupPassword, 'dec')) ?? text
+      );
     } catch {
       // Not cipher text under the backup password: take it as plain backup text.
+      return text;
     }
-    await this.importBackUpData(text);
+  }
+
+  /** "Save backup as a file": the backup text as a dated .txt file, shared or downloaded. */
+  async saveBackupFile(): Promise<void> {
+    this.loader.show();
+    try {
+      await this.ctx.platform.share.shareFile(backupFileName(new Date()), this.DBData_Model);
+    } catch {
+      void this.presentAlert('Alert', 'something went wrong!!');
+    } finally {
+      this.loader.hide();
+    }
+  }
+
+  /** "Import from a file": a picked backup file, checked and appended as a paste is. */
+  async importBackupFile(): Promise<void> {
+    const picker = this.ctx.files;
+    if (!picker) return;
+    let text: string | null;
+    try {
+      text = await picker.pickText(BACKUP_FILE_TYPES);
+    } catch {
+      void this.presentAlert('Alert', FILE_NOT_READ);
+      return;
+    }
+    if (text === null) return; // the picker was closed without a file
+    this.fileLoader.show();
+    let plain: string;
+    try {
+      plain = await this.opened(text);
+    } finally {
+      this.fileLoader.hide();
+    }
+    await this.importBackUpData(plain);
   }
 
   /** Checks the text and appends its notes, each with its reminder off. */

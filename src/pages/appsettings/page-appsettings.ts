@@ -67,6 +67,15 @@ export class PageAppsettings extends LitElement {
         <ion-button expand="block" @click=${() => this.run((p) => p.updateAppAsk())}>
           Update App
         </ion-button>
+        <h2>Backup as a file</h2>
+        <ion-button expand="block" @click=${() => this.run((p) => p.saveBackupFile())}>
+          <ion-icon slot="start" name="document-text" aria-hidden="true"></ion-icon>
+          Save backup as a file
+        </ion-button>
+        <ion-button expand="block" @click=${() => this.run((p) => p.importBackupFile())}>
+          <ion-icon slot="start" name="folder-open" aria-hidden="true"></ion-icon>
+          Import from a file
+        </ion-button>
         ${this.renderTheme()}
       </ion-content>`;
   }

@@ -8,7 +8,7 @@ import type {
   Unsubscribe,
 } from '../../platform/ports';
 import { characters, DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
-import { joinedCipherText } from '../../providers/json-service/cipher-text';
+import { joinedCipherText } from '../../shared/cipher-text';
 import { drawableColor, textColorFor } from '../../providers/json-service/contrast';
 import { newNote, textField, type Note } from '../../providers/json-service/note';
 import { parseStoredDate, storedDateText } from '../../shared/date-text';

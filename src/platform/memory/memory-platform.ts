@@ -124,6 +124,14 @@ export class MemoryShare implements ShareSheet {
     if (this.refuse) throw new Error('share refused');
     this.shared.push({ message, subject, file, link });
   }
+
+  readonly files: { fileName: string; text: string }[] = [];
+
+  async shareFile(fileName: string, text: string): Promise<void> {
+    await Promise.resolve();
+    if (this.refuse) throw new Error('share refused');
+    this.files.push({ fileName, text });
+  }
 }
 
 export class MemoryClipboard implements Clipboard {

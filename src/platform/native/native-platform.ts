@@ -37,7 +37,7 @@ export function nativeShell({ cipher, unsavedNotes, log }: FromWebView): NativeS
     platform: {
       store: new FileKeyValueStore(Filesystem),
       cipher,
-      share: new NativeShareSheet(Share),
+      share: new NativeShareSheet(Share, Filesystem),
       clipboard: new NativeClipboard(Clipboard),
       notifications: new NativeNotifications(LocalNotifications, os),
       fingerprint: new NativeFingerprint(NativeBiometric),

@@ -40,3 +40,39 @@ describe('NativeClipboard', () => {
     await expect(clipboard.paste()).rejects.toThrow('no text');
   });
 });
+
+describe('NativeShareSheet.shareFile', () => {
+  it('writes the text to the cache and shares that file', async () => {
+    const shared: ShareOptions[] = [];
+    const written: unknown[] = [];
+    const sheet = new NativeShareSheet(
+      {
+        share: async (options): Promise<ShareResult> => {
+          shared.push(options);
+          return { activityType: 'files' };
+        },
+      },
+      {
+        writeFile: async (options) => {
+          written.push(options);
+          return { uri: `file:///cache/${options.path}` };
+        },
+      },
+    );
+    await sheet.shareFile('pennora-backup-2026-12-23.txt', 'pn1:AAAA');
+    expect(written).toEqual([
+      {
+        path: 'pennora-backup-2026-12-23.txt',
+        data: 'pn1:AAAA',
+        directory: 'CACHE',
+        encoding: 'utf8',
+      },
+    ]);
+    expect(shared).toEqual([
+      {
+        title: 'pennora-backup-2026-12-23.txt',
+        files: ['file:///cache/pennora-backup-2026-12-23.txt'],
+      },
+    ]);
+  });
+});

@@ -1,10 +1,29 @@
 // The phone's share sheet and clipboard.
 import type { ClipboardPlugin } from '@capacitor/clipboard';
+import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
 import type { Clipboard, ShareSheet } from '../ports';
 
 export class NativeShareSheet implements ShareSheet {
-  constructor(private readonly plugin: Pick<SharePlugin, 'share'>) {}
+  constructor(
+    private readonly plugin: Pick<SharePlugin, 'share'>,
+    private readonly files?: Pick<FilesystemPlugin, 'writeFile'>,
+  ) {}
+
+  /**
+   * Writes the file to the app's cache (which the system may clear; nothing else reads it) and
+   * hands it to the share sheet, where "Save to Files" or a mail app takes it.
+   */
+  async shareFile(fileName: string, text: string): Promise<void> {
+    if (!this.files) throw new Error('No file system to share a file from');
+    const { uri } = await this.files.writeFile({
+      path: fileName,
+      data: text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
+    await this.plugin.share({ title: fileName, files: [uri] });
+  }
 
   /** Rejects when the user closes the sheet without sharing, as the plugin reports it. */
   async share(message: string, subject: string, file: string, link: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { createCipheriv, createHmac, pbkdf2Sync } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CIPHER_MARKER, PBKDF2_ITERATIONS, WebCryptoCipher } from './web-cipher';
+import { CIPHER_TEXT_MARKER } from '../../shared/cipher-text';
+import { PBKDF2_ITERATIONS, WebCryptoCipher } from './web-cipher';
 
 const KEY = 'Pn7Qw2Rt9Yu4Io1Pa8Sd5Fg3Hj6Kl0Zx';
 const IV = 'Cv4Bn7Mq1We8Rt5Y';
@@ -25,7 +26,7 @@ function referenceSeal(bytes: Buffer, plain: Buffer): string {
   counter[8] = counter[8]! & 0x7f;
   const aes = createCipheriv('aes-256-ctr', bytes.subarray(0, 32), counter);
   const body = Buffer.concat([aes.update(plain), aes.final()]);
-  return CIPHER_MARKER + Buffer.concat([tag, body]).toString('base64');
+  return CIPHER_TEXT_MARKER + Buffer.concat([tag, body]).toString('base64');
 }
 
 const cipher = new WebCryptoCipher();
@@ -61,7 +62,7 @@ describe('round trip', () => {
     ['ten megabytes', 'x'.repeat(10 << 20)],
   ])('gives back %s exactly', async (_, text) => {
     const sealed = await cipher.encipher(KEY, IV, text);
-    expect(sealed.startsWith(CIPHER_MARKER)).toBe(true);
+    expect(sealed.startsWith(CIPHER_TEXT_MARKER)).toBe(true);
     expect(sealed).toMatch(/^[\x21-\x7e]+$/); // printable, survives JSON, clipboard and share
     expect(await cipher.decipher(KEY, IV, sealed)).toBe(text);
   });

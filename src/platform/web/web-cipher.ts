@@ -1,5 +1,6 @@
 import type { AesCipher } from '../ports';
 import { constantTimeEqual, fromBase64, toBase64 } from '../../shared/bytes';
+import { CIPHER_TEXT_MARKER } from '../../shared/cipher-text';
 
 /*
  * Cipher text format, version 1. It is fixed: backups made on one installation must open on
@@ -24,7 +25,6 @@ import { constantTimeEqual, fromBase64, toBase64 } from '../../shared/bytes';
  * that are not UTF-8 fail too.
  */
 
-export const CIPHER_MARKER = 'pn1:';
 export const PBKDF2_ITERATIONS = 210_000;
 const TAG_BYTES = 16;
 
@@ -115,12 +115,12 @@ export class WebCryptoCipher implements AesCipher {
     const out = new Uint8Array(TAG_BYTES + body.length);
     out.set(tag, 0);
     out.set(body, TAG_BYTES);
-    return CIPHER_MARKER + toBase64(out);
+    return CIPHER_TEXT_MARKER + toBase64(out);
   }
 
   async decipher(key: string, iv: string, cipherText: string): Promise<string> {
-    if (!cipherText.startsWith(CIPHER_MARKER)) throw new Error('not cipher text');
-    const bytes = fromBase64(cipherText.slice(CIPHER_MARKER.length));
+    if (!cipherText.startsWith(CIPHER_TEXT_MARKER)) throw new Error('not cipher text');
+    const bytes = fromBase64(cipherText.slice(CIPHER_TEXT_MARKER.length));
     if (bytes.length < TAG_BYTES) throw new Error('not cipher text');
     const tag = bytes.subarray(0, TAG_BYTES);
     const { aes, mac } = await this.keysFor(key, iv);

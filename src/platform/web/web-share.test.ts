@@ -45,3 +45,33 @@ describe('WebShareSheet', () => {
     expect(download).not.toHaveBeenCalled();
   });
 });
+
+describe('WebShareSheet.shareFile', () => {
+  const abort = () => Object.assign(new Error('closed'), { name: 'AbortError' });
+
+  it('shares a text file where the sheet takes files, else downloads it under its name', async () => {
+    const share = vi.fn(async (_data: ShareData) => {});
+    const download = vi.fn();
+    await new WebShareSheet({ share, canShare: () => true }, download).shareFile('b.txt', 'X');
+    const file = share.mock.calls[0]![0].files![0]!;
+    expect([file.name, await file.text()]).toEqual(['b.txt', 'X']);
+    await new WebShareSheet({ share, canShare: () => false }, download).shareFile('b.txt', 'X');
+    await new WebShareSheet(undefined, download).shareFile('c.txt', 'Y');
+    expect(download.mock.calls).toEqual([
+      ['X', 'b.txt'],
+      ['Y', 'c.txt'],
+    ]);
+  });
+
+  it('rejects when the user closes the sheet, and downloads when the sheet fails', async () => {
+    const download = vi.fn();
+    const closed = { share: vi.fn(async () => Promise.reject(abort())), canShare: () => true };
+    await expect(new WebShareSheet(closed, download).shareFile('a.txt', 'X')).rejects.toThrow();
+    const broken = {
+      share: vi.fn(async () => Promise.reject(new Error('x'))),
+      canShare: () => true,
+    };
+    await new WebShareSheet(broken, download).shareFile('a.txt', 'X');
+    expect(download.mock.calls).toEqual([['X', 'a.txt']]);
+  });
+});

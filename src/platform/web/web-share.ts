@@ -11,9 +11,11 @@ export function shareFileName(subject: string): string {
   return `${base || 'Pennora note'}.txt`;
 }
 
+const TEXT_TYPE = 'text/plain;charset=utf-8';
+
 /** Saves `text` as a .txt file download. */
 export function downloadText(text: string, fileName: string): void {
-  const blob = new Blob([text], { type: 'text/plain;charset=utf-8' });
+  const blob = new Blob([text], { type: TEXT_TYPE });
   const url = URL.createObjectURL(blob);
   try {
     const a = document.createElement('a');
@@ -62,5 +64,21 @@ export class WebShareSheet implements ShareSheet {
       }
     }
     this.download(text, shareFileName(subject));
+  }
+
+  async shareFile(fileName: string, text: string): Promise<void> {
+    const nav = this.nav;
+    if (typeof nav?.share === 'function' && typeof nav.canShare === 'function') {
+      const data: ShareData = { files: [new File([text], fileName, { type: TEXT_TYPE })] };
+      if (nav.canShare(data)) {
+        try {
+          await nav.share(data);
+          return;
+        } catch (error) {
+          if (isAbort(error)) throw error;
+        }
+      }
+    }
+    this.download(text, fileName);
   }
 }
