@@ -75,7 +75,8 @@ export class PageExpandnote extends LitElement {
     this.backEntry = this.ctx.backButton?.(onBack, onPress) ?? { back: onBack, release: () => {} };
   }
 
-  // The save starts at the back press; a note that could not be kept anywhere stays open.
+  // The save starts at the back press, not after the page transition it sets off; a note that
+  // could not be kept anywhere stays open.
   private async leaveByBack(): Promise<void> {
     const page = this.page;
     if (!page) return;
