@@ -9,7 +9,7 @@ import { storedDateText } from '../../shared/date-text';
 import { EventBus } from '../../shared/events';
 import { ExpandnotePage, SAVE_FAILED_KEPT, SAVE_FAILED_NOT_KEPT } from './expandnote';
 import { ModalContentPage } from './modal-content';
-import { MODAL_TOPIC } from './note-settings-bridge';
+import { MODAL_TOPIC } from '../../shared/topics';
 
 const NOW = new Date(2026, 11, 22, 21, 5, 7);
 const STAMP = storedDateText(NOW);
@@ -163,7 +163,7 @@ describe('auto-save', () => {
       params: { nodeIndex: 0 },
     });
     await settle();
-    bus.publish(MODAL_TOPIC, 'colorChange', '#218380');
+    bus.publish(MODAL_TOPIC, { action: 'colorChange', value: '#218380' });
     expect(page.onchangeModel).toBe(0);
     page.autoSave();
     await page.saved();
@@ -289,7 +289,7 @@ describe('changes after a save that are not typing', () => {
     await editor.saved();
     const first = storedDateText(now);
     now = new Date(2027, 0, 1, 9, 0, 0);
-    bus.publish(MODAL_TOPIC, 'colorChange', '#218380');
+    bus.publish(MODAL_TOPIC, { action: 'colorChange', value: '#218380' });
     editor.autoSave();
     await editor.saved();
     expect((stored() as Note[])[0]).toMatchObject({ date: first, color: '#218380' });
@@ -302,11 +302,14 @@ describe('changes after a save that are not typing', () => {
   it('clears a reminder switched on for a new note that is left empty and so not stored', async () => {
     const { page, bus, platform, stored } = setup();
     page.setText(0, 'soon gone');
-    bus.publish(MODAL_TOPIC, 'fireNotificationChange', {
-      notification_id: 222222,
-      notification_time: '2027-01-02$09:30',
-      notification_repeat: false,
-      notification_enable: true,
+    bus.publish(MODAL_TOPIC, {
+      action: 'fireNotificationChange',
+      value: {
+        notification_id: 222222,
+        notification_time: '2027-01-02$09:30',
+        notification_repeat: false,
+        notification_enable: true,
+      },
     });
     page.setText(0, '');
     page.autoSave();
@@ -657,7 +660,7 @@ describe('note settings dialog', () => {
     page.setText(0, 'Title');
     page.setText(1, 'short');
     await page.openModal(page.modalData);
-    bus.publish(MODAL_TOPIC, 'colorChange', '#218380');
+    bus.publish(MODAL_TOPIC, { action: 'colorChange', value: '#218380' });
     page.setText(1, 'a body of more than sixteen characters');
     await page.openModal(page.modalData);
     const params = modal.presentNoteSettings.mock.calls[1]![0] as Json[];
@@ -681,16 +684,19 @@ describe('note settings dialog', () => {
 
   it('applies colour, type and reminder changes from the bus', () => {
     const { page, bus, platform } = setup();
-    bus.publish(MODAL_TOPIC, 'colorChange', ' ');
+    bus.publish(MODAL_TOPIC, { action: 'colorChange', value: ' ' });
     expect([page.headingBackground, page.colorAdjustVal]).toEqual(['#fff', 'black']);
-    bus.publish(MODAL_TOPIC, 'colorChange', '#218380');
+    bus.publish(MODAL_TOPIC, { action: 'colorChange', value: '#218380' });
     expect([page.headingBackground, page.colorAdjustVal]).toEqual(['#218380', 'white']);
-    bus.publish(MODAL_TOPIC, 'typeChange', ' ');
-    bus.publish(MODAL_TOPIC, 'fireNotificationChange', {
-      notification_id: 123456,
-      notification_time: '2027-01-02$09:30',
-      notification_repeat: true,
-      notification_enable: true,
+    bus.publish(MODAL_TOPIC, { action: 'typeChange', value: ' ' });
+    bus.publish(MODAL_TOPIC, {
+      action: 'fireNotificationChange',
+      value: {
+        notification_id: 123456,
+        notification_time: '2027-01-02$09:30',
+        notification_repeat: true,
+        notification_enable: true,
+      },
     });
     expect(page.showNoteData[0]).toEqual(
       note({
@@ -729,7 +735,7 @@ describe('note settings dialog', () => {
     const { page, bus, platform } = setup();
     page.loaded(() => undefined);
     page.destroy();
-    bus.publish(MODAL_TOPIC, 'colorChange', '#218380');
+    bus.publish(MODAL_TOPIC, { action: 'colorChange', value: '#218380' });
     expect(page.showNoteData[0].color).toBe('');
     expect(platform.lifecycle.resumeSubscribers).toBe(0);
   });

@@ -15,7 +15,7 @@ import { parseStoredDate, storedDateText } from '../../shared/date-text';
 import { isRecord } from '../../shared/json';
 import { Dialogs, ScreenLoader } from '../../shared/dialogs';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
-import { MODAL_TOPIC } from './note-settings-bridge';
+import { MODAL_TOPIC, type NoteSettingsMessage } from '../../shared/topics';
 
 export const SAVE_FAILED_KEPT =
   'Your note could not be saved. A copy is kept on this phone and will be offered the next time you open a note.';
@@ -108,7 +108,7 @@ export class ExpandnotePage {
     });
     this.loader = new ScreenLoader(ctx.service.customLoader);
     this.subscriptions.push(
-      ctx.bus.subscribe(MODAL_TOPIC, (...args: unknown[]) => this.onModalMessage(args)),
+      ctx.bus.subscribe(MODAL_TOPIC, (message) => this.onModalMessage(message)),
     );
     this.modalData = [
       [Object.fromEntries(COLOR_TABLE)],
@@ -568,20 +568,17 @@ export class ExpandnotePage {
     return this.ctx.modal.presentNoteSettings(data);
   }
 
-  private onModalMessage(args: unknown[]): void {
-    const [action, ...rest] = args;
-    this.ctx.platform.log(
-      `Modal Data: ${String(action)} ${rest.length ? JSON.stringify(rest[0]) : ''}`,
-    );
-    switch (action) {
+  private onModalMessage(message: NoteSettingsMessage): void {
+    this.ctx.platform.log(`Modal Data: ${message.action} ${JSON.stringify(message.value)}`);
+    switch (message.action) {
       case 'colorChange':
-        this.colorChange(...rest);
+        this.colorChange(message.value);
         break;
       case 'typeChange':
-        this.typeChange(...rest);
+        this.typeChange(message.value);
         break;
       case 'fireNotificationChange':
-        this.fireNotificationChange(...rest);
+        this.fireNotificationChange(message.value);
         break;
       default:
         return;
