@@ -85,8 +85,10 @@ function start({ platform, backButton }: Chosen): void {
   const frame = document.createElement('pennora-app');
 
   // Each page's code loads when it is first shown.
-  const modal = new WebModal({ platform, dialogPort, bus }, async () =>
-    (await import('./pages/expandnote/modal-content.view')).defineModalContent(),
+  const modal = new WebModal(
+    { platform, dialogPort, bus },
+    async () => (await import('./pages/expandnote/modal-content.view')).defineModalContent(),
+    dialogPort,
   );
   const nav = new WebNav(
     frame,

@@ -59,7 +59,11 @@ export class PageExpandnote extends LitElement {
     super.connectedCallback();
     this.classList.add('ion-page');
     if (this.page) return;
-    const pop = (): void => void this.ctx.nav.pop();
+    // The save starts at the back press, not after the page transition it sets off.
+    const pop = (): void => {
+      this.page?.autoSave();
+      void this.ctx.nav.pop();
+    };
     const backEntry = this.ctx.backButton?.(pop) ?? { back: pop, release: () => {} };
     this.backEntry = backEntry;
     this.page = new ExpandnotePage(this.ctx, this.params, { leave: () => backEntry.back() });
