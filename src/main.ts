@@ -21,7 +21,7 @@ import { WebTheme } from './platform/web/web-theme';
 import { WebTextFilePicker } from './platform/web/web-file-picker';
 import { LazyCipher } from './platform/web/lazy-cipher';
 import { WebNotifications } from './platform/web/web-notifications';
-import { LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
+import { idbDurableNotes, LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
 import { WebAuthnFingerprint } from './platform/web/webauthn-fingerprint';
 import { JsonServiceProvider } from './providers/json-service/json-service';
 import { EventBus } from './shared/events';
@@ -45,6 +45,7 @@ const cipher = new LazyCipher(
 const unsavedNotes = new LocalUnsavedNotes(
   globalThis.localStorage ?? null,
   new MemoryUnsavedNotes(),
+  globalThis.indexedDB ? idbDurableNotes() : null,
 );
 
 interface Chosen {
@@ -71,7 +72,7 @@ async function choosePlatform(): Promise<Chosen> {
       unsavedNotes,
       log,
     },
-    backButton: (onBack) => new BackButtonEntry(onBack),
+    backButton: (onBack, onPress) => new BackButtonEntry(onBack, onPress),
   };
 }
 
