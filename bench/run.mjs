@@ -1,4 +1,4 @@
-// `npm run bench [-- --sizes 100,1000] [--no-build] [--runs 3]`: one run in Chromium against the
+// `npm run bench [-- --sizes 100,1000] [--no-build] [--runs 3] [--big-mb 150]`: one run in Chromium against the
 // built app. Prints, for each number of stored notes, each step's time beside its floor (the bare
 // work the step cannot avoid, measured in the same run) and the longest main-thread task, then
 // the cipher figures. It asserts nothing.
@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { serve } from './server.mjs';
 import { uiSteps } from './steps.mjs';
+import { bigList } from './big-list.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const benchDir = fileURLToPath(new URL('./pages/', import.meta.url));
@@ -28,6 +29,8 @@ const sizes = option('sizes', '100,1000,10000,100000')
 const runs = Number(option('runs', '3'));
 const port = Number(option('port', '47391'));
 const skipBuild = process.argv.includes('--no-build');
+// Megabytes of notes for the large-list round trip; 0 leaves it out.
+const bigMb = Number(option('big-mb', '150'));
 
 async function buildAll() {
   const app = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
@@ -46,9 +49,12 @@ async function buildAll() {
       emptyOutDir: true,
       target: 'es2022',
       lib: {
-        entry: `${root}src/platform/web/web-cipher.ts`,
+        entry: {
+          'web-cipher': `${root}src/platform/web/web-cipher.ts`,
+          'idb-store': `${root}src/platform/web/idb-store.ts`,
+        },
         formats: ['es'],
-        fileName: 'web-cipher',
+        fileName: (_format, name) => `${name}.js`,
       },
     },
   });
@@ -266,6 +272,23 @@ async function main() {
           ),
       );
       await seeder.close();
+      await context.close();
+    }
+
+    if (bigMb > 0) {
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        baseURL: `http://127.0.0.1:${port}`,
+        serviceWorkers: 'block',
+      });
+      await context.addInitScript({ path: `${benchDir}in-page.js` });
+      try {
+        const big = await bigList(context, bigMb, { whenTrue, ms, firstTitleDrawn });
+        out.push(`\n${big.heading}\n\n${table(['step', 'ms', 'longest task ms'], big.rows)}`);
+      } catch (error) {
+        const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+        out.push(`\n${bigMb} MB list: failed: ${message}`);
+      }
       await context.close();
     }
 

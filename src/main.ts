@@ -21,7 +21,7 @@ import { WebTheme } from './platform/web/web-theme';
 import { WebTextFilePicker } from './platform/web/web-file-picker';
 import { LazyCipher } from './platform/web/lazy-cipher';
 import { WebNotifications } from './platform/web/web-notifications';
-import { LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
+import { idbDurableNotes, LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
 import { WebAuthnFingerprint } from './platform/web/webauthn-fingerprint';
 import { JsonServiceProvider } from './providers/json-service/json-service';
 import { Dialogs } from './shared/dialogs';
@@ -47,6 +47,7 @@ const cipher = new LazyCipher(
 const unsavedNotes = new LocalUnsavedNotes(
   globalThis.localStorage ?? null,
   new MemoryUnsavedNotes(),
+  globalThis.indexedDB ? idbDurableNotes() : null,
 );
 
 interface Chosen {
@@ -73,7 +74,7 @@ async function choosePlatform(): Promise<Chosen> {
       unsavedNotes,
       log,
     },
-    backButton: (onBack) => new BackButtonEntry(onBack),
+    backButton: (onBack, onPress) => new BackButtonEntry(onBack, onPress),
   };
 }
 
@@ -87,8 +88,10 @@ function start({ platform, backButton }: Chosen): void {
   const frame = document.createElement('pennora-app');
 
   // Each page's code loads when it is first shown.
-  const modal = new WebModal({ platform, dialogPort, bus }, async () =>
-    (await import('./pages/expandnote/modal-content.view')).defineModalContent(),
+  const modal = new WebModal(
+    { platform, dialogPort, bus },
+    async () => (await import('./pages/expandnote/modal-content.view')).defineModalContent(),
+    dialogPort,
   );
   const nav = new WebNav(
     frame,

@@ -299,8 +299,14 @@
     return { chars: text.length, titles: notes.slice(0, 200).map((x) => x.title) };
   };
 
-  /** The stored notes list, parsed (not timed). */
-  bench.storedList = async () => JSON.parse((await bench.rawGet('data')) ?? 'null');
+  /** The stored notes list, parsed (not timed); joined first when it was split over records. */
+  bench.storedList = async () => {
+    const head = await bench.rawGet('data');
+    if (typeof head !== 'object' || head === null) return JSON.parse(head ?? 'null');
+    const parts = [];
+    for (let i = 0; i < head.split; i++) parts.push(await bench.rawGet(['data', i]));
+    return JSON.parse(parts.join(''));
+  };
 
   // ---- floors: bare Web Crypto, as warm as the app's cache makes its own keys ----
   let keys;

@@ -57,7 +57,14 @@ export class BackButtonEntry {
   private readonly token = `${Date.now().toString(36)}-${++entries}`;
   private listening = true;
 
-  constructor(private readonly onBack: () => void) {
+  /**
+   * `onPress` runs at the press itself, before anything asynchronous: the page may be closed
+   * right after it.
+   */
+  constructor(
+    private readonly onBack: () => void,
+    private readonly onPress?: () => void,
+  ) {
     const entry = { [STATE_KEY]: this.token };
     // An entry left by an earlier page (e.g. after a reload on it) is taken over, not stacked on.
     if (pageState(history.state) !== null) history.replaceState(entry, '');
@@ -67,6 +74,7 @@ export class BackButtonEntry {
 
   private readonly onPopState = (): void => {
     if (pageState(history.state) === this.token) return;
+    this.onPress?.();
     void closeTopOverlay().then((closed) => {
       if (!this.listening) return;
       if (closed) {

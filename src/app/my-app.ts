@@ -103,6 +103,8 @@ export class MyApp {
     if (this.enableAppLock === true) this.setLocking(true);
     try {
       if (await this.initializeLock()) {
+        // The list is read while the unlock and the first page's code are on their way.
+        if (this.rootPage === null) this.service.preloadNotes();
         const unlocking = this.scanDefaultAuth();
         begun();
         await unlocking;

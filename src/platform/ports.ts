@@ -209,7 +209,11 @@ export interface PageBackButton {
   release(): void;
 }
 
-export type BackButtonFactory = (onBack: () => void) => PageBackButton;
+/**
+ * Takes the back button for a page: `onBack` leaves it; `onPress`, where given, runs at the
+ * press itself before anything asynchronous (the app may be closed right after).
+ */
+export type BackButtonFactory = (onBack: () => void, onPress?: () => void) => PageBackButton;
 
 /** Opens an address outside the app. */
 export interface SystemBrowser {
@@ -228,19 +232,34 @@ export interface ThemeDisplay {
 export type Log = (line: string) => void;
 
 /**
- * Notes whose save failed, kept apart from the notes list so that a failing store cannot take
- * them with it. The editor offers them back the next time it opens.
+ * Copies of notes on their way to the store, kept apart from the notes list so that neither a
+ * page closed in the middle of a save nor a failing store can take them with it. A copy is
+ * written when a save starts and dropped once the store has the note; the editor offers back
+ * what is left.
  */
 export interface UnsavedNote {
   /** The editor that kept it: a later good save from that editor drops it. */
   id: string;
   note: JsonObject;
+  /** For an edit of a stored note: its index and its record as stored text, as last read. */
+  index?: number;
+  read?: string;
+  /** The app session (one page load) that kept it. */
+  session?: string;
+  /** Its store write failed; without this it was still on its way. */
+  failed?: boolean;
 }
 
 export interface UnsavedNotes {
-  list(): UnsavedNote[];
-  /** Keeps or replaces the entry of `id`; false when it is kept only until the app closes. */
-  keep(id: string, note: JsonObject): boolean;
+  /** Every copy kept, from wherever it survived. */
+  list(): Promise<UnsavedNote[]>;
+  /**
+   * Keeps the copy at once, so that it survives the page closing right after; replaces the
+   * copy of the same editor. False when the device refused it.
+   */
+  keep(entry: UnsavedNote): boolean;
+  /** Writes the copy where it survives a restart; resolves false when it could not be written. */
+  secure(entry: UnsavedNote): Promise<boolean>;
   drop(ids: readonly string[]): void;
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { constantTimeEqual, fromBase64, fromBase64Url, toBase64, toBase64Url } from './bytes';
 
 describe('base64', () => {
@@ -17,6 +17,21 @@ describe('base64', () => {
       expect(() => fromBase64(text)).toThrow();
     },
   );
+});
+
+describe("base64 with a native decoder that skips white space, as Chromium's does", () => {
+  afterEach(() => {
+    delete (Uint8Array as { fromBase64?: unknown }).fromBase64;
+  });
+
+  it('still refuses white space anywhere, and decodes canonical text', () => {
+    (Uint8Array as { fromBase64?: unknown }).fromBase64 = (text: string) =>
+      new Uint8Array(Buffer.from(text.replace(/[\t\n\f\r ]/g, ''), 'base64'));
+    for (const text of ['QU JD', 'QUJD    ', '    QUJD', 'QUJDRA==\n\n\n\n', 'QQ==\t\t\t\t'])
+      expect(() => fromBase64(text)).toThrow();
+    expect(Array.from(fromBase64('QUJDRA=='))).toEqual([65, 66, 67, 68]);
+    expect(Array.from(fromBase64('QUI='))).toEqual([65, 66]);
+  });
 });
 
 describe('base64url', () => {

@@ -27,19 +27,25 @@ const BASE64_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz01234
 
 /**
  * Decodes canonical base64 only: padding as written by `toBase64` and unused bits zero, so two
- * different texts never decode to the same bytes. Throws on anything else (white space too,
- * which the native decoder would skip).
+ * different texts never decode to the same bytes. Throws on anything else, white space included.
  */
 export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  if (text.length % 4 !== 0) throw new Error('not base64');
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  if (text.length % 4 !== 0 || NOT_BASE64_DIGIT.test(text.slice(0, text.length - pad)))
-    throw new Error('not base64');
+  const native = (Uint8Array as NativeFromBase64).fromBase64;
+  if (native) {
+    // The strict native decoder refuses every other fault itself, without a pass of ours over
+    // the text, but it skips white space: each four skipped characters cost three bytes, so
+    // the length of what came out tells.
+    const bytes = native(text, { lastChunkHandling: 'strict' });
+    if (bytes.length !== (text.length / 4) * 3 - pad) throw new Error('not base64');
+    return bytes;
+  }
+  if (NOT_BASE64_DIGIT.test(text.slice(0, text.length - pad))) throw new Error('not base64');
   if (pad > 0) {
     const last = BASE64_DIGITS.indexOf(text[text.length - pad - 1]!);
     if ((last & (pad === 2 ? 0x0f : 0x03)) !== 0) throw new Error('not canonical base64');
   }
-  const native = (Uint8Array as NativeFromBase64).fromBase64;
-  if (native) return native(text, { lastChunkHandling: 'strict' });
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

@@ -1,12 +1,14 @@
 import type { Unsubscribe } from '../platform/ports';
+import type { AppTopics } from './topics';
 
-type Handler = (...args: unknown[]) => void;
+/**
+ * In-app publish/subscribe: delivers each message synchronously, in publishing order. `Topics`
+ * names every topic and the one message type it carries.
+ */
+export class EventBus<Topics extends object = AppTopics> {
+  private readonly topics = new Map<keyof Topics, Set<(message: never) => void>>();
 
-/** In-app publish/subscribe: delivers each message synchronously, in publishing order. */
-export class EventBus {
-  private readonly topics = new Map<string, Set<Handler>>();
-
-  subscribe(topic: string, handler: Handler): Unsubscribe {
+  subscribe<K extends keyof Topics>(topic: K, handler: (message: Topics[K]) => void): Unsubscribe {
     let set = this.topics.get(topic);
     if (!set) this.topics.set(topic, (set = new Set()));
     set.add(handler);
@@ -15,7 +17,8 @@ export class EventBus {
     };
   }
 
-  publish(topic: string, ...args: unknown[]): void {
-    for (const handler of [...(this.topics.get(topic) ?? [])]) handler(...args);
+  publish<K extends keyof Topics>(topic: K, message: Topics[K]): void {
+    const handlers = [...(this.topics.get(topic) ?? [])] as ((message: Topics[K]) => void)[];
+    for (const handler of handlers) handler(message);
   }
 }

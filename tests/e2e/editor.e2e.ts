@@ -195,18 +195,27 @@ test('enciphering after a share and leaving stores the cipher text', async ({ pa
     .toEqual([note('other'), expect.objectContaining({ title: 'Bank', note: cipherText })]);
 });
 
-test('a note whose save fails is kept, said so, and restored from the next editor', async ({
-  page,
-}) => {
-  // A switch that makes every IndexedDB write fail, as a full or broken store would.
-  await page.addInitScript(() => {
+/**
+ * A switch (window.failWrites) that makes IndexedDB writes fail as a full disk does: writes to
+ * the object store `only`, or to every store.
+ */
+async function failWritesOn(page: Page, only?: string): Promise<void> {
+  await page.addInitScript((storeName) => {
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
-      if ((window as unknown as { failWrites?: boolean }).failWrites)
+      const on = (window as unknown as { failWrites?: boolean }).failWrites;
+      if (on && (storeName === null || this.name === storeName))
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       return put.apply(this, args);
     } as typeof put;
-  });
+  }, only ?? null);
+}
+
+test('a note whose save fails is kept, said so, and restored from the next editor', async ({
+  page,
+}) => {
+  // Only the notes store fails: the copy kept aside has a database of its own.
+  await failWritesOn(page, 'keyval');
   await seedStore(page, { data: [note('first')] });
   await page.getByRole('button', { name: 'Add note' }).click();
   await titleArea(page).fill('Precious');
@@ -229,6 +238,74 @@ test('a note whose save fails is kept, said so, and restored from the next edito
   await expect(titleArea(page)).toHaveValue('first');
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
+
+test('with no room for the note nor a copy, the editor says so, stays open and copies the text', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await failWritesOn(page);
+  await seedStore(page, { data: [note('first')] });
+  await page.getByRole('button', { name: 'Add note' }).click();
+  await titleArea(page).fill('Precious');
+  await bodyArea(page).fill('every word');
+  await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = true));
+  await page.goBack();
+  const told = page.locator('ion-alert', { hasText: 'no room left to keep a copy' });
+  await expect(told).toBeVisible();
+  await expect(bodyArea(page)).toHaveValue('every word');
+  await told.getByRole('button', { name: 'Copy' }).click();
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+    .toBe('Precious\nevery word');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(bodyArea(page)).toHaveValue('every word');
+
+  // Room again: the next back press stores it and leaves.
+  await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = false));
+  await bodyArea(page).fill('every word, kept');
+  await page.goBack();
+  await expect(rows(page)).toHaveText(['first', 'Precious']);
+});
+
+for (const existing of [false, true]) {
+  test(`closing the app right after the back button keeps the edit of ${existing ? 'a stored' : 'a new'} note`, async ({
+    page,
+    context,
+  }) => {
+    await seedStore(page, { data: [note('a'), note('b', 'old'), note('c')] });
+    if (existing) await rows(page).nth(1).click();
+    else await page.getByRole('button', { name: 'Add note' }).click();
+    await bodyArea(page).fill('typed just before closing');
+    await page.goBack();
+    await page.close();
+
+    const again = await context.newPage();
+    await again.goto('/');
+    await rows(again).first().click();
+    // The write may have finished before the page went; if not, its copy is offered.
+    const copyLeft = await again.evaluate(() => localStorage.getItem('pennora.unsavedNotes'));
+    if (copyLeft !== null) {
+      const offer = again.locator('ion-alert', { hasText: 'Unsaved Notes' });
+      await offer.getByRole('button', { name: 'Restore' }).click();
+      await again.locator('ion-alert', { hasText: 'Restored' }).getByRole('button').click();
+    }
+    await again.goBack();
+    const expected = existing
+      ? [
+          note('a'),
+          { ...note('b', 'typed just before closing'), date: expect.any(String) },
+          note('c'),
+        ]
+      : [
+          note('a'),
+          note('b', 'old'),
+          note('c'),
+          expect.objectContaining({ note: 'typed just before closing' }),
+        ];
+    await expect.poll(() => readStore(again, 'data')).toEqual(expected);
+  });
+}
 
 test('reset in the settings dialog whitens the heading at once; back closes the dialog first', async ({
   page,

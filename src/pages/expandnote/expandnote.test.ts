@@ -7,9 +7,9 @@ import { JsonServiceProvider } from '../../providers/json-service/json-service';
 import { newNote, type Note } from '../../providers/json-service/note';
 import { storedDateText } from '../../shared/date-text';
 import { EventBus } from '../../shared/events';
-import { ExpandnotePage, SAVE_FAILED_KEPT, SAVE_FAILED_SESSION } from './expandnote';
+import { ExpandnotePage, SAVE_FAILED_KEPT, SAVE_FAILED_NOT_KEPT } from './expandnote';
 import { ModalContentPage } from './modal-content';
-import { MODAL_TOPIC } from './note-settings-bridge';
+import { MODAL_TOPIC } from '../../shared/topics';
 
 const NOW = new Date(2026, 11, 22, 21, 5, 7);
 const STAMP = storedDateText(NOW);
@@ -34,7 +34,7 @@ function setup(init: { notes?: Json[]; params?: EditorParams; now?: () => Date }
   const page = open();
   const stored = () => platform.store.peek('data');
   const writes = () => platform.store.ops.filter((op) => op === 'set data').length;
-  return { platform, dialogs, service, bus, nav, modal, unsaved, page, open, stored, writes };
+  return { platform, dialogs, service, bus, nav, modal, unsaved, page, open, stored, writes, ctx };
 }
 
 /** Lets the store's queued operations and their follow-ups run. */
@@ -163,7 +163,7 @@ describe('auto-save', () => {
       params: { nodeIndex: 0 },
     });
     await settle();
-    bus.publish(MODAL_TOPIC, 'colorChange', '#218380');
+    bus.publish(MODAL_TOPIC, { action: 'colorChange', value: '#218380' });
     expect(page.onchangeModel).toBe(0);
     page.autoSave();
     await page.saved();
@@ -289,7 +289,7 @@ describe('changes after a save that are not typing', () => {
     await editor.saved();
     const first = storedDateText(now);
     now = new Date(2027, 0, 1, 9, 0, 0);
-    bus.publish(MODAL_TOPIC, 'colorChange', '#218380');
+    bus.publish(MODAL_TOPIC, { action: 'colorChange', value: '#218380' });
     editor.autoSave();
     await editor.saved();
     expect((stored() as Note[])[0]).toMatchObject({ date: first, color: '#218380' });
@@ -302,11 +302,14 @@ describe('changes after a save that are not typing', () => {
   it('clears a reminder switched on for a new note that is left empty and so not stored', async () => {
     const { page, bus, platform, stored } = setup();
     page.setText(0, 'soon gone');
-    bus.publish(MODAL_TOPIC, 'fireNotificationChange', {
-      notification_id: 222222,
-      notification_time: '2027-01-02$09:30',
-      notification_repeat: false,
-      notification_enable: true,
+    bus.publish(MODAL_TOPIC, {
+      action: 'fireNotificationChange',
+      value: {
+        notification_id: 222222,
+        notification_time: '2027-01-02$09:30',
+        notification_repeat: false,
+        notification_enable: true,
+      },
     });
     page.setText(0, '');
     page.autoSave();
@@ -322,10 +325,10 @@ describe('failed save', () => {
     const first = setup({ notes: [note({ title: 'old' })] });
     first.platform.store.failWrites.add('data');
     first.page.setText(0, 'lost?');
-    first.page.autoSave();
-    await first.page.saved();
+    await first.page.goback();
     expect(first.dialogs.texts()).toEqual([`Alert: ${SAVE_FAILED_KEPT}`]);
-    expect(first.unsaved.list().map((e) => e.note.title)).toEqual(['lost?']);
+    expect(first.nav.pop).toHaveBeenCalledOnce();
+    expect(first.unsaved.listNow().map((e) => e.note.title)).toEqual(['lost?']);
 
     first.platform.store.failWrites.clear();
     const next = first.open({ nodeIndex: 0 });
@@ -336,27 +339,121 @@ describe('failed save', () => {
     offer.press('Restore');
     await settle();
     expect((first.stored() as Note[]).map((n) => n.title)).toEqual(['old', 'lost?']);
-    expect(first.unsaved.list()).toEqual([]);
+    expect(first.unsaved.listNow()).toEqual([]);
     next.destroy();
   });
 
   it('tries again after the next edit and then drops the kept copy', async () => {
     const { page, platform, unsaved, dialogs } = setup();
-    unsaved.persistent = false;
     platform.store.failWrites.add('data');
     page.setText(0, 'x');
     page.autoSave();
     await page.saved();
-    expect(dialogs.texts()).toEqual([`Alert: ${SAVE_FAILED_SESSION}`]);
+    expect(dialogs.texts()).toEqual([`Alert: ${SAVE_FAILED_KEPT}`]);
     platform.store.failWrites.clear();
     page.autoSave();
     await settle();
-    expect(unsaved.list()).toHaveLength(1);
+    expect(unsaved.listNow()).toHaveLength(1);
     page.setText(0, 'xy');
     page.autoSave();
     await page.saved();
-    expect(unsaved.list()).toEqual([]);
+    expect(unsaved.listNow()).toEqual([]);
     expect(dialogs.history).toHaveLength(1);
+  });
+
+  it('with no room for a copy either, says so plainly, stays open and lets the text be copied', async () => {
+    const { page, platform, unsaved, dialogs, nav } = setup();
+    unsaved.durable = false;
+    platform.store.roomChars = 10;
+    page.setText(0, 'Big');
+    page.setText(1, 'a body that does not fit');
+    await page.goback();
+    expect(nav.pop).not.toHaveBeenCalled();
+    expect(dialogs.texts()).toEqual([`Alert: ${SAVE_FAILED_NOT_KEPT}`]);
+    expect(page.body).toBe('a body that does not fit');
+    dialogs.top().press('Copy');
+    await settle();
+    expect(platform.clipboard.text).toBe('Big\na body that does not fit');
+
+    platform.store.roomChars = Infinity;
+    page.setText(1, 'shorter');
+    await page.goback();
+    expect(nav.pop).toHaveBeenCalledOnce();
+  });
+
+  it('offers the share sheet for the text that could not be kept', async () => {
+    const { page, platform, unsaved, dialogs } = setup();
+    unsaved.durable = false;
+    platform.store.failWrites.add('data');
+    page.setText(0, 'T');
+    page.setText(1, 'B');
+    await page.goback();
+    dialogs.top().press('Share');
+    await settle();
+    expect(platform.share.shared).toEqual([{ message: 'B', subject: 'T', file: '', link: '' }]);
+  });
+});
+
+describe('a save cut short by closing the app', () => {
+  /** The app was closed while this editor's save was on its way: its copy is all that is left. */
+  async function closedMidSave(notes: Note[], index: number, edit: (page: ExpandnotePage) => void) {
+    const s = setup({ notes, params: { nodeIndex: index } });
+    await settle();
+    edit(s.page);
+    s.platform.store.failWrites.add('data');
+    s.page.keepForLeaving();
+    const copy = s.unsaved.listNow();
+    expect(copy).toHaveLength(1);
+    // The next start: a new app session over the same store and the same kept copies.
+    s.platform.store.failWrites.clear();
+    const reopen = () => {
+      const next = new ExpandnotePage(s.ctx, {}, { now: () => NOW, session: 'next start' });
+      next.loaded(() => undefined);
+      return next;
+    };
+    return { ...s, reopen };
+  }
+
+  it('is offered at the next start and goes back over the same note, not as a copy', async () => {
+    const notes = ['a', 'b', 'c'].map((t) => note({ title: t, date: OLD_DATE }));
+    const { reopen, dialogs, stored, unsaved } = await closedMidSave(notes, 1, (p) =>
+      p.setText(1, 'edited b'),
+    );
+    const next = reopen();
+    await settle();
+    dialogs.top().press('Restore');
+    await settle();
+    expect((stored() as Note[]).map((n) => [n.title, n.note])).toEqual([
+      ['a', ''],
+      ['b', 'edited b'],
+      ['c', ''],
+    ]);
+    expect(unsaved.listNow()).toEqual([]);
+    next.destroy();
+  });
+
+  it('comes back at the end when that note was changed elsewhere meanwhile', async () => {
+    const notes = [note({ title: 'a' }), note({ title: 'b' })];
+    const s = await closedMidSave(notes, 1, (p) => p.setText(1, 'mine'));
+    s.platform.store.put('data', [note({ title: 'a' }), note({ title: 'b', note: 'theirs' })]);
+    const next = s.reopen();
+    await settle();
+    s.dialogs.top().press('Restore');
+    await settle();
+    expect((s.stored() as Note[]).map((n) => n.note)).toEqual(['', 'theirs', 'mine']);
+    next.destroy();
+  });
+
+  it('is not offered by another editor while its save is still on its way here', async () => {
+    const { page, open, unsaved, dialogs } = setup();
+    page.setText(0, 'on its way');
+    page.keepForLeaving();
+    expect(unsaved.listNow()).toHaveLength(1);
+    const other = open();
+    other.loaded(() => undefined);
+    await settle();
+    expect(dialogs.history).toEqual([]);
+    other.destroy();
   });
 });
 
@@ -563,7 +660,7 @@ describe('note settings dialog', () => {
     page.setText(0, 'Title');
     page.setText(1, 'short');
     await page.openModal(page.modalData);
-    bus.publish(MODAL_TOPIC, 'colorChange', '#218380');
+    bus.publish(MODAL_TOPIC, { action: 'colorChange', value: '#218380' });
     page.setText(1, 'a body of more than sixteen characters');
     await page.openModal(page.modalData);
     const params = modal.presentNoteSettings.mock.calls[1]![0] as Json[];
@@ -587,16 +684,19 @@ describe('note settings dialog', () => {
 
   it('applies colour, type and reminder changes from the bus', () => {
     const { page, bus, platform } = setup();
-    bus.publish(MODAL_TOPIC, 'colorChange', ' ');
+    bus.publish(MODAL_TOPIC, { action: 'colorChange', value: ' ' });
     expect([page.headingBackground, page.colorAdjustVal]).toEqual(['#fff', 'black']);
-    bus.publish(MODAL_TOPIC, 'colorChange', '#218380');
+    bus.publish(MODAL_TOPIC, { action: 'colorChange', value: '#218380' });
     expect([page.headingBackground, page.colorAdjustVal]).toEqual(['#218380', 'white']);
-    bus.publish(MODAL_TOPIC, 'typeChange', ' ');
-    bus.publish(MODAL_TOPIC, 'fireNotificationChange', {
-      notification_id: 123456,
-      notification_time: '2027-01-02$09:30',
-      notification_repeat: true,
-      notification_enable: true,
+    bus.publish(MODAL_TOPIC, { action: 'typeChange', value: ' ' });
+    bus.publish(MODAL_TOPIC, {
+      action: 'fireNotificationChange',
+      value: {
+        notification_id: 123456,
+        notification_time: '2027-01-02$09:30',
+        notification_repeat: true,
+        notification_enable: true,
+      },
     });
     expect(page.showNoteData[0]).toEqual(
       note({
@@ -635,7 +735,7 @@ describe('note settings dialog', () => {
     const { page, bus, platform } = setup();
     page.loaded(() => undefined);
     page.destroy();
-    bus.publish(MODAL_TOPIC, 'colorChange', '#218380');
+    bus.publish(MODAL_TOPIC, { action: 'colorChange', value: '#218380' });
     expect(page.showNoteData[0].color).toBe('');
     expect(platform.lifecycle.resumeSubscribers).toBe(0);
   });

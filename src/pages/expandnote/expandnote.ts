@@ -1,5 +1,12 @@
 import type { AppContext } from '../../app/context';
-import type { EditorParams, Json, UnsavedNotes, Unsubscribe } from '../../platform/ports';
+import type {
+  EditorParams,
+  Json,
+  JsonObject,
+  UnsavedNote,
+  UnsavedNotes,
+  Unsubscribe,
+} from '../../platform/ports';
 import { characters, DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
 import { joinedCipherText } from '../../shared/cipher-text';
 import { drawableColor, textColorFor } from '../../providers/json-service/contrast';
@@ -8,12 +15,18 @@ import { parseStoredDate, storedDateText } from '../../shared/date-text';
 import { isRecord } from '../../shared/json';
 import { Dialogs, ScreenLoader } from '../../shared/dialogs';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
-import { MODAL_TOPIC } from './note-settings-bridge';
+import { MODAL_TOPIC, type NoteSettingsMessage } from '../../shared/topics';
 
 export const SAVE_FAILED_KEPT =
   'Your note could not be saved. A copy is kept on this phone and will be offered the next time you open a note.';
-export const SAVE_FAILED_SESSION =
-  'Your note could not be saved. A copy is kept until the app is closed and will be offered the next time you open a note.';
+export const SAVE_FAILED_NOT_KEPT =
+  'Your note could not be saved, and this phone has no room left to keep a copy of it. Share or copy the text now so that it is not lost; the note stays open.';
+
+/** How long leaving waits for the save to be written, so that a note that cannot be kept stays open. */
+const LEAVE_WAIT_MS = 1500;
+
+/** How the last save ended: written, kept aside after a failure, or neither. */
+type SaveOutcome = 'saved' | 'kept' | 'lost';
 
 /** What textAreaAdjust needs of a text area: its visible and its content height, in pixels. */
 export interface TextAreaSize {
@@ -26,12 +39,17 @@ export type TextArea = 0 | 1;
 export interface ExpandnoteOptions {
   /** How `goback` leaves; the browser view goes through the history so that it stays in step. */
   leave?: () => unknown;
+  /** The app session the copies are kept under (one page load). */
+  session?: string;
   now?: () => Date;
 }
 
 type Ctx = Pick<AppContext, 'service' | 'platform' | 'dialogPort' | 'nav' | 'modal' | 'bus'>;
 
 let editorCount = 0;
+
+/** This page load: a copy of this session not marked failed is a save still on its way here. */
+const APP_SESSION = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
 /** The note editor: edits one note and saves it by itself when a save is due. */
 export class ExpandnotePage {
@@ -54,6 +72,7 @@ export class ExpandnotePage {
   private readonly dialogs: Dialogs;
   private readonly leave: () => unknown;
   private readonly unsaved: UnsavedNotes;
+  private readonly session: string;
   private readonly now: () => Date;
   private readonly editorId = `${Date.now().toString(36)}-${++editorCount}`;
   private readonly subscriptions: Unsubscribe[] = [];
@@ -62,9 +81,11 @@ export class ExpandnotePage {
   private saveAfterLoad = false;
   /** The title or body was edited since the last save: that save stamps the date. */
   private editedSinceSave = false;
+  /** Anything of the note changed since the last save: only then is there something to lose. */
+  private changedSinceSave = false;
   /** The first save of a new note while it is on its way: resolves with where it was written. */
   private appended: Promise<number | undefined> | null = null;
-  private lastSave: Promise<void> = Promise.resolve();
+  private lastSave: Promise<SaveOutcome> = Promise.resolve('saved');
   /** The note as last read from or written to the store. */
   private stored = new StoredRecord();
 
@@ -79,6 +100,7 @@ export class ExpandnotePage {
     ctx.platform.log(`Got parameter: ${String(index)}`);
     this.leave = options.leave ?? (() => ctx.nav.pop());
     this.unsaved = ctx.platform.unsavedNotes;
+    this.session = options.session ?? APP_SESSION;
     this.now = options.now ?? (() => new Date());
     this.dialogs = new Dialogs(ctx.dialogPort, {
       encrypt: (pass) => this.encrypt(pass ?? ''),
@@ -86,7 +108,7 @@ export class ExpandnotePage {
     });
     this.loader = new ScreenLoader(ctx.service.customLoader);
     this.subscriptions.push(
-      ctx.bus.subscribe(MODAL_TOPIC, (...args: unknown[]) => this.onModalMessage(args)),
+      ctx.bus.subscribe(MODAL_TOPIC, (message) => this.onModalMessage(message)),
     );
     this.modalData = [
       [Object.fromEntries(COLOR_TABLE)],
@@ -163,6 +185,7 @@ export class ExpandnotePage {
     this.onchangeModel += 1;
     this._saveDataCall = 0;
     this.editedSinceSave = true;
+    this.changedSinceSave = true;
   }
 
   /**
@@ -171,6 +194,7 @@ export class ExpandnotePage {
    */
   private noteChanged(): void {
     this._saveDataCall = 0;
+    this.changedSinceSave = true;
   }
 
   /** True while an existing note is still being read: the text areas take no input. */
@@ -221,12 +245,17 @@ export class ExpandnotePage {
     this.editedSinceSave = false;
     // A copy: what is written is the note as it is now, not as it may be when the store gets to it.
     const snapshot: Note[] = [{ ...note }];
+    // Kept aside at once: a page closed before the store has the note loses nothing.
+    const entry = this.copyEntry(snapshot[0] ?? note);
+    if (this.changedSinceSave) this.unsaved.keep(entry);
+    this.changedSinceSave = false;
     // The service finds the note by the record it was read or last written as, wherever the
     // list has moved it since; a first save appends it ('new').
     const written = this.ctx.service.saveData(snapshot, DATA_KEY, this.getParam, this.stored);
     this._saveDataCall += 1;
 
     const tracksIndex = command === 'new' || this.getParam === undefined;
+    let failure: Promise<SaveOutcome> | undefined;
     const settled = written.then(
       (at): number | undefined => {
         this.getParam = this.stored.index;
@@ -234,7 +263,7 @@ export class ExpandnotePage {
         return at;
       },
       (error: unknown): undefined => {
-        this.saveFailed(snapshot[0] ?? note, error);
+        failure = this.saveFailed(entry, error);
         return undefined;
       },
     );
@@ -244,33 +273,99 @@ export class ExpandnotePage {
         if (this.appended === settled) this.appended = null;
       });
     }
-    this.lastSave = settled.then(() => undefined);
+    this.lastSave = settled.then(() => failure ?? 'saved');
   }
 
   /** Resolves once the last save issued here has been written or has failed. */
   saved(): Promise<void> {
-    return this.lastSave;
+    return this.lastSave.then(() => undefined);
+  }
+
+  /** The copy of `note` kept aside while it is on its way to the store. */
+  private copyEntry(note: Note): UnsavedNote {
+    const entry: UnsavedNote = { id: this.editorId, note, session: this.session };
+    const { index, text } = this.stored;
+    if (index !== undefined && text !== null) Object.assign(entry, { index, read: text });
+    return entry;
+  }
+
+  /**
+   * Leaving starts: keeps the note aside at once (the page may be closed before the save is
+   * written), when a save is due.
+   */
+  keepForLeaving(): void {
+    if (this._saveDataCall !== 0 || this.loading || !this.changedSinceSave) return;
+    if (this.getParam === undefined && this.appended === null && !this.showOptions) return;
+    this.unsaved.keep(this.copyEntry({ ...this.showNoteData[0] }));
   }
 
   // The copy kept aside is the way back; the next edit makes a save due again as usual (not
-  // retrying at once avoids a second alert when the editor is being left).
-  private saveFailed(note: Note, error: unknown): void {
+  // retrying at once avoids a second alert when the editor is being left). The copy counts as
+  // kept only once it is written where it survives a restart.
+  private async saveFailed(entry: UnsavedNote, error: unknown): Promise<SaveOutcome> {
     this.ctx.platform.log(`Note not saved: ${error instanceof Error ? error.message : 'error'}`);
-    const kept = this.unsaved.keep(this.editorId, note);
-    void this.presentAlert('Alert', kept ? SAVE_FAILED_KEPT : SAVE_FAILED_SESSION);
+    const failed: UnsavedNote = { ...entry, failed: true };
+    this.unsaved.keep(failed);
+    if (await this.unsaved.secure(failed)) {
+      void this.presentAlert('Alert', SAVE_FAILED_KEPT);
+      return 'kept';
+    }
+    void this.offerCopyOut(failed.note);
+    return 'lost';
   }
 
-  /** Offers back the notes whose save failed earlier, to be added at the end of the list. */
+  /** Nothing could keep the note: the user takes the text out by the share sheet or the clipboard. */
+  private async offerCopyOut(note: JsonObject): Promise<void> {
+    const title = textField(note, 'title');
+    const body = textField(note, 'note');
+    const answer = await this.ctx.dialogPort.dialog({
+      header: 'Alert',
+      message: SAVE_FAILED_NOT_KEPT,
+      buttons: [{ text: 'Share' }, { text: 'Copy' }, { text: 'Keep Editing', role: 'cancel' }],
+    });
+    try {
+      if (answer.button === 0) await this.ctx.service.socialShare(body, title, '', '');
+      else if (answer.button === 1)
+        await this.ctx.platform.clipboard.copy(title === '' ? body : `${title}\n${body}`);
+      else return;
+    } catch {
+      void this.presentAlert('Alert', 'something went wrong!!');
+      return;
+    }
+    if (answer.button === 1)
+      void this.presentAlert('Alert', 'Copied. The note is still not saved.');
+  }
+
+  /**
+   * Whether the editor may be left now: it waits a moment for the last save, and stays open when
+   * that save failed and the note could not be kept anywhere.
+   */
+  async mayLeave(): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), LEAVE_WAIT_MS);
+    });
+    const outcome = await Promise.race([this.lastSave, late]);
+    clearTimeout(timer);
+    return outcome !== 'lost';
+  }
+
+  /**
+   * Offers back the notes whose save did not finish: failed here or in another window, or left
+   * on the way when the app was closed.
+   */
   async offerUnsaved(): Promise<void> {
-    const kept = this.unsaved.list().filter((e) => e.id !== this.editorId);
+    const kept = (await this.unsaved.list()).filter(
+      (e) => e.id !== this.editorId && (e.failed === true || e.session !== this.session),
+    );
     if (kept.length === 0) return;
     const ids = kept.map((e) => e.id);
     const answer = await this.ctx.dialogPort.dialog({
       header: 'Unsaved Notes',
       message:
         kept.length === 1
-          ? 'A note could not be saved earlier. Add it to the end of your notes list?'
-          : `${kept.length} notes could not be saved earlier. Add them to the end of your notes list?`,
+          ? 'A note could not be saved earlier. Put it back in your notes list?'
+          : `${kept.length} notes could not be saved earlier. Put them back in your notes list?`,
       buttons: [
         { text: 'Discard', role: 'destructive' },
         { text: 'Later', role: 'cancel' },
@@ -280,19 +375,34 @@ export class ExpandnotePage {
     if (answer.button === 0) this.unsaved.drop(ids);
     if (answer.button !== 2) return;
     try {
-      await this.ctx.service.importBackupdata(
-        kept.map((e) => e.note),
-        DATA_KEY,
-      );
-      this.unsaved.drop(ids);
-      void this.presentAlert('Alert', 'Restored at the end of your notes list.');
+      for (const entry of kept) {
+        await this.restore(entry);
+        this.unsaved.drop([entry.id]);
+      }
+      void this.presentAlert('Alert', 'Restored in your notes list.');
     } catch {
       void this.presentAlert('Alert', 'Still could not be saved. It stays kept for later.');
     }
   }
 
-  goback(): Promise<void> {
-    return Promise.resolve(this.leave()).then(() => undefined);
+  private async restore(entry: UnsavedNote): Promise<void> {
+    const service = this.ctx.service;
+    const text = JSON.stringify(entry.note);
+    const list = await service.getSavedData(DATA_KEY);
+    // A write that finished just as the app was closed: the note is stored already.
+    if (Array.isArray(list) && list.some((record) => JSON.stringify(record) === text)) return;
+    // An edit of a stored note goes back over that note while it is still the record read.
+    if (entry.index !== undefined && entry.read !== undefined) {
+      const asRead = new StoredRecord(entry.index, entry.read);
+      await service.saveData([entry.note as Note], DATA_KEY, entry.index, asRead);
+    } else await service.importBackupdata([entry.note], DATA_KEY);
+  }
+
+  /** Leaves the editor; the save starts at once, and a note that cannot be kept stays open. */
+  async goback(): Promise<void> {
+    this.autoSave();
+    if (!(await this.mayLeave())) return;
+    await this.leave();
   }
 
   /** Header title for a stored date text; "" when it does not parse. */
@@ -458,20 +568,17 @@ export class ExpandnotePage {
     return this.ctx.modal.presentNoteSettings(data);
   }
 
-  private onModalMessage(args: unknown[]): void {
-    const [action, ...rest] = args;
-    this.ctx.platform.log(
-      `Modal Data: ${String(action)} ${rest.length ? JSON.stringify(rest[0]) : ''}`,
-    );
-    switch (action) {
+  private onModalMessage(message: NoteSettingsMessage): void {
+    this.ctx.platform.log(`Modal Data: ${message.action} ${JSON.stringify(message.value)}`);
+    switch (message.action) {
       case 'colorChange':
-        this.colorChange(...rest);
+        this.colorChange(message.value);
         break;
       case 'typeChange':
-        this.typeChange(...rest);
+        this.typeChange(message.value);
         break;
       case 'fireNotificationChange':
-        this.fireNotificationChange(...rest);
+        this.fireNotificationChange(message.value);
         break;
       default:
         return;

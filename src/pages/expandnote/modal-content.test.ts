@@ -4,7 +4,7 @@ import type { NotificationScheduler, ReminderReach } from '../../platform/ports'
 import { EventBus } from '../../shared/events';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
 import { ModalContentPage, dateLabel, timeLabel } from './modal-content';
-import { MODAL_TOPIC } from './note-settings-bridge';
+import { MODAL_TOPIC } from '../../shared/topics';
 
 interface Reminder {
   notification_enable?: boolean;
@@ -42,7 +42,7 @@ function setup(
 ) {
   const bus = new EventBus();
   const sent: [unknown, unknown][] = [];
-  bus.subscribe(MODAL_TOPIC, (action, value) => sent.push([action, value]));
+  bus.subscribe(MODAL_TOPIC, ({ action, value }) => sent.push([action, value]));
   const notifications = new MemoryNotifications();
   const alerts: string[] = [];
   let dismissed = 0;

@@ -6,15 +6,13 @@ import { Dialogs } from '../../shared/dialogs';
 import type { EventBus } from '../../shared/events';
 import { isRecord } from '../../shared/json';
 import { REMINDER_DEFAULTS, reminderMoment, reminderRequest } from '../../shared/reminders';
-import { MODAL_TOPIC } from './note-settings-bridge';
-
-/** The reminder fields the dialog sends to the editor when the reminder is switched. */
-export interface ReminderUpdate {
-  notification_id: number | '';
-  notification_time: string;
-  notification_repeat: boolean;
-  notification_enable: boolean;
-}
+import {
+  MODAL_TOPIC,
+  type NoteSettingsAction,
+  type NoteSettingsMessage,
+  type NoteSettingsValues,
+  type ReminderUpdate,
+} from '../../shared/topics';
 
 export interface NamedValue {
   name: string;
@@ -173,8 +171,9 @@ export class ModalContentPage {
     );
   }
 
-  fireEvent(funName: string, modelVal?: unknown): void {
-    this.bus.publish(MODAL_TOPIC, funName, modelVal);
+  fireEvent<A extends NoteSettingsAction>(funName: A, modelVal: NoteSettingsValues[A]): void {
+    // One message of the union: the value is the one its action takes.
+    this.bus.publish(MODAL_TOPIC, { action: funName, value: modelVal } as NoteSettingsMessage);
   }
 
   /** The user picked a goal type. */

@@ -59,12 +59,30 @@ export class PageExpandnote extends LitElement {
     super.connectedCallback();
     this.classList.add('ion-page');
     if (this.page) return;
-    const pop = (): void => void this.ctx.nav.pop();
-    const backEntry = this.ctx.backButton?.(pop) ?? { back: pop, release: () => {} };
-    this.backEntry = backEntry;
-    this.page = new ExpandnotePage(this.ctx, this.params, { leave: () => backEntry.back() });
+    this.armBack();
+    this.page = new ExpandnotePage(this.ctx, this.params, { leave: () => this.backEntry?.back() });
     this.page.onChange = () => this.requestUpdate();
     this.addEventListener('ionViewWillLeave', () => this.page?.autoSave());
+    window.addEventListener('pagehide', this.onPageHide);
+  }
+
+  private readonly onPageHide = (): void => this.page?.keepForLeaving();
+
+  /** Takes the back button; a copy of the note is kept the moment it is pressed. */
+  private armBack(): void {
+    const onBack = (): void => void this.leaveByBack();
+    const onPress = (): void => this.page?.keepForLeaving();
+    this.backEntry = this.ctx.backButton?.(onBack, onPress) ?? { back: onBack, release: () => {} };
+  }
+
+  // The save starts at the back press, not after the page transition it sets off; a note that
+  // could not be kept anywhere stays open.
+  private async leaveByBack(): Promise<void> {
+    const page = this.page;
+    if (!page) return;
+    page.autoSave();
+    if (await page.mayLeave()) await this.ctx.nav.pop();
+    else this.armBack();
   }
 
   override disconnectedCallback(): void {
@@ -74,6 +92,7 @@ export class PageExpandnote extends LitElement {
     this.page?.autoSave();
     this.page?.destroy();
     this.backEntry?.release();
+    window.removeEventListener('pagehide', this.onPageHide);
   }
 
   protected override firstUpdated(): void {

@@ -76,6 +76,51 @@ describe('reload when the page becomes active', () => {
     expect(f.dialogs.loadings.at(-1)?.open).toBe(false);
   });
 
+  it('draws the list read at start-up at once, and still reloads 300 ms later', async () => {
+    const f = homeFixture();
+    f.store.put('data', notes('a', 'b'));
+    f.service.preloadNotes();
+    f.home.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    const drawn = f.home.notesItems;
+    expect(titles(drawn)).toEqual(['a', 'b']);
+    expect(f.dialogs.loadings).toEqual([]);
+    // Nothing written since: the reload reads, and the rows on screen stay as they are.
+    await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
+    expect(f.store.ops).toEqual(['get data', 'get data']);
+    expect(f.home.notesItems).toBe(drawn);
+    // Nor is anything covered meanwhile: the rows are there to use.
+    expect(f.dialogs.loadings).toEqual([]);
+    // The next reload, after a save, shows what was saved.
+    await f.service.saveData([{ ...newNote(), title: 'c' }], 'data');
+    f.home.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
+    expect(titles(f.home.notesItems)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('replaces the start-up rows when the list changed before the first reload', async () => {
+    const f = homeFixture();
+    f.store.put('data', notes('a', 'b'));
+    f.service.preloadNotes();
+    f.home.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    await f.service.saveData([{ ...newNote(), title: 'c' }], 'data');
+    await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
+    expect(titles(f.home.notesItems)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('does not draw a start-up read that a write has overtaken', async () => {
+    const f = homeFixture();
+    f.store.put('data', notes('a'));
+    f.service.preloadNotes();
+    await f.service.saveData([{ ...newNote(), title: 'b' }], 'data');
+    f.home.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.home.notesItems).toBeNull();
+    await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
+    expect(titles(f.home.notesItems)).toEqual(['a', 'b']);
+  });
+
   it('shows no rows when nothing is stored', async () => {
     const f = homeFixture();
     await f.home.retrieveNotesData();

@@ -80,6 +80,10 @@ export class HomePage {
   private pushing = false;
   /** The stored version `notesItems` was read or written at; a delete or sort starts from it. */
   private listVersion: StoreVersion | undefined = undefined;
+  /** The list that is stored at `listVersion`, while `notesItems` is still that list. */
+  private versionedItems: Note[] | null = null;
+  /** The rows on screen came from the start-up read, and no reload has run since. */
+  private drawnAtStart = false;
   /** Another window wrote while a selection was open: reload once it ends. */
   private staleList = false;
   private readonly unsubscribe: Unsubscribe;
@@ -93,8 +97,13 @@ export class HomePage {
     this.unsubscribe = ctx.service.onListChanged(() => this.listChangedElsewhere());
   }
 
-  /** The page is about to become active: reload the list shortly. */
+  /**
+   * The page is about to become active: reload the list shortly. On the first display the list
+   * read at start-up is drawn as soon as it is there; the reload still follows.
+   */
   ionViewWillEnter(): void {
+    const early = this.notesItems === null ? this.ctx.service.takeStartupRead() : null;
+    if (early) void this.drawStartupRead(early);
     this.stopReload();
     this.reloadTimer = setTimeout(() => {
       this.reloadTimer = null;
@@ -115,9 +124,30 @@ export class HomePage {
   }
 
   async retrieveNotesData(): Promise<void> {
+    // Rows drawn from the start-up read are already there to use: the reload that follows them
+    // runs without covering them, so it takes neither a tap nor the focus from the user.
+    const quiet = this.drawnAtStart;
+    this.drawnAtStart = false;
+    if (quiet) {
+      await this.readList();
+      return;
+    }
     this.loader.show();
     if (await this.readList()) this.loader.hide();
     // Otherwise left as it was; the overlay closes by its own time limit.
+  }
+
+  private async drawStartupRead(early: Promise<Versioned>): Promise<void> {
+    let read: Versioned;
+    try {
+      read = await early;
+    } catch {
+      return; // the reload reads again
+    }
+    // A reload that already came back, or a delete, is newer.
+    if (this.listRead) return;
+    this.show(read);
+    this.drawnAtStart = true;
   }
 
   /** Reads the list into `notesItems`; false when the read failed. */
@@ -133,7 +163,15 @@ export class HomePage {
   }
 
   private show(read: Versioned): void {
-    this.notesItems = Array.isArray(read.value) ? (read.value as Note[]) : null;
+    // The same stored version as on screen (e.g. the reload after the start-up read): the rows
+    // stay as they are, so that a press or a scroll begun on them is not disturbed.
+    const same =
+      this.listRead &&
+      read.version !== null &&
+      read.version === this.listVersion &&
+      this.notesItems === this.versionedItems;
+    if (!same) this.notesItems = Array.isArray(read.value) ? (read.value as Note[]) : null;
+    this.versionedItems = this.notesItems;
     this.listVersion = read.version;
     this.staleList = false;
     this.listRead = true;
@@ -396,7 +434,10 @@ export class HomePage {
   ): Promise<boolean> {
     try {
       const version = await this.saveJsonDataInDB(list, from);
-      if (this.notesItems === list) this.listVersion = version;
+      if (this.notesItems === list) {
+        this.listVersion = version;
+        this.versionedItems = list as Note[];
+      }
       return true;
     } catch (error) {
       this.ctx.platform.log('notes list not stored');

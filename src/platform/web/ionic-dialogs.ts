@@ -15,10 +15,42 @@ function closedWithoutButton(role: string | undefined, data: unknown): boolean {
   return role === CLOSED || data === undefined;
 }
 
-/** Draws dialogs with Ionic's alert, action sheet and loading overlays. */
+export interface Overlay extends HTMLElement {
+  onWillDismiss<T>(): Promise<{ data?: T; role?: string }>;
+  onDidDismiss<T>(): Promise<{ data?: T; role?: string }>;
+}
+
+/**
+ * Draws dialogs with Ionic's alert, action sheet and loading overlays.
+ *
+ * An answer is given at the tap, as the overlay starts closing, so that the screen's work runs
+ * during the closing animation instead of after it. The next overlay is presented only once
+ * every overlay that is closing has gone: Ionic hands the focus back when one has gone, and two
+ * at once would fight over it. A closing overlay lets taps through to the page (Ionic) and takes
+ * no focus or typing (inert).
+ */
 export class IonicDialogs implements DialogPort {
+  private readonly closing = new Set<Promise<unknown>>();
+
+  /** Resolves once no overlay is in its closing animation; other overlays wait for it too. */
+  async closed(): Promise<void> {
+    while (this.closing.size > 0) await Promise.all(this.closing);
+  }
+
+  /** Watches `overlay`: from the start of its closing until it has gone, it holds back others. */
+  track(overlay: Overlay): void {
+    void overlay.onWillDismiss().then(() => {
+      // Nor may it keep the focus or take typing while it fades out.
+      overlay.inert = true;
+      const gone = overlay.onDidDismiss().catch(() => undefined);
+      this.closing.add(gone);
+      void gone.then(() => this.closing.delete(gone));
+    });
+  }
+
   async dialog(spec: DialogSpec): Promise<DialogAnswer> {
     let pressed: number | null = null;
+    await this.closed();
     const alert = await alertController.create({
       header: spec.header,
       ...(spec.subHeader !== undefined ? { subHeader: spec.subHeader } : {}),
@@ -43,8 +75,9 @@ export class IonicDialogs implements DialogPort {
     alert.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') void alert.dismiss(undefined, CLOSED);
     });
+    this.track(alert);
     await alert.present();
-    const { data, role } = await alert.onDidDismiss<{ values?: Record<string, string> }>();
+    const { data, role } = await alert.onWillDismiss<{ values?: Record<string, string> }>();
     const values: Record<string, string> = {};
     for (const [key, value] of Object.entries(data?.values ?? {}))
       values[key] = String(value ?? '');
@@ -54,6 +87,7 @@ export class IonicDialogs implements DialogPort {
 
   async actionSheet(header: string, buttons: DialogButtonSpec[]): Promise<number | null> {
     let chosen: number | null = null;
+    await this.closed();
     const sheet = await actionSheetController.create({
       header,
       buttons: buttons.map((button, index) => ({
@@ -64,16 +98,25 @@ export class IonicDialogs implements DialogPort {
         },
       })),
     });
+    this.track(sheet);
     await sheet.present();
-    const { role } = await sheet.onDidDismiss();
+    const { role } = await sheet.onWillDismiss();
     return role === CLOSED ? null : chosen;
   }
 
   loading(message: string, durationMs: number): LoadingHandle {
     let dismissed = false;
-    const created = loadingController.create({ message, duration: durationMs });
+    const created = this.closed().then(() =>
+      loadingController.create({ message, duration: durationMs }),
+    );
     // An overlay hidden before it was even shown is taken out of the page, not left behind.
-    void created.then((el) => (dismissed ? el.remove() : el.present())).catch(() => undefined);
+    void created
+      .then((el) => {
+        if (dismissed) return el.remove();
+        this.track(el);
+        return el.present();
+      })
+      .catch(() => undefined);
     return {
       dismiss: () => {
         if (dismissed) return;

@@ -40,6 +40,16 @@ const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 /** Lone surrogates cannot be written as UTF-8; the text would not come back as it was. */
 const LONE_SURROGATE = /\p{Cs}/u;
 
+interface WellFormed {
+  isWellFormed?: (this: string) => boolean;
+}
+
+/** Whether `text` holds a lone surrogate; the native check is far quicker on a long text. */
+function hasLoneSurrogate(text: string): boolean {
+  const native = (String.prototype as WellFormed).isWellFormed;
+  return native ? !native.call(text) : LONE_SURROGATE.test(text);
+}
+
 function subtle(): SubtleCrypto {
   const s = globalThis.crypto?.subtle;
   if (!s) throw new Error('Web Crypto is not available');
@@ -107,7 +117,7 @@ export class WebCryptoCipher implements AesCipher {
   }
 
   async encipher(key: string, iv: string, text: string): Promise<string> {
-    if (LONE_SURROGATE.test(text)) throw new Error('text holds a lone surrogate');
+    if (hasLoneSurrogate(text)) throw new Error('text holds a lone surrogate');
     const { aes, mac } = await this.keysFor(key, iv);
     const plain = encoder.encode(text);
     const tag = await tagOf(mac, plain);

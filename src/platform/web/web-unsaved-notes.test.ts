@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import 'fake-indexeddb/auto';
+import { describe, expect, it, vi } from 'vitest';
 import { newNote } from '../../providers/json-service/note';
 import { MemoryUnsavedNotes } from '../memory/memory-unsaved-notes';
-import { LocalUnsavedNotes } from './web-unsaved-notes';
+import { idbDurableNotes, LocalUnsavedNotes } from './web-unsaved-notes';
 
 /** A Storage over a Map that can be told to refuse writes, as a full localStorage does. */
 class FakeStorage implements Storage {
@@ -29,41 +30,62 @@ class FakeStorage implements Storage {
 }
 
 const note = (title: string) => ({ ...newNote(), title });
+const entry = (id: string, title: string) => ({ id, note: note(title) });
+
+let dbCount = 0;
+const freshDb = () => idbDurableNotes(`pennora-unsaved-test-${++dbCount}`);
 
 describe('LocalUnsavedNotes', () => {
-  it('keeps notes across instances, one entry per editor, until dropped', () => {
+  it('keeps notes across instances, one entry per editor, until dropped', async () => {
     const storage = new FakeStorage();
     const first = new LocalUnsavedNotes(storage, new MemoryUnsavedNotes());
-    expect(first.keep('e1', note('a'))).toBe(true);
-    expect(first.keep('e1', note('a, later'))).toBe(true);
-    expect(first.keep('e2', note('b'))).toBe(true);
+    expect(first.keep(entry('e1', 'a'))).toBe(true);
+    expect(first.keep({ ...entry('e1', 'a, later'), index: 3, read: '{"title":"a"}' })).toBe(true);
+    expect(first.keep(entry('e2', 'b'))).toBe(true);
     const again = new LocalUnsavedNotes(storage, new MemoryUnsavedNotes());
-    expect(again.list().map((e) => [e.id, e.note.title])).toEqual([
-      ['e1', 'a, later'],
-      ['e2', 'b'],
+    expect((await again.list()).map((e) => [e.id, e.note.title, e.index])).toEqual([
+      ['e1', 'a, later', 3],
+      ['e2', 'b', undefined],
     ]);
     again.drop(['e1', 'e2']);
     expect(storage.items.size).toBe(0);
   });
 
-  it('keeps them in memory when the device refuses, and says so', () => {
+  it('keeps them in memory when the device refuses, and says so', async () => {
     const storage = new FakeStorage();
     storage.full = true;
     const slot = new LocalUnsavedNotes(storage, new MemoryUnsavedNotes());
-    expect(slot.keep('e1', note('a'))).toBe(false);
-    expect(slot.list().map((e) => e.note.title)).toEqual(['a']);
+    expect(slot.keep(entry('e1', 'a'))).toBe(false);
+    expect((await slot.list()).map((e) => e.note.title)).toEqual(['a']);
     slot.drop(['e1']);
-    expect(slot.list()).toEqual([]);
+    expect(await slot.list()).toEqual([]);
+  });
+
+  it('finds a secured copy after a restart that lost localStorage, until dropped', async () => {
+    const durable = freshDb();
+    const slot = new LocalUnsavedNotes(new FakeStorage(), new MemoryUnsavedNotes(), durable);
+    expect(await slot.secure({ ...entry('e1', 'kept'), failed: true })).toBe(true);
+    const restarted = new LocalUnsavedNotes(new FakeStorage(), new MemoryUnsavedNotes(), durable);
+    expect(await restarted.list()).toEqual([{ ...entry('e1', 'kept'), failed: true }]);
+    restarted.drop(['e1']);
+    await vi.waitFor(async () => expect(await durable.all()).toEqual([]));
+  });
+
+  it('says when the secured copy could not be written', async () => {
+    const durable = freshDb();
+    durable.put = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    const slot = new LocalUnsavedNotes(new FakeStorage(), new MemoryUnsavedNotes(), durable);
+    expect(await slot.secure(entry('e1', 'a'))).toBe(false);
   });
 
   it.each(['not json', '{"id":1}', '[{"id":"x"},{"id":"y","note":{"title":"ok"}}]'])(
     'skips what is not an entry in %j',
-    (text) => {
+    async (text) => {
       const storage = new FakeStorage();
       storage.items.set('pennora.unsavedNotes', text);
-      const titles = new LocalUnsavedNotes(storage, new MemoryUnsavedNotes())
-        .list()
-        .map((e) => e.note.title);
+      const titles = (await new LocalUnsavedNotes(storage, new MemoryUnsavedNotes()).list()).map(
+        (e) => e.note.title,
+      );
       expect(titles).toEqual(text.includes('ok') ? ['ok'] : []);
     },
   );

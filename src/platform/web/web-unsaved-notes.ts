@@ -1,28 +1,116 @@
 import { isRecord } from '../../shared/json';
-import type { Json, JsonObject, UnsavedNote, UnsavedNotes } from '../ports';
+import type { Json, UnsavedNote, UnsavedNotes } from '../ports';
 
 const KEY = 'pennora.unsavedNotes';
+
+/** One entry from text that may be damaged; null when it is not one. */
+function readEntry(item: Json | undefined): UnsavedNote | null {
+  if (!isRecord(item) || typeof item.id !== 'string' || !isRecord(item.note)) return null;
+  const entry: UnsavedNote = { id: item.id, note: item.note };
+  if (typeof item.index === 'number' && Number.isInteger(item.index) && item.index >= 0)
+    entry.index = item.index;
+  if (typeof item.read === 'string') entry.read = item.read;
+  if (typeof item.session === 'string') entry.session = item.session;
+  if (item.failed === true) entry.failed = true;
+  return entry;
+}
 
 /** Entries from text that may be damaged: anything that is not an entry is skipped. */
 function readUnsaved(value: Json): UnsavedNote[] {
   if (!Array.isArray(value)) return [];
-  const entries: UnsavedNote[] = [];
-  for (const item of value) {
-    if (!isRecord(item) || typeof item.id !== 'string' || !isRecord(item.note)) continue;
-    entries.push({ id: item.id, note: item.note });
-  }
-  return entries;
+  return value.map(readEntry).filter((e): e is UnsavedNote => e !== null);
+}
+
+/** The entries of `lists`, one per editor, the first list that holds it winning. */
+function mergeUnsaved(...lists: UnsavedNote[][]): UnsavedNote[] {
+  const seen = new Set<string>();
+  return lists.flat().filter((e) => !seen.has(e.id) && seen.add(e.id));
+}
+
+/** Where copies are written when they must survive a restart. */
+export interface DurableNotes {
+  put(entry: UnsavedNote): Promise<void>;
+  all(): Promise<UnsavedNote[]>;
+  delete(ids: readonly string[]): Promise<void>;
 }
 
 /**
- * Notes whose save failed, kept in localStorage: another storage area than the notes list, so a
- * full or broken IndexedDB does not take them with it. Where localStorage refuses too, they are
- * kept in `session` (memory) until the app closes.
+ * An IndexedDB database of its own, written with strict durability: a write that completes is
+ * on the disk. On a full disk it fails, and the caller knows that nothing was kept. (localStorage
+ * accepts a write into memory even then and loses it at the next start.)
+ */
+export function idbDurableNotes(name = 'pennora-unsaved'): DurableNotes {
+  let opened: Promise<IDBDatabase> | null = null;
+  const open = (): Promise<IDBDatabase> =>
+    (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onupgradeneeded = () => request.result.createObjectStore('notes');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('not opened'));
+    }).catch((error: unknown) => {
+      opened = null;
+      throw error;
+    }));
+  const exists = async (): Promise<boolean> => {
+    const known = await indexedDB.databases?.().catch(() => undefined);
+    return !known || known.some((db) => db.name === name);
+  };
+  const run = async <T>(
+    mode: IDBTransactionMode,
+    op: (store: IDBObjectStore) => IDBRequest<T> | void,
+  ): Promise<T | undefined> => {
+    const db = await open();
+    return new Promise<T | undefined>((resolve, reject) => {
+      const tx = db.transaction('notes', mode, { durability: 'strict' });
+      const request = op(tx.objectStore('notes'));
+      tx.oncomplete = () => resolve(request ? request.result : undefined);
+      tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('not written'));
+    });
+  };
+  return {
+    async put(entry) {
+      await run('readwrite', (store) => store.put(JSON.stringify(entry), entry.id));
+    },
+    async all() {
+      // Made only by the first failed save: reading must not create it.
+      if (opened === null && !(await exists())) return [];
+      const texts = (await run('readonly', (store) => store.getAll())) ?? [];
+      const entries: UnsavedNote[] = [];
+      for (const text of texts) {
+        try {
+          const entry = typeof text === 'string' ? readEntry(JSON.parse(text) as Json) : null;
+          if (entry) entries.push(entry);
+        } catch {
+          // a damaged copy is skipped
+        }
+      }
+      return entries;
+    },
+    async delete(ids) {
+      await run('readwrite', (store) => {
+        for (const id of ids) store.delete(id);
+      });
+    },
+  };
+}
+
+/**
+ * Copies of notes kept in localStorage, which is written at once (a closed page keeps it), and,
+ * when a save failed, also in a database of their own that confirms the write. Where both
+ * refuse, they are kept in memory until the app closes.
  */
 export class LocalUnsavedNotes implements UnsavedNotes {
+  /** Ids that may have a copy in the durable database: only these cost a delete there. */
+  private readonly durableIds = new Set<string>();
+
+  /**
+   * `memory` keeps what `storage` refuses until the app closes; `durable` (none where there is
+   * no IndexedDB) keeps the copies of failed saves across a restart.
+   */
   constructor(
     private readonly storage: Storage | null,
-    private readonly session: UnsavedNotes,
+    private readonly memory: UnsavedNotes,
+    private readonly durable: DurableNotes | null = null,
   ) {}
 
   private read(): UnsavedNote[] {
@@ -45,26 +133,37 @@ export class LocalUnsavedNotes implements UnsavedNotes {
     }
   }
 
-  list(): UnsavedNote[] {
-    const stored = this.read();
-    const ids = new Set(stored.map((e) => e.id));
-    return [...stored, ...this.session.list().filter((e) => !ids.has(e.id))];
+  async list(): Promise<UnsavedNote[]> {
+    const secured = this.durable ? await this.durable.all().catch(() => []) : [];
+    for (const e of secured) this.durableIds.add(e.id);
+    return mergeUnsaved(this.read(), secured, await this.memory.list());
   }
 
-  keep(id: string, note: JsonObject): boolean {
-    const entries = [...this.read().filter((e) => e.id !== id), { id, note }];
-    if (this.write(entries)) {
-      this.session.drop([id]);
+  keep(entry: UnsavedNote): boolean {
+    const entries = [...this.read().filter((e) => e.id !== entry.id), entry];
+    this.memory.keep(entry);
+    if (!this.write(entries)) return false;
+    this.memory.drop([entry.id]);
+    return true;
+  }
+
+  async secure(entry: UnsavedNote): Promise<boolean> {
+    if (!this.durable) return false;
+    this.durableIds.add(entry.id);
+    try {
+      await this.durable.put(entry);
       return true;
+    } catch {
+      return false;
     }
-    this.session.keep(id, note);
-    return false;
   }
 
   drop(ids: readonly string[]): void {
     const stored = this.read();
     const left = stored.filter((e) => !ids.includes(e.id));
     if (left.length !== stored.length) this.write(left);
-    this.session.drop(ids);
+    this.memory.drop(ids);
+    const secured = ids.filter((id) => this.durableIds.delete(id));
+    if (secured.length > 0) void this.durable?.delete(secured).catch(() => undefined);
   }
 }

@@ -108,6 +108,9 @@ export class JsonServiceProvider {
   readonly customLoader: CustomLoader;
   private readonly queue = new SerialQueue();
   private readonly listHandlers = new Set<() => void>();
+  /** The read of the notes list made at start-up, until the list screen takes it. */
+  private startupRead: Promise<Versioned> | null = null;
+  private preloaded = false;
 
   constructor(
     private readonly platform: ServicePlatform,
@@ -117,14 +120,41 @@ export class JsonServiceProvider {
   ) {
     this.customLoader = new CustomLoader(dialogPort);
     listChannel?.onChanged(() => {
+      this.startupRead = null;
       for (const handler of [...this.listHandlers]) handler();
     });
+  }
+
+  /**
+   * Reads the notes list while the first screen's code is still on its way, so the list can be
+   * drawn the moment it is there. Only the first call reads.
+   */
+  preloadNotes(): void {
+    if (this.preloaded) return;
+    this.preloaded = true;
+    const read = this.readNotesList();
+    read.catch(() => undefined);
+    this.startupRead = read;
+  }
+
+  /**
+   * The start-up read, handed out once; null when there is none, or when the list was (or is
+   * about to be) written since it was issued, so that nobody draws a list older than the store's.
+   */
+  takeStartupRead(): Promise<Versioned> | null {
+    const read = this.startupRead;
+    this.startupRead = null;
+    return read;
   }
 
   /** Calls `handler` whenever another window of the app has written the notes list. */
   onListChanged(handler: () => void): Unsubscribe {
     this.listHandlers.add(handler);
     return () => this.listHandlers.delete(handler);
+  }
+
+  private listWillChange(key: string): void {
+    if (key === DATA_KEY) this.startupRead = null;
   }
 
   /** Runs `op` after every operation issued before it has finished. */
@@ -169,6 +199,7 @@ export class JsonServiceProvider {
     index?: number,
     asRead?: StoredRecord,
   ): Promise<number | undefined> {
+    this.listWillChange(key);
     // A copy: the editor goes on changing its note after handing it over.
     const copy = structuredClone(data);
     const note = copy[0] ?? null;
@@ -199,6 +230,7 @@ export class JsonServiceProvider {
 
   /** Appends every record of `data` to the stored list, or writes `data` when none is stored. */
   importBackupdata(data: Json[], key: string): Promise<void> {
+    this.listWillChange(key);
     // A copy, so that the store may keep the new list as its own.
     const records = structuredClone(data);
     return this.serial(async () => {
@@ -233,6 +265,7 @@ export class JsonServiceProvider {
    * ListChangedError and writes nothing. Resolves with the version written.
    */
   replaceNotesList(list: Json[], expected?: StoreVersion): Promise<StoreVersion> {
+    this.listWillChange(DATA_KEY);
     return this.serial(async () => {
       const { result, version } = await this.updateList(DATA_KEY, (current) =>
         expected !== undefined && current.version !== expected

@@ -13,7 +13,8 @@ export async function answerPinPrompt(
   heading: string,
   pin: string | null,
 ): Promise<void> {
-  const prompt = page.locator('ion-alert', { hasText: heading });
+  // Not one still fading out after its answer (it is inert by then).
+  const prompt = page.locator('ion-alert:not([inert])', { hasText: heading });
   if (pin === null) {
     await prompt.getByRole('button', { name: 'Cancel' }).click();
     return;

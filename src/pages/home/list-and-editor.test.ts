@@ -1,4 +1,4 @@
-// Two windows of the app over one store: the list in one, a note open in the other.
+// The list and the editor over one store, in one window or in two.
 import { describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../../app/context';
 import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
@@ -24,6 +24,7 @@ function windowOn(store: MemoryStore) {
     bus: new EventBus(),
   };
   return {
+    ctx,
     home: new HomePage(ctx),
     edit: async (nodeIndex?: number) => {
       const page = new ExpandnotePage(ctx, { nodeIndex });
@@ -78,5 +79,30 @@ describe('one window deletes and sorts while the other has a note open', () => {
     editor.autoSave();
     await editor.saved();
     expect(shown(store)).toEqual(['a:a body', 'b:still writing']);
+  });
+});
+
+describe('a list element that is an array (from another installation)', () => {
+  it('shows without a title, and opening it loses nothing', async () => {
+    const store = new MemoryStore();
+    store.put('data', [note('a'), ['title', 'note', { x: 1 }]]);
+    const one = windowOn(store);
+    await one.home.retrieveNotesData();
+    expect(one.home.row(1).title).toBe('*No Title');
+
+    const opened = new ExpandnotePage(one.ctx, { nodeIndex: 1 });
+    // Not a note it can edit: the editor starts a new one instead.
+    await vi.waitUntil(() => opened.getParam === undefined);
+    opened.autoSave();
+    await opened.saved();
+    expect(store.peek('data')).toEqual([note('a'), ['title', 'note', { x: 1 }]]);
+    opened.setText(0, 'typed');
+    opened.autoSave();
+    await opened.saved();
+    expect(store.peek('data')).toEqual([
+      note('a'),
+      ['title', 'note', { x: 1 }],
+      expect.objectContaining({ title: 'typed' }),
+    ]);
   });
 });

@@ -1,0 +1,96 @@
+// What a person sees at once: the first rows at start, and the list acting at the tap while a
+// sheet or dialog is still closing.
+import { expect, test, type Page } from '@playwright/test';
+import { readStore, seedStore } from './support/store';
+import { storedNote } from './support/notes';
+
+const rowTitles = (page: Page) => page.locator('page-home ion-item.note-row ion-label');
+
+test('the first rows are drawn before the list reload has run, and the reload keeps them', async ({
+  page,
+}) => {
+  const notes = Array.from({ length: 60 }, (_, i) => storedNote({ title: `Note ${i}` }));
+  await seedStore(page, { data: notes });
+  // Time stands still: the 300 ms reload cannot fire until the test lets the clock run.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.reload();
+  // Let the page's clock run in frame-sized steps, less than 300 ms in all, with real time
+  // between the steps for the store and the page's code.
+  let elapsed = 0;
+  while (elapsed < 280 && (await rowTitles(page).count()) === 0) {
+    await page.clock.runFor(16);
+    elapsed += 16;
+    await page.waitForTimeout(100);
+  }
+  await expect(rowTitles(page).first()).toHaveText('Note 0', { timeout: 100 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  const scroller = page.locator('page-home .notes-scroller');
+  await scroller.evaluate((el) => (el.scrollTop = 300));
+  const marked = page.locator('page-home ion-item.note-row[data-index="10"]');
+  await marked.evaluate((el) => el.setAttribute('data-kept', ''));
+
+  await page.clock.runFor(400);
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  // The same row elements, at the same place: nothing was drawn again from scratch.
+  await expect(page.locator('[data-kept]')).toHaveAttribute('data-index', '10');
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(300);
+});
+
+test('a sort shows its order while the sheet is still closing, and the next tap reaches the list', async ({
+  page,
+}) => {
+  await seedStore(page, {
+    data: [
+      storedNote({ title: 'Old', date: 'Mon Jan 05 2026 09:00:00 GMT+0000 (UTC)' }),
+      storedNote({ title: 'New', date: 'Tue Mar 10 2026 09:00:00 GMT+0000 (UTC)' }),
+    ],
+  });
+  await expect(rowTitles(page)).toHaveText(['Old', 'New']);
+  await page.getByRole('button', { name: 'Options' }).tap();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('button', { name: 'Sort By Date with Time (Latest First)' }).tap();
+  // Still in the page, in its closing animation, when the rows are already in the new order.
+  const seen = await page.waitForFunction(() => {
+    const rows = [...document.querySelectorAll('page-home ion-item.note-row ion-label')];
+    const sheet = document.querySelector('ion-action-sheet');
+    return rows[0]?.textContent?.endsWith('New') ? { sheetThere: sheet !== null } : false;
+  });
+  expect(await seen.jsonValue()).toEqual({ sheetThere: true });
+
+  await page.locator('page-home ion-item.note-row').first().tap();
+  await expect(page.locator('page-expandnote textarea.note-title')).toHaveValue('New');
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(async () => (await readStore(page, 'data')) as unknown[]).toHaveLength(2);
+  expect(((await readStore(page, 'data')) as { title: string }[]).map((n) => n.title)).toEqual([
+    'New',
+    'Old',
+  ]);
+});
+
+test('a delete shows the shorter list while its dialog is closing, then the busy overlay goes', async ({
+  page,
+}) => {
+  await seedStore(page, { data: ['A', 'B', 'C'].map((title) => storedNote({ title })) });
+  await expect(rowTitles(page)).toHaveText(['A', 'B', 'C']);
+  const b = page.locator('page-home ion-item.note-row[data-index="1"]');
+  await b.dispatchEvent('contextmenu');
+  await page.getByRole('button', { name: 'Delete selected notes' }).tap();
+  await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).tap();
+  const seen = await page.waitForFunction(() => {
+    const rows = [...document.querySelectorAll('page-home ion-item.note-row ion-label')];
+    return rows.length === 2 ? { alertThere: document.querySelector('ion-alert') !== null } : false;
+  });
+  expect(await seen.jsonValue()).toEqual({ alertThere: true });
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(rowTitles(page)).toHaveText(['A', 'C']);
+  expect(((await readStore(page, 'data')) as { title: string }[]).map((n) => n.title)).toEqual([
+    'A',
+    'C',
+  ]);
+  // The list takes taps again: a new long press starts a new selection.
+  await page.locator('page-home ion-item.note-row').first().dispatchEvent('contextmenu');
+  await expect(page.getByRole('button', { name: 'Delete selected notes' })).toBeVisible();
+});
