@@ -416,8 +416,8 @@
   };
 
   bench.floors = {
-    /** One read of the stored list, parsed. */
-    open: async () => timed(async () => JSON.parse(await bench.rawGet('data'))),
+    /** One read of the stored list (its records, when it is split), parsed. */
+    open: async () => timed(() => bench.storedList()),
     /** One store write of the same list. */
     save: async (list) => timed(() => write(JSON.stringify(list))),
     sortDate: async (list) => timed(() => write(JSON.stringify(bench.sorted.date(list)))),
