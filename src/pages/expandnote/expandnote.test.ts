@@ -743,3 +743,45 @@ describe('note settings dialog', () => {
     expect(platform.lifecycle.resumeSubscribers).toBe(0);
   });
 });
+
+describe('a long body', () => {
+  const line = (i: number) => `line ${i} of a very long note\n`;
+  const long = Array.from({ length: 20_000 }, (_, i) => line(i)).join('');
+
+  it('is edited part by part, and a save stores the whole body with the edits in place', async () => {
+    const opened = setup({ notes: [note({ title: 'log', note: long })], params: { nodeIndex: 0 } });
+    await settle();
+    const editor = opened.page;
+    const first = editor.bodyPart!;
+    expect(first.start).toBe(0);
+    expect(editor.bodyShown).toBe(long.slice(0, first.end));
+    expect(editor.bodyShown.endsWith('\n')).toBe(true);
+
+    editor.movePart(1);
+    const second = editor.bodyPart!;
+    expect(second.start).toBe(first.end);
+    editor.setText(1, 'typed here\n' + editor.bodyShown);
+    editor.movePart(-1);
+    expect(editor.bodyPart).toEqual(first);
+
+    editor.autoSave();
+    await settle();
+    const body = (opened.stored() as Note[])[0]!.note;
+    expect(body).toBe(long.slice(0, first.end) + 'typed here\n' + long.slice(first.end));
+
+    // The reminder text takes the first 16 characters without the rest of the body.
+    await editor.openModal(editor.modalData);
+    const params = opened.modal.presentNoteSettings.mock.calls[0]![0] as Json[];
+    expect(JSON.stringify(params[3])).toContain('"notification_text":"line 0 of a very..."');
+  });
+
+  it('starts again at its first part when the cipher replaces it', async () => {
+    const { page } = setup({ notes: [note({ note: long })], params: { nodeIndex: 0 } });
+    await settle();
+    page.movePart(1);
+    await page.encrypt('pass');
+    // The cipher text is long too: it is shown from its start.
+    expect(page.bodyPart?.start).toBe(0);
+    expect(page.bodyShown.startsWith('mem1:')).toBe(true);
+  });
+});
