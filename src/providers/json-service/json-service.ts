@@ -11,7 +11,7 @@ import type {
   Versioned,
 } from '../../platform/ports';
 import { THEME_KEY, themeChoiceOf } from '../../shared/theme';
-import { CustomLoader } from '../../shared/dialogs';
+import { CustomLoader } from '../../shared/loader';
 import { SerialQueue } from '../../shared/serial-queue';
 import { lightOrDark } from './contrast';
 import type { Note } from './note';
