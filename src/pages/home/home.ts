@@ -201,7 +201,12 @@ export class HomePage {
     const last = this.shown;
     if (last && last.notes === notes && last.query === query) return last.indices;
     const list = notes ?? [];
-    const indices = matchingIndices(list, query) ?? list.map((_note, i) => i);
+    // Typing on only narrows the last matches (a longer query matches a subset of them).
+    const narrowing =
+      last && last.notes === notes && last.query.trim() !== '' && query.startsWith(last.query);
+    const indices =
+      matchingIndices(list, query, narrowing ? last.indices : undefined) ??
+      list.map((_note, i) => i);
     this.shown = { notes, query, indices };
     return indices;
   }
