@@ -89,6 +89,7 @@ export class HomePage {
   private readonly unsubscribe: Unsubscribe;
   private shown: { notes: Note[] | null; query: string; indices: number[] } | null = null;
   private undoable: UndoableDelete | null = null;
+  private stopPreparing: () => void = () => undefined;
   private undoTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly ctx: HomeContext) {
@@ -115,6 +116,7 @@ export class HomePage {
   dispose(): void {
     this.stopReload();
     this.endUndo();
+    this.stopPreparing();
     this.unsubscribe();
   }
 
@@ -221,7 +223,8 @@ export class HomePage {
   /** The header's search button: opens the search bar over the list. */
   openSearch(): void {
     this.searchOpen = true;
-    prepareSearch(this.notesItems ?? []);
+    this.stopPreparing();
+    this.stopPreparing = prepareSearch(this.notesItems ?? []);
     this.onChange();
   }
 
@@ -236,6 +239,7 @@ export class HomePage {
   closeSearch(): void {
     this.searchOpen = false;
     this.searchText = '';
+    this.stopPreparing();
     this.onChange();
   }
 

@@ -35,9 +35,27 @@ function noteForm(note: Json | undefined): string {
   return form;
 }
 
-/** Works out the search forms of every note ahead of the first keystroke. */
-export function prepareSearch(notes: readonly Json[]): void {
-  for (const note of notes) noteForm(note);
+/** Notes worked out per step of `prepareSearch`: a few milliseconds of work each. */
+export const PREPARE_STEP = 500;
+
+/**
+ * Works out the search forms of every note ahead of the first keystroke, a step at a time so
+ * that the page stays responsive with a long list. A keystroke before the end works out what is
+ * left itself. Returns a function that stops the work.
+ */
+export function prepareSearch(notes: readonly Json[]): () => void {
+  let next = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const step = () => {
+    const end = Math.min(notes.length, next + PREPARE_STEP);
+    for (; next < end; next++) noteForm(notes[next]);
+    timer = next < notes.length ? setTimeout(step, 0) : null;
+  };
+  step();
+  return () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
 }
 
 /**
