@@ -34,7 +34,7 @@ async function result(page, done, floor) {
 
 export const searchSteps = [
   {
-    name: 'open search (forms of every note)',
+    name: 'open search (tap to typing)',
     async run(page, { whenTrue }) {
       await page.getByRole('button', { name: 'Search', exact: true }).tap();
       const focused = () =>
