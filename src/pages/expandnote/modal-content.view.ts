@@ -46,6 +46,11 @@ export class ModalContent extends LitElement {
   ctx!: NoteSettingsContext;
   // Popover triggers are found by id; a closing dialog may still be in the page.
   private readonly uid = ++dialogCount;
+  /**
+   * The picker whose popover is open. A date-time picker is only built while its popover is
+   * shown: building both takes longer than a frame and would hold up the dialog's opening.
+   */
+  private picker: 'date' | 'time' | null = null;
   params: unknown[] = [];
   page?: ModalContentPage;
 
@@ -64,6 +69,13 @@ export class ModalContent extends LitElement {
       );
       this.page.onChange = () => this.requestUpdate();
     }
+  }
+
+  private showPicker(picker: 'date' | 'time' | null): void {
+    this.picker = picker;
+    // Drawn at once, so the popover opens on its content.
+    this.requestUpdate();
+    this.performUpdate();
   }
 
   private closePopover(event: Event): void {
@@ -198,29 +210,41 @@ export class ModalContent extends LitElement {
           trigger=${`noti-date-${this.uid}`}
           trigger-action="click"
           size="cover"
+          @ionPopoverWillPresent=${() => this.showPicker('date')}
+          @ionPopoverDidDismiss=${() => this.showPicker(null)}
         >
-          <ion-datetime
-            presentation="date"
-            locale="en-US"
-            .value=${page.noti_date || undefined}
-            @ionChange=${(e: DatetimeCustomEvent) => this.onDate(e)}
-          ></ion-datetime>
+          ${
+            this.picker === 'date'
+              ? html`<ion-datetime
+                  presentation="date"
+                  locale="en-US"
+                  .value=${page.noti_date || undefined}
+                  @ionChange=${(e: DatetimeCustomEvent) => this.onDate(e)}
+                ></ion-datetime>`
+              : nothing
+          }
         </ion-popover>
         <ion-popover
           role="dialog"
           aria-label="Set Time"
           trigger=${`noti-time-${this.uid}`}
           trigger-action="click"
+          @ionPopoverWillPresent=${() => this.showPicker('time')}
+          @ionPopoverDidDismiss=${() => this.showPicker(null)}
         >
-          <ion-datetime
-            presentation="time"
-            locale="en-US"
-            hour-cycle="h12"
-            show-default-buttons
-            prefer-wheel
-            .value=${page.noti_time || undefined}
-            @ionChange=${(e: DatetimeCustomEvent) => this.onTime(e)}
-          ></ion-datetime>
+          ${
+            this.picker === 'time'
+              ? html`<ion-datetime
+                  presentation="time"
+                  locale="en-US"
+                  hour-cycle="h12"
+                  show-default-buttons
+                  prefer-wheel
+                  .value=${page.noti_time || undefined}
+                  @ionChange=${(e: DatetimeCustomEvent) => this.onTime(e)}
+                ></ion-datetime>`
+              : nothing
+          }
         </ion-popover>
       </ion-content>`;
   }
