@@ -24,7 +24,9 @@ import { WebNotifications } from './platform/web/web-notifications';
 import { idbDurableNotes, LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
 import { WebAuthnFingerprint } from './platform/web/webauthn-fingerprint';
 import { JsonServiceProvider } from './providers/json-service/json-service';
+import { Dialogs } from './shared/dialogs';
 import { EventBus } from './shared/events';
+import { sayIfInsecure } from './app/secure-context';
 import './styles.css';
 
 const shell = insideShell(window);
@@ -115,7 +117,10 @@ function start({ platform, backButton }: Chosen): void {
   const app = new MyApp(service, platform, dialogPort, nav);
   frame.app = app;
   document.body.append(frame);
-  void app.initializeApp();
+  // Said after the unlock, so it never covers a lock dialog.
+  void app.initializeApp().then(() => {
+    if (!app.exited) return sayIfInsecure(window.isSecureContext, new Dialogs(dialogPort, {}));
+  });
   // The shell serves the app from its own files: no offline worker there.
   if (!shell) registerServiceWorker();
 }

@@ -178,6 +178,21 @@ export class PennoraApp extends LitElement {
     </main>`;
   }
 
+  /**
+   * Over a pushed page (the editor) the left-edge swipe goes back, as an iPhone user expects;
+   * the side menu, which that page offers no button for, then takes no swipe of its own.
+   */
+  private onPageChanging(): void {
+    // Mid-way the page stack takes no swipe: the menu must not take it either.
+    if (this.menu) this.menu.swipeGesture = false;
+  }
+
+  private async onPageChange(): Promise<void> {
+    const nav = this.querySelector('ion-nav');
+    const menu = this.menu;
+    if (nav && menu) menu.swipeGesture = !(await nav.canGoBack());
+  }
+
   private renderFrame(): unknown {
     const { locking, pinWaitLeft } = this.app;
     return html`${this.renderMenu()}
@@ -188,7 +203,10 @@ export class PennoraApp extends LitElement {
         aria-hidden=${locking ? 'true' : nothing}
         ?data-locked=${locking}
       >
-        <ion-nav swipe-gesture="false"></ion-nav>
+        <ion-nav
+          @ionNavWillChange=${() => this.onPageChanging()}
+          @ionNavDidChange=${() => void this.onPageChange()}
+        ></ion-nav>
       </div>
       ${
         locking

@@ -141,20 +141,23 @@ describe('auto-save', () => {
   });
 
   it.each([
-    ['the index is past the end', { notes: [note({ title: 'only' })] }],
-    ['the read fails', { notes: [note({ title: 'only' })], failRead: true }],
+    ['the index is past the end', { notes: [note({ title: 'only' })], at: 5 }],
+    ['the read fails', { notes: [note({ title: 'only' })], at: 0, failRead: true }],
+    // A backup from another installation may hold an array as a list element.
+    ['the record is an array', { notes: [note({ title: 'only' }), ['kept', { as: 'is' }]], at: 1 }],
   ])('keeps the stored note when %s, and saves what is typed as a new note', async (_, c) => {
-    const { page, platform, stored } = setup({ notes: c.notes, params: { nodeIndex: 5 } });
+    const { page, platform, stored } = setup({ notes: c.notes, params: { nodeIndex: c.at } });
     if ('failRead' in c) platform.store.failReads.add('data');
     await settle();
     platform.store.failReads.clear();
+    expect(page.title).toBe('');
     page.autoSave();
     await settle();
     expect(stored()).toEqual(c.notes);
     page.setText(0, 'typed');
     page.autoSave();
     await page.saved();
-    expect((stored() as Note[]).map((n) => n.title)).toEqual(['only', 'typed']);
+    expect(stored()).toEqual([...c.notes, expect.objectContaining({ title: 'typed' })]);
   });
 
   it('does not count settings-dialog changes as edits', async () => {

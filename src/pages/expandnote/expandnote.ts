@@ -13,7 +13,8 @@ import { drawableColor, textColorFor } from '../../providers/json-service/contra
 import { newNote, textField, type Note } from '../../providers/json-service/note';
 import { parseStoredDate, storedDateText } from '../../shared/date-text';
 import { isRecord } from '../../shared/json';
-import { Dialogs, ScreenLoader } from '../../shared/dialogs';
+import { Dialogs } from '../../shared/dialogs';
+import { ScreenLoader } from '../../shared/loader';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
 import { MODAL_TOPIC, type NoteSettingsMessage } from '../../shared/topics';
 import { firstCharacters, LONG_BODY, partBefore, partFrom, type BodyPart } from './body-parts';

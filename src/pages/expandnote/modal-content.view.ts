@@ -68,6 +68,9 @@ export class ModalContent extends LitElement {
         () => void this.closest('ion-modal')?.dismiss(),
       );
       this.page.onChange = () => this.requestUpdate();
+      const page = this.page;
+      const modal = this.closest('ion-modal');
+      if (modal) modal.canDismiss = () => page.switchSettled().then(() => true);
     }
   }
 

@@ -3,7 +3,8 @@ import type { Json, JsonObject, StoreVersion, Unsubscribe, Versioned } from '../
 import { textColorFor } from '../../providers/json-service/contrast';
 import { ListChangedError } from '../../providers/json-service/json-service';
 import { textField, type Note } from '../../providers/json-service/note';
-import { Dialogs, ScreenLoader } from '../../shared/dialogs';
+import { Dialogs } from '../../shared/dialogs';
+import { ScreenLoader } from '../../shared/loader';
 import { isRecord } from '../../shared/json';
 import { REMINDER_DEFAULTS, reminderMoment, reminderRequest } from '../../shared/reminders';
 import { noteRow, type NoteRow } from './home-rows';
