@@ -47,10 +47,10 @@ export class ModalContent extends LitElement {
   // Popover triggers are found by id; a closing dialog may still be in the page.
   private readonly uid = ++dialogCount;
   /**
-   * The picker whose popover is open. A date-time picker is only built while its popover is
+   * The pickers whose popovers are open (one may still be closing as the other opens). A picker is only built while its popover is
    * shown: building both takes longer than a frame and would hold up the dialog's opening.
    */
-  private picker: 'date' | 'time' | null = null;
+  private readonly pickers = new Set<'date' | 'time'>();
   params: unknown[] = [];
   page?: ModalContentPage;
 
@@ -74,8 +74,9 @@ export class ModalContent extends LitElement {
     }
   }
 
-  private showPicker(picker: 'date' | 'time' | null): void {
-    this.picker = picker;
+  private showPicker(picker: 'date' | 'time', shown: boolean): void {
+    if (shown) this.pickers.add(picker);
+    else this.pickers.delete(picker);
     // Drawn at once, so the popover opens on its content.
     this.requestUpdate();
     this.performUpdate();
@@ -213,11 +214,11 @@ export class ModalContent extends LitElement {
           trigger=${`noti-date-${this.uid}`}
           trigger-action="click"
           size="cover"
-          @ionPopoverWillPresent=${() => this.showPicker('date')}
-          @ionPopoverDidDismiss=${() => this.showPicker(null)}
+          @ionPopoverWillPresent=${() => this.showPicker('date', true)}
+          @ionPopoverDidDismiss=${() => this.showPicker('date', false)}
         >
           ${
-            this.picker === 'date'
+            this.pickers.has('date')
               ? html`<ion-datetime
                   presentation="date"
                   locale="en-US"
@@ -232,11 +233,11 @@ export class ModalContent extends LitElement {
           aria-label="Set Time"
           trigger=${`noti-time-${this.uid}`}
           trigger-action="click"
-          @ionPopoverWillPresent=${() => this.showPicker('time')}
-          @ionPopoverDidDismiss=${() => this.showPicker(null)}
+          @ionPopoverWillPresent=${() => this.showPicker('time', true)}
+          @ionPopoverDidDismiss=${() => this.showPicker('time', false)}
         >
           ${
-            this.picker === 'time'
+            this.pickers.has('time')
               ? html`<ion-datetime
                   presentation="time"
                   locale="en-US"

@@ -68,7 +68,7 @@ describe('LocalUnsavedNotes', () => {
     const long = { id: 'e1', note: { ...note('log'), note: 'x'.repeat(3_000_000) } };
     expect(slot.keep(long)).toBe(false);
     expect(setItem).not.toHaveBeenCalled();
-    expect((await slot.list()).map((e) => e.note.note.length)).toEqual([3_000_000]);
+    expect((await slot.list()).map((e) => String(e.note.note).length)).toEqual([3_000_000]);
   });
 
   it('finds a secured copy after a restart that lost localStorage, until dropped', async () => {
