@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { THEME_COLOR } from './src/shared/theme';
+import { THEME_COLOR } from './src/shared/theme.ts';
 
 /** The script that the start-up may load before the first screen, in gzip bytes. */
 const INITIAL_JS_BUDGET = 150 * 1024;

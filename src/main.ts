@@ -2,7 +2,7 @@
 // shell), the one service, the navigation and the app frame, and hands each down. Nothing else
 // creates an adapter.
 import { BackButtonEntry } from './app/back-button';
-import { definePennoraApp } from './app/pennora-app';
+import { defineMyAppView } from './app/my-app.view';
 import { ionicInit } from './app/ionic';
 import { MyApp } from './app/my-app';
 import { WebModal } from './app/web-modal';
@@ -31,7 +31,7 @@ import './styles.css';
 
 const shell = insideShell(window);
 ionicInit(shell);
-definePennoraApp();
+defineMyAppView();
 
 // Browser tests may set a small record size before the app loads, to split a few MB of notes.
 const testSettings = (globalThis as { pennoraTestSettings?: { storeRecordChars?: number } })
@@ -90,17 +90,17 @@ function start({ platform, backButton }: Chosen): void {
   // Each page's code loads when it is first shown.
   const modal = new WebModal(
     { platform, dialogPort, bus },
-    async () => (await import('./pages/expandnote/modal-content.view')).defineModalContent(),
+    async () => (await import('./pages/expandnote/modal-content.view')).defineModalContentView(),
     dialogPort,
   );
   const nav = new WebNav(
     frame,
     {
-      home: async () => (await import('./pages/home/page-home')).definePageHome(),
+      home: async () => (await import('./pages/home/home.view')).defineHomeView(),
       appsettings: async () =>
-        (await import('./pages/appsettings/page-appsettings')).definePageAppsettings(),
+        (await import('./pages/appsettings/appsettings.view')).defineAppsettingsView(),
       expandnote: async () =>
-        (await import('./pages/expandnote/page-expandnote')).definePageExpandnote(),
+        (await import('./pages/expandnote/expandnote.view')).defineExpandnoteView(),
     },
     {
       platform,

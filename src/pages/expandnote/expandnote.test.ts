@@ -409,8 +409,8 @@ describe('a save cut short by closing the app', () => {
     expect(copy).toHaveLength(1);
     // The next start: a new app session over the same store and the same kept copies.
     s.platform.store.failWrites.clear();
-    const reopen = () => {
-      const next = new ExpandnotePage(s.ctx, {}, { now: () => NOW, session: 'next start' });
+    const reopen = (params: EditorParams = {}) => {
+      const next = new ExpandnotePage(s.ctx, params, { now: () => NOW, session: 'next start' });
       next.loaded(() => undefined);
       return next;
     };
@@ -422,10 +422,14 @@ describe('a save cut short by closing the app', () => {
     const { reopen, dialogs, stored, unsaved } = await closedMidSave(notes, 1, (p) =>
       p.setText(1, 'edited b'),
     );
-    const next = reopen();
+    // Opened on that very note: it shows the edit put back, and leaving adds no copy.
+    const next = reopen({ nodeIndex: 1 });
     await settle();
     dialogs.top().press('Restore');
     await settle();
+    expect(next.body).toBe('edited b');
+    next.autoSave();
+    await next.saved();
     expect((stored() as Note[]).map((n) => [n.title, n.note])).toEqual([
       ['a', ''],
       ['b', 'edited b'],

@@ -424,6 +424,12 @@ export class ExpandnotePage {
         this.unsaved.drop([entry.id]);
       }
       void this.presentAlert('Alert', 'Restored in your notes list.');
+      // This editor may be open on a note just put back: show it as it now is.
+      const index = this.getParam;
+      if (index !== undefined && this.onchangeModel === 0 && !this.changedSinceSave) {
+        await this.loading;
+        this.loading = this.retrieveNoteData(index);
+      }
     } catch {
       void this.presentAlert('Alert', 'Still could not be saved. It stays kept for later.');
     }

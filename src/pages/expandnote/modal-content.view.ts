@@ -6,9 +6,11 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import type { DatetimeCustomEvent, SelectCustomEvent } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
-import { LitElement, html, nothing } from 'lit';
+import { html, nothing } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { NoteSettingsContext } from '../../app/context';
+import { PageView } from '../../app/page-view';
+import { ScreenController } from '../../app/screen-controller';
 import { closeButtonText, ModalContentPage } from './modal-content';
 
 /** A single-choice select with "Cancel" and "OK", as the settings dialog lists its choices. */
@@ -42,7 +44,7 @@ function eventValue(event: SelectCustomEvent | DatetimeCustomEvent): string {
 let dialogCount = 0;
 
 /** The note settings dialog, presented in an ion-modal over the editor. */
-export class ModalContent extends LitElement {
+export class ModalContentView extends PageView {
   ctx!: NoteSettingsContext;
   // Popover triggers are found by id; a closing dialog may still be in the page.
   private readonly uid = ++dialogCount;
@@ -52,26 +54,19 @@ export class ModalContent extends LitElement {
    */
   private readonly pickers = new Set<'date' | 'time'>();
   params: unknown[] = [];
-  page?: ModalContentPage;
+  private readonly binding = new ScreenController(this, () => {
+    const page = ModalContentPage.fromContext(
+      this.ctx,
+      this.params,
+      () => void this.closest('ion-modal')?.dismiss(),
+    );
+    const modal = this.closest('ion-modal');
+    if (modal) modal.canDismiss = () => page.switchSettled().then(() => true);
+    return page;
+  });
 
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.classList.add('ion-page');
-    if (!this.page) {
-      this.page = ModalContentPage.fromContext(
-        this.ctx,
-        this.params,
-        () => void this.closest('ion-modal')?.dismiss(),
-      );
-      this.page.onChange = () => this.requestUpdate();
-      const page = this.page;
-      const modal = this.closest('ion-modal');
-      if (modal) modal.canDismiss = () => page.switchSettled().then(() => true);
-    }
+  get page(): ModalContentPage | null {
+    return this.binding.screen;
   }
 
   private showPicker(picker: 'date' | 'time', shown: boolean): void {
@@ -255,7 +250,7 @@ export class ModalContent extends LitElement {
 }
 
 /** Registers the dialog and the controls only it uses; it is loaded with the dialog. */
-export function defineModalContent(): string {
+export function defineModalContentView(): string {
   for (const define of [
     defineSelect,
     defineSelectOption,
@@ -265,12 +260,13 @@ export function defineModalContent(): string {
   ])
     define();
   addIcons({ 'calendar-outline': calendarOutline, 'time-outline': timeOutline });
-  if (!customElements.get('modal-content')) customElements.define('modal-content', ModalContent);
+  if (!customElements.get('modal-content'))
+    customElements.define('modal-content', ModalContentView);
   return 'modal-content';
 }
 
 declare global {
   interface HTMLElementTagNameMap {
-    'modal-content': ModalContent;
+    'modal-content': ModalContentView;
   }
 }

@@ -1,7 +1,9 @@
-import { LitElement, css, html, nothing } from 'lit';
+import { css, html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
+import { PageView } from '../../app/page-view';
+import { adoptViewStyles, ScreenController } from '../../app/screen-controller';
 import type { EditorParams, PageBackButton } from '../../platform/ports';
 import { ExpandnotePage, type TextArea } from './expandnote';
 
@@ -62,25 +64,23 @@ const styles = css`
 `;
 
 /** The note editor page. */
-export class PageExpandnote extends LitElement {
+export class ExpandnoteView extends PageView {
   ctx!: AppContext;
   params: EditorParams = {};
-  private page: ExpandnotePage | null = null;
   private backEntry: PageBackButton | null = null;
+  private readonly binding = new ScreenController(this, () => this.openEditor());
 
-  protected override createRenderRoot(): HTMLElement {
-    return this;
+  private get page(): ExpandnotePage | null {
+    return this.binding.screen;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.classList.add('ion-page');
-    if (this.page) return;
+  /** The editor of this page, made once when the page first joins the stack. */
+  private openEditor(): ExpandnotePage {
     this.armBack();
-    this.page = new ExpandnotePage(this.ctx, this.params, { leave: () => this.backEntry?.back() });
-    this.page.onChange = () => this.requestUpdate();
+    const page = new ExpandnotePage(this.ctx, this.params, { leave: () => this.backEntry?.back() });
     this.addEventListener('ionViewWillLeave', () => this.page?.autoSave());
     window.addEventListener('pagehide', this.onPageHide);
+    return page;
   }
 
   private readonly onPageHide = (): void => this.page?.keepForLeaving();
@@ -237,18 +237,16 @@ export class PageExpandnote extends LitElement {
   }
 }
 
-export function definePageExpandnote(): string {
+export function defineExpandnoteView(): string {
   if (!customElements.get('page-expandnote')) {
-    customElements.define('page-expandnote', PageExpandnote);
-    // Constructed style sheets need no inline style under the content policy.
-    if (styles.styleSheet)
-      document.adoptedStyleSheets = [...document.adoptedStyleSheets, styles.styleSheet];
+    customElements.define('page-expandnote', ExpandnoteView);
+    adoptViewStyles(styles);
   }
   return 'page-expandnote';
 }
 
 declare global {
   interface HTMLElementTagNameMap {
-    'page-expandnote': PageExpandnote;
+    'page-expandnote': ExpandnoteView;
   }
 }
