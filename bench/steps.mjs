@@ -101,7 +101,7 @@ function saveStep(name) {
 export const uiSteps = [
   ...searchSteps,
   openStep('open a note', 3),
-  saveStep('save on leaving (first since start)'),
+  { ...saveStep('save on leaving (first since start)'), heapAfter: true },
   openStep('open another note', 5),
   saveStep('save on leaving (next)'),
   sortStep('sort by date', 'Sort By Date with Time (Latest First)', 'date'),

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/context';
 import type { Json, JsonObject, StoreVersion, Unsubscribe, Versioned } from '../../platform/ports';
-import { textColorFor } from '../../providers/json-service/contrast';
+import { textColorOf } from '../../providers/json-service/contrast';
 import { ListChangedError } from '../../providers/json-service/json-service';
 import { textField, type Note } from '../../providers/json-service/note';
 import { Dialogs } from '../../shared/dialogs';
@@ -190,7 +190,7 @@ export class HomePage {
   /** What row `index` shows, for the view. */
   row(index: number): NoteRow {
     const selected = this.holdState && this.holdStateItemSelect[index] === true;
-    return noteRow(this.notesItems?.[index], selected);
+    return noteRow(this.notesItems?.[index], selected, (bg) => this.colorAdjust(bg));
   }
 
   /**
@@ -265,7 +265,7 @@ export class HomePage {
   }
 
   colorAdjust(bgcolor: unknown): 'white' | 'black' {
-    return textColorFor(bgcolor);
+    return textColorOf(this.ctx.service.lightOrDark(bgcolor));
   }
 
   deleteSeletion(array: readonly boolean[]): boolean[] {
