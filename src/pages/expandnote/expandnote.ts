@@ -9,7 +9,7 @@ import type {
 } from '../../platform/ports';
 import { characters, DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
 import { joinedCipherText } from '../../shared/cipher-text';
-import { drawableColor, textColorFor } from '../../providers/json-service/contrast';
+import { drawableColor, textColorOf } from '../../providers/json-service/contrast';
 import { newNote, textField, type Note } from '../../providers/json-service/note';
 import { parseStoredDate, storedDateText } from '../../shared/date-text';
 import { isRecord } from '../../shared/json';
@@ -667,7 +667,7 @@ export class ExpandnotePage {
   }
 
   colorAdjust(bgcolor: unknown): 'black' | 'white' {
-    return textColorFor(bgcolor);
+    return textColorOf(this.ctx.service.lightOrDark(bgcolor));
   }
 
   presentAlert(heading: string, msg: string): Promise<void> {

@@ -114,6 +114,10 @@ export class ExpandnoteView extends PageView {
 
   protected override firstUpdated(): void {
     this.page?.loaded((par) => this.adjust(par));
+    // The settings dialog opens at once when its code is already there.
+    const preload = (): void => this.ctx.modal.preload?.();
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 });
+    else setTimeout(preload, 1000);
   }
 
   protected override updated(): void {

@@ -48,6 +48,11 @@ export class ModalContentView extends PageView {
   ctx!: NoteSettingsContext;
   // Popover triggers are found by id; a closing dialog may still be in the page.
   private readonly uid = ++dialogCount;
+  /**
+   * The pickers whose popovers are open (one may still be closing as the other opens). A picker is only built while its popover is
+   * shown: building both takes longer than a frame and would hold up the dialog's opening.
+   */
+  private readonly pickers = new Set<'date' | 'time'>();
   params: unknown[] = [];
   private readonly binding = new ScreenController(this, () => {
     const page = ModalContentPage.fromContext(
@@ -62,6 +67,14 @@ export class ModalContentView extends PageView {
 
   get page(): ModalContentPage | null {
     return this.binding.screen;
+  }
+
+  private showPicker(picker: 'date' | 'time', shown: boolean): void {
+    if (shown) this.pickers.add(picker);
+    else this.pickers.delete(picker);
+    // Drawn at once, so the popover opens on its content.
+    this.requestUpdate();
+    this.performUpdate();
   }
 
   private closePopover(event: Event): void {
@@ -196,29 +209,41 @@ export class ModalContentView extends PageView {
           trigger=${`noti-date-${this.uid}`}
           trigger-action="click"
           size="cover"
+          @ionPopoverWillPresent=${() => this.showPicker('date', true)}
+          @ionPopoverDidDismiss=${() => this.showPicker('date', false)}
         >
-          <ion-datetime
-            presentation="date"
-            locale="en-US"
-            .value=${page.noti_date || undefined}
-            @ionChange=${(e: DatetimeCustomEvent) => this.onDate(e)}
-          ></ion-datetime>
+          ${
+            this.pickers.has('date')
+              ? html`<ion-datetime
+                  presentation="date"
+                  locale="en-US"
+                  .value=${page.noti_date || undefined}
+                  @ionChange=${(e: DatetimeCustomEvent) => this.onDate(e)}
+                ></ion-datetime>`
+              : nothing
+          }
         </ion-popover>
         <ion-popover
           role="dialog"
           aria-label="Set Time"
           trigger=${`noti-time-${this.uid}`}
           trigger-action="click"
+          @ionPopoverWillPresent=${() => this.showPicker('time', true)}
+          @ionPopoverDidDismiss=${() => this.showPicker('time', false)}
         >
-          <ion-datetime
-            presentation="time"
-            locale="en-US"
-            hour-cycle="h12"
-            show-default-buttons
-            prefer-wheel
-            .value=${page.noti_time || undefined}
-            @ionChange=${(e: DatetimeCustomEvent) => this.onTime(e)}
-          ></ion-datetime>
+          ${
+            this.pickers.has('time')
+              ? html`<ion-datetime
+                  presentation="time"
+                  locale="en-US"
+                  hour-cycle="h12"
+                  show-default-buttons
+                  prefer-wheel
+                  .value=${page.noti_time || undefined}
+                  @ionChange=${(e: DatetimeCustomEvent) => this.onTime(e)}
+                ></ion-datetime>`
+              : nothing
+          }
         </ion-popover>
       </ion-content>`;
   }

@@ -36,6 +36,18 @@ const styles = css`
     align-items: center;
     gap: 4px;
   }
+  /* The search bar's own buttons, drawn at 22 to 36 px, reach the 44 px every control has. */
+  .page-home ion-searchbar .searchbar-input-container {
+    min-height: 44px;
+  }
+  .page-home ion-searchbar .searchbar-input {
+    min-height: 44px;
+  }
+  .page-home ion-searchbar .searchbar-clear-button,
+  .page-home ion-searchbar .searchbar-cancel-button {
+    min-width: 44px;
+    min-height: 44px;
+  }
   .page-home .empty-hint {
     position: absolute;
     inset: 0 0 auto 0;

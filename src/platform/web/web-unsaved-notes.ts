@@ -2,6 +2,16 @@ import { isRecord } from '../../shared/json';
 import type { Json, UnsavedNote, UnsavedNotes } from '../ports';
 
 const KEY = 'pennora.unsavedNotes';
+/** More characters than localStorage can hold at its usual 5 MB a site (two bytes each). */
+const STORAGE_CHARS = 2_600_000;
+
+/** The characters of the texts a record holds, counted without writing it out. */
+function textLength(record: Json): number {
+  if (typeof record === 'string') return record.length;
+  if (Array.isArray(record)) return record.reduce<number>((n, v) => n + textLength(v), 0);
+  if (isRecord(record)) return Object.values(record).reduce<number>((n, v) => n + textLength(v), 0);
+  return 0;
+}
 
 /** One entry from text that may be damaged; null when it is not one. */
 function readEntry(item: Json | undefined): UnsavedNote | null {
@@ -140,8 +150,11 @@ export class LocalUnsavedNotes implements UnsavedNotes {
   }
 
   keep(entry: UnsavedNote): boolean {
-    const entries = [...this.read().filter((e) => e.id !== entry.id), entry];
     this.memory.keep(entry);
+    // localStorage holds a few MB per site: a longer note would only be refused, after a
+    // write that freezes the page for seconds.
+    if (textLength(entry.note) > STORAGE_CHARS) return false;
+    const entries = [...this.read().filter((e) => e.id !== entry.id), entry];
     if (!this.write(entries)) return false;
     this.memory.drop([entry.id]);
     return true;
