@@ -7,8 +7,7 @@ import { isRecord } from '../../shared/json';
 
 const MARKS = /\p{M}/gu;
 // Most notes are plain ASCII, which has no accents to strip: skip the costly normalising there.
-// eslint-disable-next-line no-control-regex -- the whole ASCII range, control characters included
-const ASCII = /^[\x00-\x7f]*$/;
+const ASCII = /^[^\u0080-\uffff]*$/;
 
 /**
  * The form both the notes and the query are compared in: compatibility decomposition without
