@@ -1,8 +1,9 @@
+import basicSsl from '@vitejs/plugin-basic-ssl';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { THEME_COLOR } from './src/shared/theme';
+import { THEME_COLOR } from './src/shared/theme.ts';
 
 /** The script that the start-up may load before the first screen, in gzip bytes. */
 const INITIAL_JS_BUDGET = 150 * 1024;
@@ -84,7 +85,7 @@ function initialScriptReport(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     outDir: process.env.PENNORA_OUT_DIR ?? 'dist',
@@ -95,6 +96,9 @@ export default defineConfig({
     headers: { 'Content-Security-Policy': cspHeader },
   },
   plugins: [
+    // `npm run start:https`: a self-signed certificate, so a phone on the local network opens
+    // the app in a secure context (cipher, clipboard, fingerprint and offline need one).
+    ...(mode === 'https' ? [basicSsl()] : []),
     contentSecurityPolicy(),
     themeColor(),
     initialScriptReport(),
@@ -143,4 +147,4 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts'],
   },
-});
+}));

@@ -1,5 +1,6 @@
-// `npm run bench [-- --sizes 100,1000] [--no-build] [--runs 3] [--big-mb 150]`: one run in Chromium against the
-// built app. Prints, for each number of stored notes, each step's time beside its floor (the bare
+// `npm run bench [-- --sizes 100,1000] [--no-build] [--runs 3] [--big-mb 150] [--big-notes 1,10,50]
+// [--phone]`: one run in Chromium against the built app; with --phone every page's CPU is slowed
+// fourfold, as a mid-range phone's is. Prints, for each number of stored notes, each step's time beside its floor (the bare
 // work the step cannot avoid, measured in the same run) and the longest main-thread task, then
 // the cipher figures. It asserts nothing.
 import { chromium, devices } from '@playwright/test';
@@ -12,6 +13,7 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import { serve } from './server.mjs';
 import { uiSteps } from './steps.mjs';
 import { bigList } from './big-list.mjs';
+import { bigNote } from './big-note.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const benchDir = fileURLToPath(new URL('./pages/', import.meta.url));
@@ -31,6 +33,27 @@ const port = Number(option('port', '47391'));
 const skipBuild = process.argv.includes('--no-build');
 // Megabytes of notes for the large-list round trip; 0 leaves it out.
 const bigMb = Number(option('big-mb', '150'));
+// Megabytes of body of the one long note opened, typed in and saved; "" leaves it out.
+const bigNotes = option('big-notes', '1,10,50')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
+const phone = process.argv.includes('--phone');
+const CPU_SLOWDOWN = 4;
+
+/** A browser context whose pages all run at phone speed under --phone. */
+async function newContext(browser, options) {
+  const context = await browser.newContext(options);
+  if (!phone) return context;
+  const newPage = context.newPage.bind(context);
+  context.newPage = async () => {
+    const page = await newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return page;
+  };
+  return context;
+}
 
 async function buildAll() {
   const app = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
@@ -196,7 +219,7 @@ async function main() {
   const out = [];
   try {
     for (const n of sizes) {
-      const context = await browser.newContext({
+      const context = await newContext(browser, {
         ...devices['Pixel 7'],
         baseURL: `http://127.0.0.1:${port}`,
         serviceWorkers: 'block',
@@ -226,9 +249,11 @@ async function main() {
       const page = await context.newPage();
       await page.goto('/');
       await whenTrue(page, firstTitleDrawn, seeded.titles[0]);
+      let heapAfterSave = NaN;
       for (const step of uiSteps) {
         try {
           const r = await step.run(page, { whenTrue });
+          if (step.heapAfter) heapAfterSave = await heapAfterGc(page);
           rows.push([
             step.name,
             ms(r.app),
@@ -256,6 +281,15 @@ async function main() {
         '',
         '',
       ]);
+      rows.push([
+        'JS heap after open + save (MB; floor: app after start)',
+        mb(heapAfterSave),
+        mb(start.appHeap),
+        ratio(heapAfterSave, start.appHeap),
+        '',
+        '',
+        '',
+      ]);
       out.push(
         `\n${n.toLocaleString('en')} notes (${mb(seeded.chars)} MB of JSON text)\n\n` +
           table(
@@ -275,8 +309,32 @@ async function main() {
       await context.close();
     }
 
+    if (bigNotes.length > 0) {
+      const context = await newContext(browser, {
+        ...devices['Pixel 7'],
+        baseURL: `http://127.0.0.1:${port}`,
+        serviceWorkers: 'block',
+      });
+      await context.addInitScript({ path: `${benchDir}in-page.js` });
+      const rows = [];
+      for (const size of bigNotes) {
+        try {
+          rows.push(...(await bigNote(context, size, { whenTrue, ms })));
+        } catch (error) {
+          const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+          rows.push([`${size} MB body`, 'failed', '']);
+          process.stderr.write(`${size} MB body failed: ${message}\n`);
+        }
+      }
+      out.push(
+        '\none long note among 20 (each step from its tap)\n\n' +
+          table(['step', 'ms', 'longest task ms'], rows),
+      );
+      await context.close();
+    }
+
     if (bigMb > 0) {
-      const context = await browser.newContext({
+      const context = await newContext(browser, {
         ...devices['Pixel 7'],
         baseURL: `http://127.0.0.1:${port}`,
         serviceWorkers: 'block',
@@ -292,7 +350,7 @@ async function main() {
       await context.close();
     }
 
-    const context = await browser.newContext({ baseURL: `http://127.0.0.1:${port}` });
+    const context = await newContext(browser, { baseURL: `http://127.0.0.1:${port}` });
     await context.addInitScript({ path: `${benchDir}in-page.js` });
     const c = await cipherFigures(context);
     await context.close();
@@ -310,7 +368,8 @@ async function main() {
     server.close();
   }
   console.log(
-    `Chromium ${version}, ${cpus()[0]?.model ?? 'unknown CPU'} x${cpus().length}, ${mb(totalmem())} MB RAM, Node ${process.version}`,
+    `Chromium ${version}, ${cpus()[0]?.model ?? 'unknown CPU'} x${cpus().length}, ${mb(totalmem())} MB RAM, Node ${process.version}` +
+      (phone ? `; phone class: CPU slowed ${CPU_SLOWDOWN}x, Pixel 7 viewport` : ''),
   );
   console.log(out.join('\n'));
   console.log(`\nbench took ${((Date.now() - started) / 1000).toFixed(0)} s`);

@@ -3,6 +3,8 @@
 // drawn and stored, floor the bare work measured in the same page, longest the longest
 // main-thread task in between.
 
+import { searchSteps } from './search-step.mjs';
+
 /** Row 0 shows `title` and a write of "data" issued since the last input has committed. */
 const sortedAndStored = (title) => {
   const b = window.__bench;
@@ -97,8 +99,9 @@ function saveStep(name) {
 }
 
 export const uiSteps = [
+  ...searchSteps,
   openStep('open a note', 3),
-  saveStep('save on leaving (first since start)'),
+  { ...saveStep('save on leaving (first since start)'), heapAfter: true },
   openStep('open another note', 5),
   saveStep('save on leaving (next)'),
   sortStep('sort by date', 'Sort By Date with Time (Latest First)', 'date'),

@@ -2,7 +2,7 @@
 // shell), the one service, the navigation and the app frame, and hands each down. Nothing else
 // creates an adapter.
 import { BackButtonEntry } from './app/back-button';
-import { definePennoraApp } from './app/pennora-app';
+import { defineMyAppView } from './app/my-app.view';
 import { ionicInit } from './app/ionic';
 import { MyApp } from './app/my-app';
 import { WebModal } from './app/web-modal';
@@ -24,12 +24,14 @@ import { WebNotifications } from './platform/web/web-notifications';
 import { idbDurableNotes, LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
 import { WebAuthnFingerprint } from './platform/web/webauthn-fingerprint';
 import { JsonServiceProvider } from './providers/json-service/json-service';
+import { Dialogs } from './shared/dialogs';
 import { EventBus } from './shared/events';
+import { sayIfInsecure } from './app/secure-context';
 import './styles.css';
 
 const shell = insideShell(window);
 ionicInit(shell);
-definePennoraApp();
+defineMyAppView();
 
 // Browser tests may set a small record size before the app loads, to split a few MB of notes.
 const testSettings = (globalThis as { pennoraTestSettings?: { storeRecordChars?: number } })
@@ -88,17 +90,17 @@ function start({ platform, backButton }: Chosen): void {
   // Each page's code loads when it is first shown.
   const modal = new WebModal(
     { platform, dialogPort, bus },
-    async () => (await import('./pages/expandnote/modal-content.view')).defineModalContent(),
+    async () => (await import('./pages/expandnote/modal-content.view')).defineModalContentView(),
     dialogPort,
   );
   const nav = new WebNav(
     frame,
     {
-      home: async () => (await import('./pages/home/page-home')).definePageHome(),
+      home: async () => (await import('./pages/home/home.view')).defineHomeView(),
       appsettings: async () =>
-        (await import('./pages/appsettings/page-appsettings')).definePageAppsettings(),
+        (await import('./pages/appsettings/appsettings.view')).defineAppsettingsView(),
       expandnote: async () =>
-        (await import('./pages/expandnote/page-expandnote')).definePageExpandnote(),
+        (await import('./pages/expandnote/expandnote.view')).defineExpandnoteView(),
     },
     {
       platform,
@@ -115,7 +117,10 @@ function start({ platform, backButton }: Chosen): void {
   const app = new MyApp(service, platform, dialogPort, nav);
   frame.app = app;
   document.body.append(frame);
-  void app.initializeApp();
+  // Said after the unlock, so it never covers a lock dialog.
+  void app.initializeApp().then(() => {
+    if (!app.exited) return sayIfInsecure(window.isSecureContext, new Dialogs(dialogPort, {}));
+  });
   // The shell serves the app from its own files: no offline worker there.
   if (!shell) registerServiceWorker();
 }

@@ -59,9 +59,11 @@ import '@ionic/core/css/palettes/dark.class.css';
 /**
  * In a browser the back button is the history's (see back-button.ts); in the phone app it
  * is the hardware button, which Ionic hands to the topmost dialog, the menu, then the page.
+ * An iPhone has no back button: there Ionic's swipe from the left edge leaves the editor (its
+ * default in the iOS look, off in the Android look).
  */
 export function ionicInit(hardwareBackButton = false): void {
-  initialize({ swipeBackEnabled: false, hardwareBackButton });
+  initialize({ hardwareBackButton });
   for (const define of [
     defineApp,
     defineMenu,

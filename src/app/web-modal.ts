@@ -19,6 +19,10 @@ export class WebModal implements ModalPresenter {
     private readonly overlays?: OverlaySequence,
   ) {}
 
+  preload(): void {
+    this.load().catch(() => undefined); // tried again when the dialog is opened
+  }
+
   async presentNoteSettings(params: unknown[]): Promise<void> {
     // Its code loads while the sheet it was chosen from closes.
     const [component] = await Promise.all([this.load(), this.overlays?.closed()]);

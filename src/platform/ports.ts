@@ -339,4 +339,6 @@ export interface Nav {
 /** Presents the note settings dialog over the editor with its parameters. */
 export interface ModalPresenter {
   presentNoteSettings(params: unknown[]): Promise<void>;
+  /** Loads the dialog's code ahead of its first opening (while the editor is idle). */
+  preload?(): void;
 }

@@ -1,13 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDialogs } from '../platform/memory/memory-dialogs';
-import {
-  CustomLoader,
-  Dialogs,
-  LOADER_LIMIT_MS,
-  ScreenLoader,
-  alertCallFunctions,
-  type DispatchTable,
-} from './dialogs';
+import { alertCallFunctions, type DispatchTable } from './dialog-dispatch';
+import { Dialogs } from './dialogs';
+import { CustomLoader, LOADER_LIMIT_MS, ScreenLoader } from './loader';
 
 /** A dispatch table that records each call as [name, ...arguments]. */
 function recorder(...names: string[]) {

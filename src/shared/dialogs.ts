@@ -1,21 +1,7 @@
 // The dialog kinds every screen uses, over a small port that only draws them. Buttons of the
 // question dialogs carry action strings that the owning screen dispatches by name.
-import type { DialogPort, LoadingHandle } from '../platform/ports';
-
-/** Handlers of a screen reachable from its dialogs, by name. */
-export type DispatchTable = Record<string, (arg?: string) => unknown>;
-
-/**
- * Runs the handler named by an action string: "name" calls it with no argument, "name$arg" with
- * everything after the first "$" (which may hold more "$", or nothing).
- */
-export function alertCallFunctions(table: DispatchTable, param: string): unknown {
-  const at = param.indexOf('$');
-  const name = at < 0 ? param : param.slice(0, at);
-  const handler = Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
-  if (!handler) throw new Error(`No dialog handler named ${name}`);
-  return at < 0 ? handler() : handler(param.slice(at + 1));
-}
+import type { DialogPort } from '../platform/ports';
+import { alertCallFunctions, type DispatchTable } from './dialog-dispatch';
 
 function inputType(name: string): 'text' | 'password' {
   return name === 'pin' || name === 'password' ? 'password' : 'text';
@@ -118,37 +104,5 @@ export class Dialogs {
       buttons.map(({ text, role }) => (role ? { text, role } : { text })),
     );
     if (chosen !== null) await buttons[chosen]?.handler();
-  }
-}
-
-export const LOADER_TEXT = 'Loading Please Wait...';
-export const LOADER_LIMIT_MS = 30000;
-
-/** The busy overlay: full screen, closes itself after 30000 ms. */
-export class CustomLoader {
-  constructor(private readonly port: DialogPort) {}
-
-  show(): LoadingHandle {
-    return this.port.loading(LOADER_TEXT, LOADER_LIMIT_MS);
-  }
-
-  hide(handle: LoadingHandle | null | undefined): void {
-    handle?.dismiss();
-  }
-}
-
-/** A screen's own loader: remembers the overlay it showed last. */
-export class ScreenLoader {
-  _loader: LoadingHandle | null = null;
-
-  constructor(private readonly custom: CustomLoader) {}
-
-  show(): void {
-    this._loader = null;
-    this._loader = this.custom.show();
-  }
-
-  hide(): void {
-    this.custom.hide(this._loader);
   }
 }

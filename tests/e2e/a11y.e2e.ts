@@ -107,6 +107,26 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
 
+    test('search bar, an empty search, the undo toast and the first-note hint', async ({
+      page,
+    }) => {
+      await seedStore(page, { data: NOTES });
+      await page.getByRole('button', { name: 'Search' }).click();
+      await page.locator('ion-searchbar input').fill('zebra');
+      await expect(page.getByText('No notes found.')).toBeVisible();
+      await checkScreen(page, 'search with no match');
+      await page.locator('ion-searchbar input').fill('');
+      await page.locator('ion-item.note-row').nth(1).click({ button: 'right' });
+      await page.getByRole('button', { name: 'Delete selected notes' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+      await expect(page.locator('ion-toast')).toContainText('1 note(s) deleted');
+      await checkScreen(page, 'undo toast');
+
+      await seedStore(page, { data: [] });
+      await expect(page.getByText('No notes yet.', { exact: false })).toBeVisible();
+      await checkScreen(page, 'empty list');
+    });
+
     test('side menu and settings page', async ({ page }) => {
       await seedStore(page, { data: NOTES });
       await page.getByRole('button', { name: 'Menu' }).click();

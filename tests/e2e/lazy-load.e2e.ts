@@ -11,7 +11,7 @@ const scripts = (page: Page) =>
       .filter((path) => path.endsWith('.js')),
   );
 
-const later = ['page-expandnote', 'page-appsettings', 'modal-content', 'web-cipher'];
+const later = ['expandnote.view', 'appsettings.view', 'modal-content', 'web-cipher'];
 
 test('the list loads no code of the editor, its dialogs, the cipher or the settings page', async ({
   page,

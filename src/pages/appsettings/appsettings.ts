@@ -2,7 +2,8 @@ import type { AppContext } from '../../app/context';
 import type { Json, JsonObject, ThemeChoice } from '../../platform/ports';
 import { joinedCipherText } from '../../shared/cipher-text';
 import { DATA_KEY, isStorageFull } from '../../providers/json-service/json-service';
-import { Dialogs, ScreenLoader } from '../../shared/dialogs';
+import { Dialogs } from '../../shared/dialogs';
+import { ScreenLoader } from '../../shared/loader';
 
 /** Name endings (and types) the import's file picker offers. */
 export const BACKUP_FILE_TYPES = ['.txt', '.json', 'text/plain', 'application/json'] as const;

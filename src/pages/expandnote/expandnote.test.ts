@@ -141,20 +141,23 @@ describe('auto-save', () => {
   });
 
   it.each([
-    ['the index is past the end', { notes: [note({ title: 'only' })] }],
-    ['the read fails', { notes: [note({ title: 'only' })], failRead: true }],
+    ['the index is past the end', { notes: [note({ title: 'only' })], at: 5 }],
+    ['the read fails', { notes: [note({ title: 'only' })], at: 0, failRead: true }],
+    // A backup from another installation may hold an array as a list element.
+    ['the record is an array', { notes: [note({ title: 'only' }), ['kept', { as: 'is' }]], at: 1 }],
   ])('keeps the stored note when %s, and saves what is typed as a new note', async (_, c) => {
-    const { page, platform, stored } = setup({ notes: c.notes, params: { nodeIndex: 5 } });
+    const { page, platform, stored } = setup({ notes: c.notes, params: { nodeIndex: c.at } });
     if ('failRead' in c) platform.store.failReads.add('data');
     await settle();
     platform.store.failReads.clear();
+    expect(page.title).toBe('');
     page.autoSave();
     await settle();
     expect(stored()).toEqual(c.notes);
     page.setText(0, 'typed');
     page.autoSave();
     await page.saved();
-    expect((stored() as Note[]).map((n) => n.title)).toEqual(['only', 'typed']);
+    expect(stored()).toEqual([...c.notes, expect.objectContaining({ title: 'typed' })]);
   });
 
   it('does not count settings-dialog changes as edits', async () => {
@@ -406,8 +409,8 @@ describe('a save cut short by closing the app', () => {
     expect(copy).toHaveLength(1);
     // The next start: a new app session over the same store and the same kept copies.
     s.platform.store.failWrites.clear();
-    const reopen = () => {
-      const next = new ExpandnotePage(s.ctx, {}, { now: () => NOW, session: 'next start' });
+    const reopen = (params: EditorParams = {}) => {
+      const next = new ExpandnotePage(s.ctx, params, { now: () => NOW, session: 'next start' });
       next.loaded(() => undefined);
       return next;
     };
@@ -419,10 +422,14 @@ describe('a save cut short by closing the app', () => {
     const { reopen, dialogs, stored, unsaved } = await closedMidSave(notes, 1, (p) =>
       p.setText(1, 'edited b'),
     );
-    const next = reopen();
+    // Opened on that very note: it shows the edit put back, and leaving adds no copy.
+    const next = reopen({ nodeIndex: 1 });
     await settle();
     dialogs.top().press('Restore');
     await settle();
+    expect(next.body).toBe('edited b');
+    next.autoSave();
+    await next.saved();
     expect((stored() as Note[]).map((n) => [n.title, n.note])).toEqual([
       ['a', ''],
       ['b', 'edited b'],
@@ -738,5 +745,47 @@ describe('note settings dialog', () => {
     bus.publish(MODAL_TOPIC, { action: 'colorChange', value: '#218380' });
     expect(page.showNoteData[0].color).toBe('');
     expect(platform.lifecycle.resumeSubscribers).toBe(0);
+  });
+});
+
+describe('a long body', () => {
+  const line = (i: number) => `line ${i} of a very long note\n`;
+  const long = Array.from({ length: 20_000 }, (_, i) => line(i)).join('');
+
+  it('is edited part by part, and a save stores the whole body with the edits in place', async () => {
+    const opened = setup({ notes: [note({ title: 'log', note: long })], params: { nodeIndex: 0 } });
+    await settle();
+    const editor = opened.page;
+    const first = editor.bodyPart!;
+    expect(first.start).toBe(0);
+    expect(editor.bodyShown).toBe(long.slice(0, first.end));
+    expect(editor.bodyShown.endsWith('\n')).toBe(true);
+
+    editor.movePart(1);
+    const second = editor.bodyPart!;
+    expect(second.start).toBe(first.end);
+    editor.setText(1, 'typed here\n' + editor.bodyShown);
+    editor.movePart(-1);
+    expect(editor.bodyPart).toEqual(first);
+
+    editor.autoSave();
+    await settle();
+    const body = (opened.stored() as Note[])[0]!.note;
+    expect(body).toBe(long.slice(0, first.end) + 'typed here\n' + long.slice(first.end));
+
+    // The reminder text takes the first 16 characters without the rest of the body.
+    await editor.openModal(editor.modalData);
+    const params = opened.modal.presentNoteSettings.mock.calls[0]![0] as Json[];
+    expect(JSON.stringify(params[3])).toContain('"notification_text":"line 0 of a very..."');
+  });
+
+  it('starts again at its first part when the cipher replaces it', async () => {
+    const { page } = setup({ notes: [note({ note: long })], params: { nodeIndex: 0 } });
+    await settle();
+    page.movePart(1);
+    await page.encrypt('pass');
+    // The cipher text is long too: it is shown from its start.
+    expect(page.bodyPart?.start).toBe(0);
+    expect(page.bodyShown.startsWith('mem1:')).toBe(true);
   });
 });

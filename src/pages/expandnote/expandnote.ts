@@ -9,13 +9,15 @@ import type {
 } from '../../platform/ports';
 import { characters, DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
 import { joinedCipherText } from '../../shared/cipher-text';
-import { drawableColor, textColorFor } from '../../providers/json-service/contrast';
+import { drawableColor, textColorOf } from '../../providers/json-service/contrast';
 import { newNote, textField, type Note } from '../../providers/json-service/note';
 import { parseStoredDate, storedDateText } from '../../shared/date-text';
 import { isRecord } from '../../shared/json';
-import { Dialogs, ScreenLoader } from '../../shared/dialogs';
+import { Dialogs } from '../../shared/dialogs';
+import { ScreenLoader } from '../../shared/loader';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
 import { MODAL_TOPIC, type NoteSettingsMessage } from '../../shared/topics';
+import { firstCharacters, LONG_BODY, partBefore, partFrom, type BodyPart } from './body-parts';
 
 export const SAVE_FAILED_KEPT =
   'Your note could not be saved. A copy is kept on this phone and will be offered the next time you open a note.';
@@ -86,6 +88,8 @@ export class ExpandnotePage {
   /** The first save of a new note while it is on its way: resolves with where it was written. */
   private appended: Promise<number | undefined> | null = null;
   private lastSave: Promise<SaveOutcome> = Promise.resolve('saved');
+  /** The part of a long body on screen, and the body it is a part of. */
+  private part: (BodyPart & { of: string }) | null = null;
   /** The note as last read from or written to the store. */
   private stored = new StoredRecord();
 
@@ -202,11 +206,51 @@ export class ExpandnotePage {
     return this.loading !== null;
   }
 
-  /** The user changed the title (0) or the body (1). */
+  /**
+   * The user changed the title (0) or the body (1). For a long body, `text` is the part shown
+   * (see `bodyPart`), which takes the place of that part in the body.
+   */
   setText(par: TextArea, text: string): void {
     if (this.loading) return;
-    this.showNoteData[0][par === 0 ? 'title' : 'note'] = text;
+    const note = this.showNoteData[0];
+    const part = par === 1 ? this.bodyPart : null;
+    if (part) {
+      const body = this.body;
+      note.note = body.slice(0, part.start) + text + body.slice(part.end);
+      this.part = { start: part.start, end: part.start + text.length, of: note.note };
+    } else {
+      note[par === 0 ? 'title' : 'note'] = text;
+    }
     this.onChangeData();
+    this.onChange();
+  }
+
+  /**
+   * The part of a long body that the body area shows and edits; null for a body short enough
+   * to be edited whole. A body that was replaced (a note read, the cipher) starts at its first
+   * part.
+   */
+  get bodyPart(): BodyPart | null {
+    const body = this.body;
+    if (body.length <= LONG_BODY) return null;
+    if (this.part?.of !== body) this.part = { ...partFrom(body, 0), of: body };
+    return { start: this.part.start, end: this.part.end };
+  }
+
+  /** What the body area holds: the whole body, or the part of a long one. */
+  get bodyShown(): string {
+    const part = this.bodyPart;
+    return part ? this.body.slice(part.start, part.end) : this.body;
+  }
+
+  /** Shows the part after (1) or before (-1) the one shown; nothing past either end. */
+  movePart(step: 1 | -1): void {
+    const part = this.bodyPart;
+    if (!part) return;
+    const body = this.body;
+    if (step === 1 ? part.end >= body.length : part.start <= 0) return;
+    const next = step === 1 ? partFrom(body, part.end) : partBefore(body, part);
+    this.part = { ...next, of: body };
     this.onChange();
   }
 
@@ -380,6 +424,12 @@ export class ExpandnotePage {
         this.unsaved.drop([entry.id]);
       }
       void this.presentAlert('Alert', 'Restored in your notes list.');
+      // This editor may be open on a note just put back: show it as it now is.
+      const index = this.getParam;
+      if (index !== undefined && this.onchangeModel === 0 && !this.changedSinceSave) {
+        await this.loading;
+        this.loading = this.retrieveNoteData(index);
+      }
     } catch {
       void this.presentAlert('Alert', 'Still could not be saved. It stays kept for later.');
     }
@@ -557,7 +607,7 @@ export class ExpandnotePage {
       notification_data: [
         {
           notification_title: this.title,
-          notification_text: `${characters(this.body).slice(0, 16).join('')}...`,
+          notification_text: `${firstCharacters(this.body, 16)}...`,
           notification_enable: note.notification_enable === true,
           notification_id: typeof id === 'number' || typeof id === 'string' ? id : '',
           notification_time: textField(note, 'notification_time'),
@@ -617,7 +667,7 @@ export class ExpandnotePage {
   }
 
   colorAdjust(bgcolor: unknown): 'black' | 'white' {
-    return textColorFor(bgcolor);
+    return textColorOf(this.ctx.service.lightOrDark(bgcolor));
   }
 
   presentAlert(heading: string, msg: string): Promise<void> {

@@ -222,6 +222,17 @@ describe('switching the reminder on', () => {
     ]);
   });
 
+  it('lets the dialog close only once the editor has the switched reminder', async () => {
+    const { page, sent } = setup({ notification_time: '2027-01-05$09:30' });
+    void page.enableNotification();
+    const tapAgain = page.enableNotification();
+    expect(sent).toEqual([]);
+    await page.switchSettled();
+    expect(sent.map(([action]) => action)).toEqual(['fireNotificationChange']);
+    await tapAgain;
+    expect(sent).toHaveLength(1);
+  });
+
   it('keeps an id the note already has', async () => {
     const random = vi.fn(() => 0.1);
     const { page, notifications } = setup(

@@ -115,6 +115,7 @@ export class ModalContentPage {
   reach: ReminderReach = 'while-open';
 
   private switching = false;
+  private switchDone: Promise<void> = Promise.resolve();
 
   constructor(
     params: unknown[],
@@ -309,8 +310,21 @@ export class ModalContentPage {
     this.notificationChange();
   }
 
-  async enableNotification(): Promise<void> {
-    if (this.switching) return;
+  enableNotification(): Promise<void> {
+    if (this.switching) return this.switchDone;
+    this.switchDone = this.switchReminder();
+    return this.switchDone;
+  }
+
+  /**
+   * Resolves once a switch under way has told the editor (or failed): the dialog closes only
+   * then, so that the editor cannot be left before it has the reminder the phone will ring.
+   */
+  switchSettled(): Promise<void> {
+    return this.switchDone;
+  }
+
+  private async switchReminder(): Promise<void> {
     this.switching = true;
     const before = { id: this.noti_id, enable: this.noti_enable };
     try {

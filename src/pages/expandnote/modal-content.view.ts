@@ -6,9 +6,11 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import type { DatetimeCustomEvent, SelectCustomEvent } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
-import { LitElement, html, nothing } from 'lit';
+import { html, nothing } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { NoteSettingsContext } from '../../app/context';
+import { PageView } from '../../app/page-view';
+import { ScreenController } from '../../app/screen-controller';
 import { closeButtonText, ModalContentPage } from './modal-content';
 
 /** A single-choice select with "Cancel" and "OK", as the settings dialog lists its choices. */
@@ -42,28 +44,37 @@ function eventValue(event: SelectCustomEvent | DatetimeCustomEvent): string {
 let dialogCount = 0;
 
 /** The note settings dialog, presented in an ion-modal over the editor. */
-export class ModalContent extends LitElement {
+export class ModalContentView extends PageView {
   ctx!: NoteSettingsContext;
   // Popover triggers are found by id; a closing dialog may still be in the page.
   private readonly uid = ++dialogCount;
+  /**
+   * The pickers whose popovers are open (one may still be closing as the other opens). A picker is only built while its popover is
+   * shown: building both takes longer than a frame and would hold up the dialog's opening.
+   */
+  private readonly pickers = new Set<'date' | 'time'>();
   params: unknown[] = [];
-  page?: ModalContentPage;
+  private readonly binding = new ScreenController(this, () => {
+    const page = ModalContentPage.fromContext(
+      this.ctx,
+      this.params,
+      () => void this.closest('ion-modal')?.dismiss(),
+    );
+    const modal = this.closest('ion-modal');
+    if (modal) modal.canDismiss = () => page.switchSettled().then(() => true);
+    return page;
+  });
 
-  protected override createRenderRoot(): HTMLElement {
-    return this;
+  get page(): ModalContentPage | null {
+    return this.binding.screen;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.classList.add('ion-page');
-    if (!this.page) {
-      this.page = ModalContentPage.fromContext(
-        this.ctx,
-        this.params,
-        () => void this.closest('ion-modal')?.dismiss(),
-      );
-      this.page.onChange = () => this.requestUpdate();
-    }
+  private showPicker(picker: 'date' | 'time', shown: boolean): void {
+    if (shown) this.pickers.add(picker);
+    else this.pickers.delete(picker);
+    // Drawn at once, so the popover opens on its content.
+    this.requestUpdate();
+    this.performUpdate();
   }
 
   private closePopover(event: Event): void {
@@ -198,36 +209,48 @@ export class ModalContent extends LitElement {
           trigger=${`noti-date-${this.uid}`}
           trigger-action="click"
           size="cover"
+          @ionPopoverWillPresent=${() => this.showPicker('date', true)}
+          @ionPopoverDidDismiss=${() => this.showPicker('date', false)}
         >
-          <ion-datetime
-            presentation="date"
-            locale="en-US"
-            .value=${page.noti_date || undefined}
-            @ionChange=${(e: DatetimeCustomEvent) => this.onDate(e)}
-          ></ion-datetime>
+          ${
+            this.pickers.has('date')
+              ? html`<ion-datetime
+                  presentation="date"
+                  locale="en-US"
+                  .value=${page.noti_date || undefined}
+                  @ionChange=${(e: DatetimeCustomEvent) => this.onDate(e)}
+                ></ion-datetime>`
+              : nothing
+          }
         </ion-popover>
         <ion-popover
           role="dialog"
           aria-label="Set Time"
           trigger=${`noti-time-${this.uid}`}
           trigger-action="click"
+          @ionPopoverWillPresent=${() => this.showPicker('time', true)}
+          @ionPopoverDidDismiss=${() => this.showPicker('time', false)}
         >
-          <ion-datetime
-            presentation="time"
-            locale="en-US"
-            hour-cycle="h12"
-            show-default-buttons
-            prefer-wheel
-            .value=${page.noti_time || undefined}
-            @ionChange=${(e: DatetimeCustomEvent) => this.onTime(e)}
-          ></ion-datetime>
+          ${
+            this.pickers.has('time')
+              ? html`<ion-datetime
+                  presentation="time"
+                  locale="en-US"
+                  hour-cycle="h12"
+                  show-default-buttons
+                  prefer-wheel
+                  .value=${page.noti_time || undefined}
+                  @ionChange=${(e: DatetimeCustomEvent) => this.onTime(e)}
+                ></ion-datetime>`
+              : nothing
+          }
         </ion-popover>
       </ion-content>`;
   }
 }
 
 /** Registers the dialog and the controls only it uses; it is loaded with the dialog. */
-export function defineModalContent(): string {
+export function defineModalContentView(): string {
   for (const define of [
     defineSelect,
     defineSelectOption,
@@ -237,12 +260,13 @@ export function defineModalContent(): string {
   ])
     define();
   addIcons({ 'calendar-outline': calendarOutline, 'time-outline': timeOutline });
-  if (!customElements.get('modal-content')) customElements.define('modal-content', ModalContent);
+  if (!customElements.get('modal-content'))
+    customElements.define('modal-content', ModalContentView);
   return 'modal-content';
 }
 
 declare global {
   interface HTMLElementTagNameMap {
-    'modal-content': ModalContent;
+    'modal-content': ModalContentView;
   }
 }

@@ -43,12 +43,16 @@ export function rowBackground(color: string): string | null {
 }
 
 /** The row for the stored entry `note`; `selected` is already limited to selection mode. */
-export function noteRow(note: Json | undefined, selected: boolean): NoteRow {
+export function noteRow(
+  note: Json | undefined,
+  selected: boolean,
+  colorAdjust: (bgcolor: string) => 'white' | 'black' = textColorFor,
+): NoteRow {
   const record = isRecord(note) ? note : {};
   const title = textField(record, 'title') || NO_TITLE;
   const color = textField(record, 'color');
   const background = selected ? DANGER_BACKGROUND : rowBackground(color);
-  const textColor = background === null ? null : textColorFor(background);
+  const textColor = background === null ? null : colorAdjust(background);
   const badge = rowBadge(textField(record, 'type'), record['notification_enable'] === true);
   const parts = [title];
   if (badge?.text) parts.push(badge.text);

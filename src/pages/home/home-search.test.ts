@@ -26,6 +26,37 @@ describe('searching the list', () => {
     expect(f.pushed).toEqual([{ nodeIndex: 2 }]);
   });
 
+  it('finds the same notes whether typed on, deleted back or typed at once', async () => {
+    const f = await loaded(shelf());
+    f.home.openSearch();
+    const typed = [
+      'm',
+      'ma',
+      'mar',
+      'mark',
+      'marke',
+      'market',
+      'marke',
+      'ma',
+      'mi',
+      'dentist',
+      'd',
+    ];
+    const steps = typed.map((text) => {
+      f.home.searchNotes(text);
+      return [...f.home.shownIndices];
+    });
+    const fresh = typed.map((text) => {
+      const g = homeFixture();
+      g.home.notesItems = f.home.notesItems;
+      g.home.searchOpen = true;
+      g.home.searchText = text;
+      return [...g.home.shownIndices];
+    });
+    expect(steps).toEqual(fresh);
+    expect(steps[5]).toEqual([0, 2]);
+  });
+
   it('keeps the query over a reload (the return from the editor) and shows all once closed', async () => {
     const f = await loaded(shelf());
     f.home.openSearch();

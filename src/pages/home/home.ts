@@ -1,9 +1,10 @@
 import type { AppContext } from '../../app/context';
 import type { Json, JsonObject, StoreVersion, Unsubscribe, Versioned } from '../../platform/ports';
-import { textColorFor } from '../../providers/json-service/contrast';
+import { textColorOf } from '../../providers/json-service/contrast';
 import { ListChangedError } from '../../providers/json-service/json-service';
 import { textField, type Note } from '../../providers/json-service/note';
-import { Dialogs, ScreenLoader } from '../../shared/dialogs';
+import { Dialogs } from '../../shared/dialogs';
+import { ScreenLoader } from '../../shared/loader';
 import { isRecord } from '../../shared/json';
 import { REMINDER_DEFAULTS, reminderMoment, reminderRequest } from '../../shared/reminders';
 import { noteRow, type NoteRow } from './home-rows';
@@ -89,6 +90,7 @@ export class HomePage {
   private readonly unsubscribe: Unsubscribe;
   private shown: { notes: Note[] | null; query: string; indices: number[] } | null = null;
   private undoable: UndoableDelete | null = null;
+  private stopPreparing: () => void = () => undefined;
   private undoTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly ctx: HomeContext) {
@@ -115,6 +117,7 @@ export class HomePage {
   dispose(): void {
     this.stopReload();
     this.endUndo();
+    this.stopPreparing();
     this.unsubscribe();
   }
 
@@ -187,7 +190,7 @@ export class HomePage {
   /** What row `index` shows, for the view. */
   row(index: number): NoteRow {
     const selected = this.holdState && this.holdStateItemSelect[index] === true;
-    return noteRow(this.notesItems?.[index], selected);
+    return noteRow(this.notesItems?.[index], selected, (bg) => this.colorAdjust(bg));
   }
 
   /**
@@ -201,7 +204,12 @@ export class HomePage {
     const last = this.shown;
     if (last && last.notes === notes && last.query === query) return last.indices;
     const list = notes ?? [];
-    const indices = matchingIndices(list, query) ?? list.map((_note, i) => i);
+    // Typing on only narrows the last matches (a longer query matches a subset of them).
+    const narrowing =
+      last && last.notes === notes && last.query.trim() !== '' && query.startsWith(last.query);
+    const indices =
+      matchingIndices(list, query, narrowing ? last.indices : undefined) ??
+      list.map((_note, i) => i);
     this.shown = { notes, query, indices };
     return indices;
   }
@@ -216,7 +224,8 @@ export class HomePage {
   /** The header's search button: opens the search bar over the list. */
   openSearch(): void {
     this.searchOpen = true;
-    prepareSearch(this.notesItems ?? []);
+    this.stopPreparing();
+    this.stopPreparing = prepareSearch(this.notesItems ?? []);
     this.onChange();
   }
 
@@ -231,6 +240,7 @@ export class HomePage {
   closeSearch(): void {
     this.searchOpen = false;
     this.searchText = '';
+    this.stopPreparing();
     this.onChange();
   }
 
@@ -255,7 +265,7 @@ export class HomePage {
   }
 
   colorAdjust(bgcolor: unknown): 'white' | 'black' {
-    return textColorFor(bgcolor);
+    return textColorOf(this.ctx.service.lightOrDark(bgcolor));
   }
 
   deleteSeletion(array: readonly boolean[]): boolean[] {

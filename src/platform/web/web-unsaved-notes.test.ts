@@ -79,6 +79,16 @@ describe('LocalUnsavedNotes', () => {
     expect(await slot.list()).toEqual([]);
   });
 
+  it('keeps a note too long for localStorage in memory without trying to write it there', async () => {
+    const storage = new FakeStorage();
+    const setItem = vi.spyOn(storage, 'setItem');
+    const slot = new LocalUnsavedNotes(storage, new MemoryUnsavedNotes());
+    const long = { id: 'e1', note: { ...note('log'), note: 'x'.repeat(3_000_000) } };
+    expect(slot.keep(long)).toBe(false);
+    expect(setItem).not.toHaveBeenCalled();
+    expect((await slot.list()).map((e) => String(e.note.note).length)).toEqual([3_000_000]);
+  });
+
   it('finds a secured copy after a restart that lost localStorage, until dropped', async () => {
     const durable = freshDb();
     const slot = new LocalUnsavedNotes(new FakeStorage(), new MemoryUnsavedNotes(), durable);

@@ -10,6 +10,16 @@ const KEY = 'pennora.unsavedNotes';
 const ENTRY_PREFIX = `${KEY}.`;
 
 let kept = 0;
+/** More characters than localStorage can hold at its usual 5 MB a site (two bytes each). */
+const STORAGE_CHARS = 2_600_000;
+
+/** The characters of the texts a record holds, counted without writing it out. */
+function textLength(record: Json): number {
+  if (typeof record === 'string') return record.length;
+  if (Array.isArray(record)) return record.reduce<number>((n, v) => n + textLength(v), 0);
+  if (isRecord(record)) return Object.values(record).reduce<number>((n, v) => n + textLength(v), 0);
+  return 0;
+}
 
 /** One entry from text that may be damaged; null when it is not one. */
 function readEntry(item: Json | undefined): UnsavedNote | null {
@@ -171,6 +181,17 @@ export class LocalUnsavedNotes implements UnsavedNotes {
 
   keep(entry: UnsavedNote): boolean {
     this.memory.keep(entry);
+    // localStorage holds a few MB per site: a longer note would only be refused, after a
+    // write that freezes the page for seconds.
+    // An older, shorter copy of this editor's would otherwise be offered before the memory one.
+    if (textLength(entry.note) > STORAGE_CHARS) {
+      try {
+        this.storage?.removeItem(ENTRY_PREFIX + entry.id);
+      } catch {
+        // nothing of it was readable either
+      }
+      return false;
+    }
     if (!this.storage) return false;
     try {
       const keptAt = Date.now() + (++kept % 1000) / 1000;

@@ -26,9 +26,14 @@ export function lightOrDark(color: unknown): 'light' | 'dark' | null {
   return hsp > 127.5 ? 'light' : 'dark';
 }
 
+/** Text colour for a background of that lightness: white on dark, black otherwise. */
+export function textColorOf(lightness: 'light' | 'dark' | null): 'white' | 'black' {
+  return lightness === 'dark' ? 'white' : 'black';
+}
+
 /** Text colour for a background: white on dark, black otherwise. */
 export function textColorFor(bgcolor: unknown): 'white' | 'black' {
-  return lightOrDark(bgcolor) === 'dark' ? 'white' : 'black';
+  return textColorOf(lightOrDark(bgcolor));
 }
 
 // Only plain colour values reach a style, so an imported note cannot smuggle in url() or other

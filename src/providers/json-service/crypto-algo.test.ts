@@ -3,7 +3,7 @@ import { config } from '../../config';
 import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
 import { MemoryCipher, createMemoryPlatform } from '../../platform/memory/memory-platform';
 import { WebCryptoCipher } from '../../platform/web/web-cipher';
-import { JsonServiceProvider, KEY_AND_DATA_ERROR } from './json-service';
+import { JsonServiceProvider, KEY_AND_DATA_ERROR, type CipherCommand } from './json-service';
 
 const cipher = new WebCryptoCipher(64);
 const service = new JsonServiceProvider(createMemoryPlatform(cipher), new MemoryDialogs());
@@ -108,7 +108,7 @@ describe('cryptoAlgo', () => {
     await expect(service.cryptoAlgo('just words', 'Tulip7', 'dec')).rejects.toThrow();
   });
 
-  it.each([
+  it.each<[string, string, string, CipherCommand]>([
     ['an empty text', '', 'pw', 'enc'],
     ['an empty text to decipher', '', 'pw', 'dec'],
     ['an empty password', 'body', '', 'enc'],
@@ -123,6 +123,6 @@ describe('cryptoAlgo', () => {
   );
 
   it('completes with nothing for another command', async () => {
-    expect(await service.cryptoAlgo('body', 'pw', 'rot13')).toBeUndefined();
+    expect(await service.cryptoAlgo('body', 'pw', 'rot13' as CipherCommand)).toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
 import { createMemoryPlatform, MemoryStore } from '../../platform/memory/memory-platform';
 import type { Json } from '../../platform/ports';
-import { JsonServiceProvider } from './json-service';
+import { JsonServiceProvider, type AuthChoiceCommand, type LockCommand } from './json-service';
 import { newNote, type Note } from './note';
 import { PIN_ITERATIONS, pinDigest, pinMatches } from './pin';
 
@@ -129,8 +129,9 @@ describe('lock settings', () => {
     expect(await service.fingerPrintAuthChoice('get')).toBe(false);
     expect(await service.setAppLock('getPIN')).toBeNull();
     store.ops.length = 0;
-    expect(await service.setAppLock('drop', true)).toBeNull();
-    expect(await service.fingerPrintAuthChoice('drop', true)).toBeNull();
+    // Only a caller outside the types could send another command; it does nothing.
+    expect(await service.setAppLock('drop' as LockCommand, true)).toBeNull();
+    expect(await service.fingerPrintAuthChoice('drop' as AuthChoiceCommand, true)).toBeNull();
     expect(store.ops).toEqual([]);
   });
 

@@ -11,7 +11,7 @@ import type {
   Versioned,
 } from '../../platform/ports';
 import { THEME_KEY, themeChoiceOf } from '../../shared/theme';
-import { CustomLoader } from '../../shared/dialogs';
+import { CustomLoader } from '../../shared/loader';
 import { SerialQueue } from '../../shared/serial-queue';
 import { lightOrDark } from './contrast';
 import type { Note } from './note';
@@ -25,6 +25,13 @@ export const AUTH_CHOICE_KEY = 'AuthChoice';
 export const PIN_TRIES_KEY = 'appLockTries';
 
 export const KEY_AND_DATA_ERROR = 'key and data Error';
+
+/** What `setAppLock` does: store or read the lock flag, store or read the PIN's digest. */
+export type LockCommand = 'set' | 'get' | 'setPIN' | 'getPIN';
+/** What `fingerPrintAuthChoice` does: store or read the "only fingerprint" choice. */
+export type AuthChoiceCommand = 'set' | 'get';
+/** What `cryptoAlgo` does: encipher or decipher. */
+export type CipherCommand = 'enc' | 'dec';
 
 type ServicePlatform = Pick<Platform, 'store' | 'cipher' | 'share' | 'browser' | 'notifications'>;
 
@@ -277,7 +284,7 @@ export class JsonServiceProvider {
     });
   }
 
-  setAppLock(command: 'set' | 'get' | 'setPIN' | 'getPIN' | string, val?: Json): Promise<Json> {
+  setAppLock(command: LockCommand, val?: Json): Promise<Json> {
     const store = this.platform.store;
     switch (command) {
       case 'set':
@@ -300,7 +307,7 @@ export class JsonServiceProvider {
     return pinMatches(await this.setAppLock('getPIN'), typed);
   }
 
-  fingerPrintAuthChoice(command: 'set' | 'get' | string, val?: Json): Promise<Json> {
+  fingerPrintAuthChoice(command: AuthChoiceCommand, val?: Json): Promise<Json> {
     return this.keyCommand(AUTH_CHOICE_KEY, command, val);
   }
 
@@ -342,7 +349,7 @@ export class JsonServiceProvider {
   }
 
   /** Enciphers ("enc") or deciphers ("dec") `data` with the password `key`. */
-  async cryptoAlgo(data: string, key: string, command: string): Promise<string | undefined> {
+  async cryptoAlgo(data: string, key: string, command: CipherCommand): Promise<string | undefined> {
     if (!key || !data) return KEY_AND_DATA_ERROR;
     const { secureKey, secureIV } = await this.generateSecureKeyAndIV(key);
     if (command === 'enc') return this.platform.cipher.encipher(secureKey, secureIV, data);

@@ -2,15 +2,17 @@ import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import type { SearchbarCustomEvent } from '@ionic/core';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { LitElement, html, nothing, type TemplateResult } from 'lit';
+import { css, html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
+import { PageView } from '../../app/page-view';
+import { adoptViewStyles, ScreenController } from '../../app/screen-controller';
 import { HomePage, UNDO_BUTTON } from './home';
 import { LongPress, type PressPoint } from './long-press';
 
-// Light DOM page, so its rules are written once here, under the page's own class.
-const STYLES = html`<style>
+// Rules under the page's own class, adopted once for every list page.
+const styles = css`
   .page-home .notes-scroller {
     height: 100%;
   }
@@ -34,6 +36,18 @@ const STYLES = html`<style>
     align-items: center;
     gap: 4px;
   }
+  /* The search bar's own buttons, drawn at 22 to 36 px, reach the 44 px every control has. */
+  .page-home ion-searchbar .searchbar-input-container {
+    min-height: 44px;
+  }
+  .page-home ion-searchbar .searchbar-input {
+    min-height: 44px;
+  }
+  .page-home ion-searchbar .searchbar-clear-button,
+  .page-home ion-searchbar .searchbar-cancel-button {
+    min-width: 44px;
+    min-height: 44px;
+  }
   .page-home .empty-hint {
     position: absolute;
     inset: 0 0 auto 0;
@@ -42,7 +56,7 @@ const STYLES = html`<style>
     text-align: center;
     color: var(--ion-text-color, #000);
   }
-</style>`;
+`;
 
 export const FIRST_NOTE_HINT = 'No notes yet. Tap + below to write your first note.';
 export const NO_MATCH_HINT = 'No notes found.';
@@ -55,9 +69,9 @@ const point = (e: PointerEvent): PressPoint => ({
 });
 
 /** The notes list page. Only the rows on screen are in the DOM. */
-export class PageHome extends LitElement {
+export class HomeView extends PageView {
   ctx!: AppContext;
-  private page: HomePage | null = null;
+  private readonly binding = new ScreenController(this, () => new HomePage(this.ctx));
   private focusSearch = false;
   private readonly press = new LongPress(
     (i) => this.page?.hold(i),
@@ -70,15 +84,13 @@ export class PageHome extends LitElement {
     this.addEventListener('ionViewWillLeave', () => this.page?.ionViewWillLeave());
   }
 
-  protected override createRenderRoot(): HTMLElement {
-    return this;
+  private get page(): HomePage | null {
+    return this.binding.screen;
   }
 
   override connectedCallback(): void {
-    this.page ??= new HomePage(this.ctx);
-    this.page.onChange = () => this.requestUpdate();
     super.connectedCallback();
-    this.classList.add('ion-page', 'page-home');
+    this.classList.add('page-home');
   }
 
   override disconnectedCallback(): void {
@@ -91,7 +103,7 @@ export class PageHome extends LitElement {
     const page = this.page;
     if (!page) return nothing;
     const hint = page.emptyHint;
-    return html`${STYLES}<ion-header>
+    return html`<ion-header>
         <ion-toolbar color="primary">${this.renderToolbar(page)}</ion-toolbar>
         ${page.searchOpen ? this.renderSearchbar(page) : nothing}
       </ion-header>
@@ -239,15 +251,18 @@ export class PageHome extends LitElement {
   }
 }
 
-export function definePageHome(): string {
+export function defineHomeView(): string {
   defineSearchbar();
   defineToast();
-  if (!customElements.get('page-home')) customElements.define('page-home', PageHome);
+  if (!customElements.get('page-home')) {
+    customElements.define('page-home', HomeView);
+    adoptViewStyles(styles);
+  }
   return 'page-home';
 }
 
 declare global {
   interface HTMLElementTagNameMap {
-    'page-home': PageHome;
+    'page-home': HomeView;
   }
 }

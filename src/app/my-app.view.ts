@@ -2,6 +2,7 @@ import type { ToggleCustomEvent } from '@ionic/core';
 import { LitElement, html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { MyApp } from './my-app';
+import { ScreenController } from './screen-controller';
 import { waitText } from './pin-wait';
 
 /** Ionic overlays a screen may have open over the notes when the lock comes down. */
@@ -17,16 +18,17 @@ const LOCKED_ATTR = 'data-locked';
  * screen is left. ion-app stays in place throughout so that an alert shown just before the end
  * (e.g. "Wrong PIN") stays readable over the closed screen.
  */
-export class PennoraApp extends LitElement {
+export class MyAppView extends LitElement {
   app!: MyApp;
+
+  constructor() {
+    super();
+    // The app's screen is made by the composition root; the frame only draws it.
+    new ScreenController(this, () => this.app);
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.app.onChange = () => this.requestUpdate();
   }
 
   /** The page stack, for the navigation adapter. */
@@ -178,6 +180,21 @@ export class PennoraApp extends LitElement {
     </main>`;
   }
 
+  /**
+   * Over a pushed page (the editor) the left-edge swipe goes back, as an iPhone user expects;
+   * the side menu, which that page offers no button for, then takes no swipe of its own.
+   */
+  private onPageChanging(): void {
+    // Mid-way the page stack takes no swipe: the menu must not take it either.
+    if (this.menu) this.menu.swipeGesture = false;
+  }
+
+  private async onPageChange(): Promise<void> {
+    const nav = this.querySelector('ion-nav');
+    const menu = this.menu;
+    if (nav && menu) menu.swipeGesture = !(await nav.canGoBack());
+  }
+
   private renderFrame(): unknown {
     const { locking, pinWaitLeft } = this.app;
     return html`${this.renderMenu()}
@@ -188,7 +205,10 @@ export class PennoraApp extends LitElement {
         aria-hidden=${locking ? 'true' : nothing}
         ?data-locked=${locking}
       >
-        <ion-nav swipe-gesture="false"></ion-nav>
+        <ion-nav
+          @ionNavWillChange=${() => this.onPageChanging()}
+          @ionNavDidChange=${() => void this.onPageChange()}
+        ></ion-nav>
       </div>
       ${
         locking
@@ -203,12 +223,12 @@ export class PennoraApp extends LitElement {
   }
 }
 
-export function definePennoraApp(): void {
-  if (!customElements.get('pennora-app')) customElements.define('pennora-app', PennoraApp);
+export function defineMyAppView(): void {
+  if (!customElements.get('pennora-app')) customElements.define('pennora-app', MyAppView);
 }
 
 declare global {
   interface HTMLElementTagNameMap {
-    'pennora-app': PennoraApp;
+    'pennora-app': MyAppView;
   }
 }

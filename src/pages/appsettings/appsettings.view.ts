@@ -4,29 +4,25 @@ import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row
 import type { RadioGroupCustomEvent } from '@ionic/core';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { LitElement, html } from 'lit';
+import { html } from 'lit';
 import type { ThemeChoice } from '../../platform/ports';
 import type { AppContext } from '../../app/context';
+import { PageView } from '../../app/page-view';
+import { ScreenController } from '../../app/screen-controller';
 import { AppsettingsPage } from './appsettings';
 
 /** The settings page: backup export and import, app update. */
-export class PageAppsettings extends LitElement {
+export class AppsettingsView extends PageView {
   ctx!: AppContext;
-  private page: AppsettingsPage | undefined;
+  private readonly binding = new ScreenController(this, () => {
+    const page = new AppsettingsPage(this.ctx);
+    void page.retrieveDBData();
+    void page.loadThemeChoice();
+    return page;
+  });
 
-  protected override createRenderRoot(): HTMLElement {
-    return this;
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.classList.add('ion-page');
-    if (!this.page) {
-      this.page = new AppsettingsPage(this.ctx);
-      this.page.onChange = () => this.requestUpdate();
-      void this.page.retrieveDBData();
-      void this.page.loadThemeChoice();
-    }
+  private get page(): AppsettingsPage | null {
+    return this.binding.screen;
   }
 
   private run(action: (page: AppsettingsPage) => Promise<void>): void {
@@ -101,15 +97,15 @@ export class PageAppsettings extends LitElement {
   }
 }
 
-export function definePageAppsettings(): string {
+export function defineAppsettingsView(): string {
   for (const define of [defineGrid, defineRow, defineCol, defineRadioGroup, defineRadio]) define();
   if (!customElements.get('page-appsettings'))
-    customElements.define('page-appsettings', PageAppsettings);
+    customElements.define('page-appsettings', AppsettingsView);
   return 'page-appsettings';
 }
 
 declare global {
   interface HTMLElementTagNameMap {
-    'page-appsettings': PageAppsettings;
+    'page-appsettings': AppsettingsView;
   }
 }

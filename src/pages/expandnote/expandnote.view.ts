@@ -1,7 +1,9 @@
-import { LitElement, css, html, nothing } from 'lit';
+import { css, html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
+import { PageView } from '../../app/page-view';
+import { adoptViewStyles, ScreenController } from '../../app/screen-controller';
 import type { EditorParams, PageBackButton } from '../../platform/ports';
 import { ExpandnotePage, type TextArea } from './expandnote';
 
@@ -30,6 +32,23 @@ const styles = css`
     font-weight: bold;
     font-size: 1.2rem;
   }
+  page-expandnote .note-parts {
+    display: flex;
+    flex-wrap: wrap;
+    align-items: center;
+    gap: 4px 8px;
+    padding: 8px 16px 0;
+    font-size: 0.9rem;
+  }
+  page-expandnote .note-parts p {
+    flex: 1 1 100%;
+    margin: 0;
+  }
+  /* A part of a long note scrolls inside a screen-high area instead of growing with its text. */
+  page-expandnote textarea.note-text.note-part {
+    height: 65vh;
+    min-height: 0;
+  }
   page-expandnote textarea.note-text {
     min-height: 50vh;
   }
@@ -45,25 +64,23 @@ const styles = css`
 `;
 
 /** The note editor page. */
-export class PageExpandnote extends LitElement {
+export class ExpandnoteView extends PageView {
   ctx!: AppContext;
   params: EditorParams = {};
-  private page: ExpandnotePage | null = null;
   private backEntry: PageBackButton | null = null;
+  private readonly binding = new ScreenController(this, () => this.openEditor());
 
-  protected override createRenderRoot(): HTMLElement {
-    return this;
+  private get page(): ExpandnotePage | null {
+    return this.binding.screen;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    this.classList.add('ion-page');
-    if (this.page) return;
+  /** The editor of this page, made once when the page first joins the stack. */
+  private openEditor(): ExpandnotePage {
     this.armBack();
-    this.page = new ExpandnotePage(this.ctx, this.params, { leave: () => this.backEntry?.back() });
-    this.page.onChange = () => this.requestUpdate();
+    const page = new ExpandnotePage(this.ctx, this.params, { leave: () => this.backEntry?.back() });
     this.addEventListener('ionViewWillLeave', () => this.page?.autoSave());
     window.addEventListener('pagehide', this.onPageHide);
+    return page;
   }
 
   private readonly onPageHide = (): void => this.page?.keepForLeaving();
@@ -97,6 +114,10 @@ export class PageExpandnote extends LitElement {
 
   protected override firstUpdated(): void {
     this.page?.loaded((par) => this.adjust(par));
+    // The settings dialog opens at once when its code is already there.
+    const preload = (): void => this.ctx.modal.preload?.();
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 });
+    else setTimeout(preload, 1000);
   }
 
   protected override updated(): void {
@@ -117,6 +138,8 @@ export class PageExpandnote extends LitElement {
   private adjust(par: TextArea): void {
     const el = this.area(par);
     if (!el || !this.page) return;
+    // A part of a long note keeps its height: measuring it on every key is what freezes.
+    if (par === 1 && this.page.bodyPart !== null) return;
     const visible = el.clientHeight;
     // A text area's scrollHeight never drops below its own height: measure the content unsized.
     const height = el.style.height;
@@ -127,21 +150,58 @@ export class PageExpandnote extends LitElement {
   }
 
   private textArea(par: TextArea, page: ExpandnotePage): unknown {
-    const height = page.currentHeight[par];
     const title = par === 0;
+    const inParts = !title && page.bodyPart !== null;
+    const height = inParts ? undefined : page.currentHeight[par];
     return html`<textarea
-      class=${title ? 'note-title' : 'note-text'}
+      class=${title ? 'note-title' : inParts ? 'note-text note-part' : 'note-text'}
       rows=${title ? 1 : 8}
       placeholder=${title ? 'Title...' : 'Write notes here...'}
       aria-label=${title ? 'Title' : 'Note'}
       ?readonly=${page.loadingNote}
-      .value=${live(title ? page.title : page.body)}
+      .value=${live(title ? page.title : page.bodyShown)}
       style=${styleMap({ height: height === undefined ? undefined : `${height}px` })}
       @input=${(e: Event) => page.setText(par, (e.target as HTMLTextAreaElement).value)}
       @paste=${() => page.onChangeData()}
       @cut=${() => page.onChangeData()}
       @keyup=${() => this.adjust(par)}
     ></textarea>`;
+  }
+
+  /** Where a long note is: which part is shown, and the way to the others. */
+  private renderParts(page: ExpandnotePage): unknown {
+    const part = page.bodyPart;
+    if (!part) return nothing;
+    const total = page.body.length;
+    const n = (x: number): string => x.toLocaleString('en');
+    return html`<div class="note-parts" role="group" aria-label="Parts of this note">
+      <p>
+        This note is long, so it is shown one part at a time: characters
+        ${n(part.start + 1)}–${n(part.end)} of ${n(total)}.
+      </p>
+      <ion-button
+        size="small"
+        fill="outline"
+        ?disabled=${part.start <= 0}
+        @click=${() => this.showPart(page, -1)}
+        >Previous part</ion-button
+      >
+      <ion-button
+        size="small"
+        fill="outline"
+        ?disabled=${part.end >= total}
+        @click=${() => this.showPart(page, 1)}
+        >Next part</ion-button
+      >
+    </div>`;
+  }
+
+  private showPart(page: ExpandnotePage, step: 1 | -1): void {
+    page.movePart(step);
+    void this.updateComplete.then(() => {
+      const area = this.area(1);
+      if (area) area.scrollTop = 0;
+    });
   }
 
   protected override render(): unknown {
@@ -172,23 +232,21 @@ export class PageExpandnote extends LitElement {
         <div class="note-heading" style=${styleMap({ color: page.headingTextColor ?? undefined })}>
           ${this.textArea(0, page)}
         </div>
-        <div class="note-body">${this.textArea(1, page)}</div>
+        <div class="note-body">${this.renderParts(page)}${this.textArea(1, page)}</div>
       </ion-content>`;
   }
 }
 
-export function definePageExpandnote(): string {
+export function defineExpandnoteView(): string {
   if (!customElements.get('page-expandnote')) {
-    customElements.define('page-expandnote', PageExpandnote);
-    // Constructed style sheets need no inline style under the content policy.
-    if (styles.styleSheet)
-      document.adoptedStyleSheets = [...document.adoptedStyleSheets, styles.styleSheet];
+    customElements.define('page-expandnote', ExpandnoteView);
+    adoptViewStyles(styles);
   }
   return 'page-expandnote';
 }
 
 declare global {
   interface HTMLElementTagNameMap {
-    'page-expandnote': PageExpandnote;
+    'page-expandnote': ExpandnoteView;
   }
 }

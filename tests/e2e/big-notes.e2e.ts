@@ -1,0 +1,69 @@
+// Notes far longer than anyone types: a pasted log of 10 MB, one unbroken word of 2 M
+// characters. They open, take typing and are stored with it, and the page stays alive.
+import { expect, test, type Page } from '@playwright/test';
+import { readStore, seedStore } from './support/store';
+import { storedNote } from './support/notes';
+
+const bodyArea = (page: Page) => page.locator('page-expandnote textarea.note-text');
+
+/** Opens the first note, leaves it with the back button, and gives back its stored body. */
+async function storedBody(page: Page): Promise<string> {
+  await page.goBack();
+  await expect(page.locator('page-expandnote')).toHaveCount(0);
+  let body = '';
+  await expect
+    .poll(async () => {
+      const list = (await readStore(page, 'data')) as { note: string }[];
+      body = list[0]!.note;
+      return list.length;
+    })
+    .toBe(1);
+  return body;
+}
+
+test('a 10 MB note opens, takes a typed line, and is stored with it', async ({ page }) => {
+  test.setTimeout(90_000);
+  const line = 'A pasted log line of a long note, with words in it and a number: 1234567\n';
+  const body = line.repeat(Math.ceil((10 << 20) / line.length));
+  await seedStore(page, { data: [storedNote({ title: 'Log', note: body })] });
+  await page.locator('page-home ion-item.note-row').first().tap();
+
+  await expect(
+    page.getByText('This note is long, so it is shown one part at a time'),
+  ).toBeVisible();
+  const area = bodyArea(page);
+  await expect(area).toHaveValue(/^A pasted log line/);
+  // The next part, and back: each shows its own lines.
+  await page.getByRole('button', { name: 'Next part' }).tap();
+  await page.getByRole('button', { name: 'Previous part' }).tap();
+  await expect(page.getByRole('button', { name: 'Previous part' })).toBeDisabled();
+
+  await area.tap();
+  await area.press('Control+Home');
+  await area.pressSequentially('Typed on the phone\n');
+  await expect(area).toHaveValue(/^Typed on the phone\nA pasted log line/);
+  const stored = await storedBody(page);
+  expect(stored.length).toBe(body.length + 19);
+  expect(stored === 'Typed on the phone\n' + body).toBe(true);
+});
+
+test('a body of 2 M characters without a space opens, takes a word, and is stored with it', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const body = 'x'.repeat(2_000_000);
+  await seedStore(page, { data: [storedNote({ title: 'One word', note: body })] });
+  await page.locator('page-home ion-item.note-row').first().tap();
+  const area = bodyArea(page);
+  await expect(area).toHaveValue(/^x+$/);
+  const shown = await area.evaluate((el: HTMLTextAreaElement) => el.value.length);
+  expect(shown).toBeLessThan(body.length);
+
+  await area.tap();
+  await area.press('Control+End');
+  await area.pressSequentially(' word');
+  const stored = await storedBody(page);
+  expect(stored === body.slice(0, shown) + ' word' + body.slice(shown)).toBe(true);
+  // Still alive: the list answers.
+  await expect(page.locator('page-home ion-item.note-row')).toHaveText('One word');
+});
