@@ -10,7 +10,7 @@ import type {
 import { characters, DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
 import { joinedCipherText } from '../../shared/cipher-text';
 import { drawableColor, textColorOf } from '../../providers/json-service/contrast';
-import { newNote, textField, type Note } from '../../providers/json-service/note';
+import { asNote, newNote, textField, type Note } from '../../providers/json-service/note';
 import { parseStoredDate, storedDateText } from '../../shared/date-text';
 import { isRecord } from '../../shared/json';
 import { Dialogs } from '../../shared/dialogs';
@@ -153,7 +153,7 @@ export class ExpandnotePage {
       const note = Array.isArray(list) ? list[index] : undefined;
       if (isRecord(note)) {
         this.stored = StoredRecord.read(index, note);
-        this.showNoteData[0] = note as Note;
+        this.showNoteData[0] = asNote(note);
         this.allColorsSet();
       } else {
         this.noteNotFound();
@@ -414,7 +414,7 @@ export class ExpandnotePage {
     // An edit of a stored note goes back over that note while it is still the record read.
     if (entry.index !== undefined && entry.read !== undefined) {
       const asRead = new StoredRecord(entry.index, entry.read);
-      await service.saveData([entry.note as Note], DATA_KEY, entry.index, asRead);
+      await service.saveData([asNote(entry.note)], DATA_KEY, entry.index, asRead);
     } else await service.importBackupdata([entry.note], DATA_KEY);
   }
 

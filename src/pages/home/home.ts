@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Json, JsonObject, StoreVersion, Unsubscribe, Versioned } from '../../platform/ports';
 import { textColorOf } from '../../providers/json-service/contrast';
 import { ListChangedError } from '../../providers/json-service/json-service';
-import { textField, type Note } from '../../providers/json-service/note';
+import { asNotes, notesListOf, textField, type Note } from '../../providers/json-service/note';
 import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
 import { isRecord } from '../../shared/json';
@@ -173,7 +173,7 @@ export class HomePage {
       read.version !== null &&
       read.version === this.listVersion &&
       this.notesItems === this.versionedItems;
-    if (!same) this.notesItems = Array.isArray(read.value) ? (read.value as Note[]) : null;
+    if (!same) this.notesItems = notesListOf(read.value);
     this.versionedItems = this.notesItems;
     this.listVersion = read.version;
     this.staleList = false;
@@ -348,7 +348,7 @@ export class HomePage {
     }
     this.loader.hide();
     this.holdStateItemSelect = flags.map(() => false);
-    this.notesItems = list as Note[];
+    this.notesItems = asNotes(list);
     this.holdState = false;
     this.onChange();
     if (await this.store(list, read.version, CHANGED_ELSEWHERE_DELETE, cleared))
@@ -439,7 +439,7 @@ export class HomePage {
       const version = await this.saveJsonDataInDB(list, from);
       if (this.notesItems === list) {
         this.listVersion = version;
-        this.versionedItems = list as Note[];
+        this.versionedItems = asNotes(list);
       }
       return true;
     } catch (error) {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../platform/ports';
+import type { Json, JsonObject } from '../../platform/ports';
 
 /** A stored note. Records read from the store or a backup may carry other keys, kept as they are. */
 export interface Note extends JsonObject {
@@ -32,4 +32,23 @@ export function newNote(): Note {
 export function textField(record: JsonObject, key: string): string {
   const value = Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
   return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The stored notes list as the screens hold it: the one place it is taken as notes. Its records
+ * are as stored (an import may bring other keys, or values of other kinds), so screens read
+ * their fields through `textField` or a check of their own.
+ */
+export function asNotes(list: Json[]): Note[] {
+  return list as Note[];
+}
+
+/** The value stored under "data" as the notes list; null when no list is stored. */
+export function notesListOf(value: Json): Note[] | null {
+  return Array.isArray(value) ? asNotes(value) : null;
+}
+
+/** A stored record taken as a note (see `asNotes`). */
+export function asNote(record: JsonObject): Note {
+  return record as Note;
 }
