@@ -6,12 +6,29 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import type { DatetimeCustomEvent, SelectCustomEvent } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
-import { html, nothing } from 'lit';
+import { css, html, nothing } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { NoteSettingsContext } from '../../app/context';
 import { defineView, PageView } from '../../app/page-view';
 import { ScreenController } from '../../app/screen-controller';
 import { closeButtonText, ModalContentPage } from './modal-content';
+
+// The colour itself comes from the note, so only it is set on the element (see the preview).
+const styles = css`
+  modal-content .color-preview {
+    color: black;
+    padding: 16px;
+    margin: 8px 16px;
+    text-align: center;
+    border: 1px solid #ccc;
+    border-radius: 4px;
+  }
+  modal-content .color-preview span {
+    background: #fff;
+    padding: 2px 8px;
+    border-radius: 4px;
+  }
+`;
 
 /** A single-choice select with "Cancel" and "OK", as the settings dialog lists its choices. */
 function choiceSelect(
@@ -124,21 +141,10 @@ export class ModalContentView extends PageView {
               : html`<div
                   class="color-preview"
                   role="listitem"
-                  style=${styleMap({
-                    backgroundColor: preview,
-                    color: 'black',
-                    padding: '16px',
-                    margin: '8px 16px',
-                    textAlign: 'center',
-                    border: '1px solid #ccc',
-                    borderRadius: '4px',
-                  })}
+                  style=${styleMap({ backgroundColor: preview })}
                 >
                   <!-- Black text on a white label, readable on every colour of the palette. -->
-                  <span
-                    style=${styleMap({ background: '#fff', padding: '2px 8px', borderRadius: '4px' })}
-                    >Background Color Preview</span
-                  >
+                  <span>Background Color Preview</span>
                 </div>`
           }
           ${choiceSelect('Set Heading Background Color', page.colorsModel, page.colors, (v) =>
@@ -260,7 +266,7 @@ export function defineModalContentView(): string {
   ])
     define();
   addIcons({ 'calendar-outline': calendarOutline, 'time-outline': timeOutline });
-  return defineView('modal-content', ModalContentView);
+  return defineView('modal-content', ModalContentView, styles);
 }
 
 declare global {
