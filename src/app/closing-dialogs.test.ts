@@ -122,6 +122,43 @@ const cases: [string, 'dialog' | 'sheet', Case][] = [
     },
   ],
   [
+    'the offer of notes kept from an earlier failed save restores and discards nothing',
+    'dialog',
+    async (w) => {
+      const unsaved = w.platform.unsavedNotes;
+      unsaved.keep({ id: 'earlier', note: { title: 'kept' }, session: 'earlier', failed: true });
+      const editor = new ExpandnotePage(w.ctx, {});
+      return {
+        asked: editor.offerUnsaved(),
+        after: () => {
+          nothingDone(w);
+          expect(unsaved.listNow().map((e) => e.id)).toEqual(['earlier']);
+        },
+      };
+    },
+  ],
+  [
+    'the offer to take out a note that could not be kept shares and copies nothing',
+    'dialog',
+    async (w) => {
+      w.platform.unsavedNotes.durable = false;
+      w.platform.store.failWrites.add('data');
+      const editor = new ExpandnotePage(w.ctx, {});
+      editor.setText(1, 'nowhere to keep it');
+      editor.autoSave();
+      await editor.saved();
+      w.platform.store.ops.length = 0;
+      return {
+        asked: Promise.resolve(),
+        after: () => {
+          nothingDone(w);
+          expect(w.platform.clipboard.text).toBe('');
+          expect(editor.body).toBe('nowhere to keep it');
+        },
+      };
+    },
+  ],
+  [
     'the new-PIN prompt puts the switch back and stores nothing',
     'dialog',
     async (w) => {

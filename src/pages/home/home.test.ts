@@ -397,20 +397,30 @@ describe('a list changed under the screen', () => {
         notification_repeat: false,
       },
       { title: 'b' },
+      // Rang long ago and still marked on: arming it again would ring it once more at once.
+      {
+        title: 'c',
+        notification_id: 654321,
+        notification_enable: true,
+        notification_time: '2020-01-02$09:30',
+        notification_repeat: false,
+      },
     ];
     const f = await loaded(data);
     f.home.hold(0);
+    f.home.hold(2);
     f.store.failWrites.add('data');
     await f.home.deleteNotes(true);
-    expect(titles(f.home.notesItems)).toEqual(['a', 'b']);
+    expect(titles(f.home.notesItems)).toEqual(['a', 'b', 'c']);
     expect(f.dialogs.texts().at(-1)).toBe(`Alert: ${NOT_STORED}`);
-    expect(f.platform.notifications.cleared).toEqual([123456]);
+    expect(f.platform.notifications.cleared).toEqual([123456, 654321]);
+    expect([...f.platform.notifications.scheduled.keys()]).toEqual([123456]);
     const armed = f.platform.notifications.scheduled.get(123456);
     expect(armed).toMatchObject({ title: 'a', text: 'remind me...' });
     expect(armed?.trigger).toEqual({ at: new Date(2030, 0, 2, 9, 30) });
 
     await f.home.sort('type');
-    expect(titles(f.home.notesItems)).toEqual(['a', 'b']);
+    expect(titles(f.home.notesItems)).toEqual(['a', 'b', 'c']);
     expect(f.dialogs.texts().filter((t) => t === `Alert: ${NOT_STORED}`)).toHaveLength(2);
   });
 

@@ -375,14 +375,7 @@ export class HomePage {
     }
     this.endSelection();
     this.show(restored);
-    const now = Date.now();
-    const due = undo.cleared.filter(({ note }) => {
-      if (note['notification_repeat'] === true) return true;
-      const time = textField(note, 'notification_time');
-      const at = time.indexOf('$');
-      return at > 0 && reminderMoment(time.slice(0, at), time.slice(at + 1)).getTime() > now;
-    });
-    if (Array.isArray(restored.value)) await this.rearm(due, restored.value);
+    if (Array.isArray(restored.value)) await this.rearm(undo.cleared, restored.value);
   }
 
   private offerUndo(undo: UndoableDelete): void {
@@ -465,28 +458,30 @@ export class HomePage {
     }
   }
 
-  /** Arms again the cleared reminders whose notes are in `stored`. */
+  /**
+   * Arms again the cleared reminders whose notes are in `stored`: a daily one, or a one-time one
+   * still ahead. A one-time reminder whose moment has passed had rung already, and arming it
+   * again would ring it once more at once.
+   */
   private async rearm(cleared: ClearedReminder[], stored: readonly Json[]): Promise<void> {
     if (cleared.length === 0) return;
     const texts = new Set(stored.map((note) => JSON.stringify(note)));
     const { notifications, log } = this.ctx.platform;
+    const now = Date.now();
     for (const { text, note, id } of cleared) {
       if (!texts.has(text)) continue;
       const time = textField(note, 'notification_time');
       const at = time.indexOf('$');
       if (at <= 0) continue;
+      const repeat = note['notification_repeat'] === true;
+      const moment = reminderMoment(time.slice(0, at), time.slice(at + 1));
+      if (!repeat && !(moment.getTime() > now)) continue;
       try {
         if (!(await notifications.hasPermission())) continue;
         await notifications.setDefaults(REMINDER_DEFAULTS);
         const body = Array.from(textField(note, 'note')).slice(0, 16).join('');
         await notifications.schedule(
-          reminderRequest(
-            id,
-            textField(note, 'title'),
-            `${body}...`,
-            reminderMoment(time.slice(0, at), time.slice(at + 1)),
-            note['notification_repeat'] === true,
-          ),
+          reminderRequest(id, textField(note, 'title'), `${body}...`, moment, repeat),
         );
       } catch {
         log(`reminder ${id} not armed again`);
