@@ -93,10 +93,14 @@ function start({ platform, backButton }: Chosen): void {
     async () => (await import('./pages/expandnote/modal-content.view')).defineModalContentView(),
     dialogPort,
   );
+  // The list's code, needed first, loads at once beside the lock check and the list's read.
+  const homeView = import('./pages/home/home.view');
+  homeView.catch(() => undefined); // loaded again when the list is first shown
   const nav = new WebNav(
     frame,
     {
-      home: async () => (await import('./pages/home/home.view')).defineHomeView(),
+      home: async () =>
+        (await homeView.catch(() => import('./pages/home/home.view'))).defineHomeView(),
       appsettings: async () =>
         (await import('./pages/appsettings/appsettings.view')).defineAppsettingsView(),
       expandnote: async () =>

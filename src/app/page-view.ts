@@ -1,4 +1,4 @@
-import { LitElement } from 'lit';
+import { LitElement, type CSSResult } from 'lit';
 
 /**
  * A page of the page stack or a modal: drawn in the light DOM, so that Ionic's page rules and
@@ -13,4 +13,31 @@ export class PageView extends LitElement {
     super.connectedCallback();
     this.classList.add('ion-page');
   }
+}
+
+const adopted = new WeakSet<CSSStyleSheet>();
+
+/**
+ * The one way views are styled: their light-DOM rules, written with lit's `css` under the
+ * view's tag, join the document as a constructed style sheet once (no inline style, as the
+ * content policy wants).
+ */
+function adoptViewStyles(styles: CSSResult): void {
+  const sheet = styles.styleSheet;
+  if (!sheet || adopted.has(sheet)) return;
+  adopted.add(sheet);
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+}
+
+/** Registers a view under its tag once, with its rules; resolves to the tag for the page stack. */
+export function defineView(
+  tag: string,
+  view: CustomElementConstructor,
+  styles?: CSSResult,
+): string {
+  if (!customElements.get(tag)) {
+    customElements.define(tag, view);
+    if (styles) adoptViewStyles(styles);
+  }
+  return tag;
 }

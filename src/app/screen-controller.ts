@@ -1,4 +1,4 @@
-import type { CSSResult, ReactiveController, ReactiveControllerHost } from 'lit';
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
 
 /** What a screen offers its view: one notifier, called whenever something it shows changed. */
 export interface ScreenState {
@@ -29,18 +29,4 @@ export class ScreenController<S extends ScreenState> implements ReactiveControll
     this.current ??= this.create();
     this.current.onChange = () => this.host.requestUpdate();
   }
-}
-
-const adopted = new WeakSet<CSSStyleSheet>();
-
-/**
- * The one way views are styled: their light-DOM rules, written with lit's `css` under the
- * view's tag, join the document as a constructed style sheet once (no inline style, as the
- * content policy wants).
- */
-export function adoptViewStyles(styles: CSSResult): void {
-  const sheet = styles.styleSheet;
-  if (!sheet || adopted.has(sheet)) return;
-  adopted.add(sheet);
-  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 }

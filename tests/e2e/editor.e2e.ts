@@ -284,8 +284,10 @@ for (const existing of [false, true]) {
     await again.goto('/');
     await rows(again).first().click();
     // The write may have finished before the page went; if not, its copy is offered.
-    const copyLeft = await again.evaluate(() => localStorage.getItem('pennora.unsavedNotes'));
-    if (copyLeft !== null) {
+    const copyLeft = await again.evaluate(() =>
+      Object.keys(localStorage).some((key) => key.startsWith('pennora.unsavedNotes')),
+    );
+    if (copyLeft) {
       const offer = again.locator('ion-alert', { hasText: 'Unsaved Notes' });
       await offer.getByRole('button', { name: 'Restore' }).click();
       await again.locator('ion-alert', { hasText: 'Restored' }).getByRole('button').click();

@@ -70,6 +70,41 @@ test('one window deletes and sorts while the other has a note open; every note i
   expect(titlesOf(stored)).toEqual(['d', 'c2', 'b', 'e']);
 });
 
+test('two windows leaving their notes at the same moment lose neither save', async ({
+  context,
+}) => {
+  const one = await context.newPage();
+  await seedStore(one, {
+    data: [storedNote({ title: 'a', note: '' }), storedNote({ title: 'b', note: '' })],
+  });
+  const two = await context.newPage();
+  await two.goto('/');
+  for (let round = 1; round <= 5; round++) {
+    await openNote(one, 'a');
+    await openNote(two, 'b');
+    const before = round === 1 ? '' : `, round ${round - 1}`;
+    await expect(bodyArea(one)).toHaveValue(round === 1 ? '' : `one${before}`);
+    await expect(bodyArea(two)).toHaveValue(round === 1 ? '' : `two${before}`);
+    await bodyArea(one).fill(`one, round ${round}`);
+    await bodyArea(two).fill(`two, round ${round}`);
+    await Promise.all([one.goBack(), two.goBack()]);
+    await expect(rows(one)).toHaveCount(2);
+    await expect(rows(two)).toHaveCount(2);
+    await expect
+      .poll(async () => ((await readStore(one, 'data')) as Stored).map((n) => n.note))
+      .toEqual([`one, round ${round}`, `two, round ${round}`]);
+    // The copies kept while the saves were on their way are gone once both are stored; until
+    // then an editor opened in the other window would offer them back.
+    await expect
+      .poll(() =>
+        one.evaluate(() =>
+          Object.keys(localStorage).filter((k) => k.startsWith('pennora.unsaved')),
+        ),
+      )
+      .toEqual([]);
+  }
+});
+
 test.describe('a list stored over many records', () => {
   test.beforeEach(async ({ page }) => {
     // Records of 64 K characters: a few MB of notes take dozens of them.

@@ -7,7 +7,7 @@ import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/
 import { html } from 'lit';
 import type { ThemeChoice } from '../../platform/ports';
 import type { AppContext } from '../../app/context';
-import { PageView } from '../../app/page-view';
+import { defineView, PageView } from '../../app/page-view';
 import { ScreenController } from '../../app/screen-controller';
 import { AppsettingsPage } from './appsettings';
 
@@ -99,9 +99,7 @@ export class AppsettingsView extends PageView {
 
 export function defineAppsettingsView(): string {
   for (const define of [defineGrid, defineRow, defineCol, defineRadioGroup, defineRadio]) define();
-  if (!customElements.get('page-appsettings'))
-    customElements.define('page-appsettings', AppsettingsView);
-  return 'page-appsettings';
+  return defineView('page-appsettings', AppsettingsView);
 }
 
 declare global {

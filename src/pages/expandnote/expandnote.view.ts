@@ -2,8 +2,8 @@ import { css, html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
-import { PageView } from '../../app/page-view';
-import { adoptViewStyles, ScreenController } from '../../app/screen-controller';
+import { defineView, PageView } from '../../app/page-view';
+import { ScreenController } from '../../app/screen-controller';
 import type { EditorParams, PageBackButton } from '../../platform/ports';
 import { ExpandnotePage, type TextArea } from './expandnote';
 
@@ -238,11 +238,7 @@ export class ExpandnoteView extends PageView {
 }
 
 export function defineExpandnoteView(): string {
-  if (!customElements.get('page-expandnote')) {
-    customElements.define('page-expandnote', ExpandnoteView);
-    adoptViewStyles(styles);
-  }
-  return 'page-expandnote';
+  return defineView('page-expandnote', ExpandnoteView, styles);
 }
 
 declare global {

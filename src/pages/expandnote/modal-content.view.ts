@@ -9,7 +9,7 @@ import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { NoteSettingsContext } from '../../app/context';
-import { PageView } from '../../app/page-view';
+import { defineView, PageView } from '../../app/page-view';
 import { ScreenController } from '../../app/screen-controller';
 import { closeButtonText, ModalContentPage } from './modal-content';
 
@@ -260,9 +260,7 @@ export function defineModalContentView(): string {
   ])
     define();
   addIcons({ 'calendar-outline': calendarOutline, 'time-outline': timeOutline });
-  if (!customElements.get('modal-content'))
-    customElements.define('modal-content', ModalContentView);
-  return 'modal-content';
+  return defineView('modal-content', ModalContentView);
 }
 
 declare global {

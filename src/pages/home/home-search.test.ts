@@ -1,17 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Json } from '../../platform/ports';
-import { homeFixture } from './home.fixture';
+import { homeFixture, loadedHome as loaded, titles } from './home.fixture';
 
 const notes = (...pairs: [string, string][]) =>
   pairs.map(([title, note]) => ({ title, note, type: '' }));
-const titles = (list: Json | undefined) => (list as { title: string }[]).map((n) => n.title);
-
-async function loaded(data: Json[]) {
-  const f = homeFixture();
-  f.store.put('data', data);
-  await f.home.retrieveNotesData();
-  return f;
-}
 
 const shelf = () =>
   notes(['Milk', 'buy at the market'], ['Call', 'dentist'], ['Plans', 'Market day'], ['Misc', '']);

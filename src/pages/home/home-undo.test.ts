@@ -1,16 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../platform/ports';
 import { UNDO_WINDOW_MS } from './home';
-import { homeFixture } from './home.fixture';
-
-const titles = (list: Json | undefined) => (list as { title: string }[]).map((n) => n.title);
-
-async function loaded(data: Json[]) {
-  const f = homeFixture();
-  f.store.put('data', data);
-  await f.home.retrieveNotesData();
-  return f;
-}
+import { loadedHome as loaded, titles } from './home.fixture';
 
 /** Selects the rows and deletes them, as "Delete" in the prompt does. */
 async function remove(f: Awaited<ReturnType<typeof loaded>>, ...rows: number[]) {

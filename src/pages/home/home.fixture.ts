@@ -4,7 +4,7 @@ import { createMemoryPlatform } from '../../platform/memory/memory-platform';
 import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
 import type { ListChangeChannel } from '../../platform/ports';
 import { JsonServiceProvider } from '../../providers/json-service/json-service';
-import type { EditorParams, Nav } from '../../platform/ports';
+import type { EditorParams, Json, Nav } from '../../platform/ports';
 import { HomePage } from './home';
 
 export function homeFixture(options: { channel?: ListChangeChannel } = {}) {
@@ -27,3 +27,14 @@ export function homeFixture(options: { channel?: ListChangeChannel } = {}) {
   };
   return { home: new HomePage(ctx), platform, dialogs, service, pushed, store: platform.store };
 }
+
+/** A HomePage that has read `data` as the stored list. */
+export async function loadedHome(data: Json[]) {
+  const f = homeFixture();
+  f.store.put('data', data);
+  await f.home.retrieveNotesData();
+  return f;
+}
+
+/** The titles of a stored or shown list, in order. */
+export const titles = (list: Json | undefined) => (list as { title: string }[]).map((n) => n.title);

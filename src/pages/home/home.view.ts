@@ -6,8 +6,8 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
-import { PageView } from '../../app/page-view';
-import { adoptViewStyles, ScreenController } from '../../app/screen-controller';
+import { defineView, PageView } from '../../app/page-view';
+import { ScreenController } from '../../app/screen-controller';
 import { HomePage, UNDO_BUTTON } from './home';
 import { LongPress, type PressPoint } from './long-press';
 
@@ -254,11 +254,7 @@ export class HomeView extends PageView {
 export function defineHomeView(): string {
   defineSearchbar();
   defineToast();
-  if (!customElements.get('page-home')) {
-    customElements.define('page-home', HomeView);
-    adoptViewStyles(styles);
-  }
-  return 'page-home';
+  return defineView('page-home', HomeView, styles);
 }
 
 declare global {

@@ -51,6 +51,24 @@ describe('LocalUnsavedNotes', () => {
     expect(storage.items.size).toBe(0);
   });
 
+  it('keeps each editor\u2019s copy apart, so one window never writes over another\u2019s', async () => {
+    const storage = new FakeStorage();
+    // A copy kept by an earlier version, in its one list.
+    storage.items.set('pennora.unsavedNotes', JSON.stringify([entry('old', 'from before')]));
+    const one = new LocalUnsavedNotes(storage, new MemoryUnsavedNotes());
+    const two = new LocalUnsavedNotes(storage, new MemoryUnsavedNotes());
+    one.keep(entry('e1', 'one'));
+    two.keep(entry('e2', 'two'));
+    one.drop(['e1']);
+    expect([...storage.items.keys()].sort()).toEqual([
+      'pennora.unsavedNotes',
+      'pennora.unsavedNotes.e2',
+    ]);
+    expect((await one.list()).map((e) => e.id)).toEqual(['e2', 'old']);
+    two.drop(['e2', 'old']);
+    expect(storage.items.size).toBe(0);
+  });
+
   it('keeps them in memory when the device refuses, and says so', async () => {
     const storage = new FakeStorage();
     storage.full = true;

@@ -1,7 +1,15 @@
 import { isRecord } from '../../shared/json';
 import type { Json, UnsavedNote, UnsavedNotes } from '../ports';
 
+/** Where earlier versions kept every copy, as one list. */
 const KEY = 'pennora.unsavedNotes';
+/**
+ * Each editor's copy under a key of its own: windows of the app share localStorage, and a list
+ * that each of them reads, changes and writes back loses what another wrote meanwhile.
+ */
+const ENTRY_PREFIX = `${KEY}.`;
+
+let kept = 0;
 /** More characters than localStorage can hold at its usual 5 MB a site (two bytes each). */
 const STORAGE_CHARS = 2_600_000;
 
@@ -23,6 +31,16 @@ function readEntry(item: Json | undefined): UnsavedNote | null {
   if (typeof item.session === 'string') entry.session = item.session;
   if (item.failed === true) entry.failed = true;
   return entry;
+}
+
+/** JSON text that may be damaged or missing; null when it is not JSON. */
+function parseItem(text: string | null): Json {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    return null;
+  }
 }
 
 /** Entries from text that may be damaged: anything that is not an entry is skipped. */
@@ -123,23 +141,35 @@ export class LocalUnsavedNotes implements UnsavedNotes {
     private readonly durable: DurableNotes | null = null,
   ) {}
 
+  /** The copies in localStorage, oldest first. */
   private read(): UnsavedNote[] {
+    const storage = this.storage;
+    if (!storage) return [];
+    const own: { at: number; entry: UnsavedNote }[] = [];
     try {
-      const text = this.storage?.getItem(KEY);
-      return text ? readUnsaved(JSON.parse(text) as Json) : [];
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (!key?.startsWith(ENTRY_PREFIX)) continue;
+        const item = parseItem(storage.getItem(key));
+        const entry = readEntry(item);
+        const at = isRecord(item) && typeof item.keptAt === 'number' ? item.keptAt : 0;
+        if (entry) own.push({ at, entry });
+      }
     } catch {
-      return [];
+      // unreadable storage: nothing kept there
     }
+    own.sort((a, b) => a.at - b.at);
+    return mergeUnsaved(
+      own.map((o) => o.entry),
+      readUnsaved(parseItem(this.legacy())),
+    );
   }
 
-  private write(entries: UnsavedNote[]): boolean {
-    if (!this.storage) return false;
+  private legacy(): string | null {
     try {
-      if (entries.length === 0) this.storage.removeItem(KEY);
-      else this.storage.setItem(KEY, JSON.stringify(entries));
-      return true;
+      return this.storage?.getItem(KEY) ?? null;
     } catch {
-      return false;
+      return null;
     }
   }
 
@@ -153,9 +183,22 @@ export class LocalUnsavedNotes implements UnsavedNotes {
     this.memory.keep(entry);
     // localStorage holds a few MB per site: a longer note would only be refused, after a
     // write that freezes the page for seconds.
-    if (textLength(entry.note) > STORAGE_CHARS) return false;
-    const entries = [...this.read().filter((e) => e.id !== entry.id), entry];
-    if (!this.write(entries)) return false;
+    // An older, shorter copy of this editor's would otherwise be offered before the memory one.
+    if (textLength(entry.note) > STORAGE_CHARS) {
+      try {
+        this.storage?.removeItem(ENTRY_PREFIX + entry.id);
+      } catch {
+        // nothing of it was readable either
+      }
+      return false;
+    }
+    if (!this.storage) return false;
+    try {
+      const keptAt = Date.now() + (++kept % 1000) / 1000;
+      this.storage.setItem(ENTRY_PREFIX + entry.id, JSON.stringify({ ...entry, keptAt }));
+    } catch {
+      return false;
+    }
     this.memory.drop([entry.id]);
     return true;
   }
@@ -172,9 +215,16 @@ export class LocalUnsavedNotes implements UnsavedNotes {
   }
 
   drop(ids: readonly string[]): void {
-    const stored = this.read();
-    const left = stored.filter((e) => !ids.includes(e.id));
-    if (left.length !== stored.length) this.write(left);
+    try {
+      for (const id of ids) this.storage?.removeItem(ENTRY_PREFIX + id);
+      // Copies an earlier version kept in its one list.
+      const legacy = readUnsaved(parseItem(this.legacy()));
+      const left = legacy.filter((e) => !ids.includes(e.id));
+      if (left.length === 0 && legacy.length > 0) this.storage?.removeItem(KEY);
+      else if (left.length !== legacy.length) this.storage?.setItem(KEY, JSON.stringify(left));
+    } catch {
+      // left for a later drop
+    }
     this.memory.drop(ids);
     const secured = ids.filter((id) => this.durableIds.delete(id));
     if (secured.length > 0) void this.durable?.delete(secured).catch(() => undefined);
