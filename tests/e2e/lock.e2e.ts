@@ -186,6 +186,7 @@ test.describe('a note that could not be kept while the lock is up', () => {
         } as typeof put;
       });
       await seedStore(page, { ...locked, data: [note('Secret plans')] });
+      await page.evaluate(() => navigator.clipboard.writeText(''));
       await answerPin(page, '4826');
       await noteRow(page, 'Secret plans').click();
       await page.getByRole('textbox', { name: 'Note' }).fill('body of Secret plans, edited');
@@ -211,7 +212,10 @@ test.describe('a note that could not be kept while the lock is up', () => {
         expect(await page.locator('body').ariaSnapshot()).not.toMatch(/Copy|Share|no room left/);
         await expect(copy).not.toBeVisible();
         await copy.click({ force: true, timeout: 2000 }).catch(() => undefined);
-        expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('');
+        // The clipboard is the machine's, shared with other tests: only this note must not be on it.
+        expect(await page.evaluate(() => navigator.clipboard.readText())).not.toContain(
+          'Secret plans',
+        );
       }
     });
   }
