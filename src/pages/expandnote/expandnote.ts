@@ -17,18 +17,13 @@ import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
 import { MODAL_TOPIC, type NoteSettingsMessage } from '../../shared/topics';
+import { NoteSaves, type SaveOutcome } from './note-saves';
 import { firstCharacters, LONG_BODY, partBefore, partFrom, type BodyPart } from './body-parts';
 
 export const SAVE_FAILED_KEPT =
   'Your note could not be saved. A copy is kept on this phone and will be offered the next time you open a note.';
 export const SAVE_FAILED_NOT_KEPT =
   'Your note could not be saved, and this phone has no room left to keep a copy of it. Share or copy the text now so that it is not lost; the note stays open.';
-
-/** How long leaving waits for the save to be written, so that a note that cannot be kept stays open. */
-const LEAVE_WAIT_MS = 1500;
-
-/** How the last save ended: written, kept aside after a failure, or neither. */
-type SaveOutcome = 'saved' | 'kept' | 'lost';
 
 /** What textAreaAdjust needs of a text area: its visible and its content height, in pixels. */
 export interface TextAreaSize {
@@ -79,15 +74,8 @@ export class ExpandnotePage {
   private readonly editorId = `${Date.now().toString(36)}-${++editorCount}`;
   private readonly subscriptions: Unsubscribe[] = [];
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
-  private loading: Promise<void> | null = null;
-  private saveAfterLoad = false;
-  /** The title or body was edited since the last save: that save stamps the date. */
-  private editedSinceSave = false;
-  /** Anything of the note changed since the last save: only then is there something to lose. */
-  private changedSinceSave = false;
-  /** The first save of a new note while it is on its way: resolves with where it was written. */
-  private appended: Promise<number | undefined> | null = null;
-  private lastSave: Promise<SaveOutcome> = Promise.resolve('saved');
+  /** When a save is due, and what became of the saves on their way. */
+  private readonly saves = new NoteSaves();
   /** The part of a long body on screen, and the body it is a part of. */
   private part: (BodyPart & { of: string }) | null = null;
   /** The note as last read from or written to the store. */
@@ -118,7 +106,7 @@ export class ExpandnotePage {
       [Object.fromEntries(COLOR_TABLE)],
       [Object.fromEntries(GOAL_TYPES.map((t) => [t, t]))],
     ];
-    if (this.getParam !== undefined) this.loading = this.retrieveNoteData(this.getParam);
+    if (this.getParam !== undefined) this.saves.loading(this.retrieveNoteData(this.getParam));
   }
 
   /**
@@ -152,7 +140,8 @@ export class ExpandnotePage {
   private dropUnstoredReminder(): void {
     const note = this.showNoteData[0];
     const id = note.notification_id;
-    if (this.getParam !== undefined || this.appended !== null || this._saveDataCall !== 0) return;
+    if (this.getParam !== undefined || this.saves.firstSaveOnItsWay || this._saveDataCall !== 0)
+      return;
     if (this.title !== '' || this.body !== '' || note.notification_enable !== true) return;
     if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return;
     void this.ctx.service.clearNotification(id).catch(() => undefined);
@@ -172,7 +161,7 @@ export class ExpandnotePage {
     } catch {
       this.noteNotFound();
     } finally {
-      this.loading = null;
+      this.saves.arrived();
       this.onChange();
     }
   }
@@ -185,11 +174,10 @@ export class ExpandnotePage {
 
   onChangeData(): void {
     // The fields take no input until the note is there (see `loadingNote`).
-    if (this.loading) return;
+    if (this.saves.isLoading) return;
     this.onchangeModel += 1;
     this._saveDataCall = 0;
-    this.editedSinceSave = true;
-    this.changedSinceSave = true;
+    this.saves.edit();
   }
 
   /**
@@ -198,12 +186,12 @@ export class ExpandnotePage {
    */
   private noteChanged(): void {
     this._saveDataCall = 0;
-    this.changedSinceSave = true;
+    this.saves.change();
   }
 
   /** True while an existing note is still being read: the text areas take no input. */
   get loadingNote(): boolean {
-    return this.loading !== null;
+    return this.saves.isLoading;
   }
 
   /**
@@ -211,7 +199,7 @@ export class ExpandnotePage {
    * (see `bodyPart`), which takes the place of that part in the body.
    */
   setText(par: TextArea, text: string): void {
-    if (this.loading) return;
+    if (this.saves.isLoading) return;
     const note = this.showNoteData[0];
     const part = par === 1 ? this.bodyPart : null;
     if (part) {
@@ -264,18 +252,9 @@ export class ExpandnotePage {
   /** Saves if a save is due. Never leaves the page. */
   autoSave(): void {
     if (this._saveDataCall !== 0) return;
-    if (this.loading) {
-      // Writing before the note has arrived would put the empty note over it.
-      if (!this.saveAfterLoad) {
-        this.saveAfterLoad = true;
-        void this.loading.then(() => {
-          this.saveAfterLoad = false;
-          this.autoSave();
-        });
-      }
-      return;
-    }
-    if (this.getParam === undefined && this.appended === null) {
+    // Writing before the note has arrived would put the empty note over it.
+    if (this.saves.deferWhileLoading(() => this.autoSave())) return;
+    if (this.getParam === undefined && !this.saves.firstSaveOnItsWay) {
       if (this.title !== '' || this.body !== '') this.saveData('new');
       return;
     }
@@ -285,14 +264,13 @@ export class ExpandnotePage {
   saveData(command: 'new' | 'update'): void {
     const note = this.showNoteData[0];
     // Only a save that follows an edit restamps; settings and cipher changes keep the date.
-    if (this.onchangeModel > 0 && this.editedSinceSave) note.date = storedDateText(this.now());
-    this.editedSinceSave = false;
+    const { stamp, changes } = this.saves.begin();
+    if (this.onchangeModel > 0 && stamp) note.date = storedDateText(this.now());
     // A copy: what is written is the note as it is now, not as it may be when the store gets to it.
     const snapshot: Note[] = [{ ...note }];
     // Kept aside at once: a page closed before the store has the note loses nothing.
     const entry = this.copyEntry(snapshot[0] ?? note);
-    if (this.changedSinceSave) this.unsaved.keep(entry);
-    this.changedSinceSave = false;
+    if (changes) this.unsaved.keep(entry);
     // The service finds the note by the record it was read or last written as, wherever the
     // list has moved it since; a first save appends it ('new').
     const written = this.ctx.service.saveData(snapshot, DATA_KEY, this.getParam, this.stored);
@@ -311,18 +289,16 @@ export class ExpandnotePage {
         return undefined;
       },
     );
-    if (tracksIndex) {
-      this.appended = settled;
-      void settled.then(() => {
-        if (this.appended === settled) this.appended = null;
-      });
-    }
-    this.lastSave = settled.then(() => failure ?? 'saved');
+    this.saves.track(
+      settled,
+      settled.then(() => failure ?? 'saved'),
+      tracksIndex,
+    );
   }
 
   /** Resolves once the last save issued here has been written or has failed. */
   saved(): Promise<void> {
-    return this.lastSave.then(() => undefined);
+    return this.saves.lastOutcome().then(() => undefined);
   }
 
   /** The copy of `note` kept aside while it is on its way to the store. */
@@ -338,8 +314,8 @@ export class ExpandnotePage {
    * written), when a save is due.
    */
   keepForLeaving(): void {
-    if (this._saveDataCall !== 0 || this.loading || !this.changedSinceSave) return;
-    if (this.getParam === undefined && this.appended === null && !this.showOptions) return;
+    if (this._saveDataCall !== 0 || this.saves.isLoading || !this.saves.hasChanges) return;
+    if (this.getParam === undefined && !this.saves.firstSaveOnItsWay && !this.showOptions) return;
     this.unsaved.keep(this.copyEntry({ ...this.showNoteData[0] }));
   }
 
@@ -384,14 +360,8 @@ export class ExpandnotePage {
    * Whether the editor may be left now: it waits a moment for the last save, and stays open when
    * that save failed and the note could not be kept anywhere.
    */
-  async mayLeave(): Promise<boolean> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<'late'>((resolve) => {
-      timer = setTimeout(() => resolve('late'), LEAVE_WAIT_MS);
-    });
-    const outcome = await Promise.race([this.lastSave, late]);
-    clearTimeout(timer);
-    return outcome !== 'lost';
+  mayLeave(): Promise<boolean> {
+    return this.saves.mayLeave();
   }
 
   /**
@@ -426,9 +396,9 @@ export class ExpandnotePage {
       void this.presentAlert('Alert', 'Restored in your notes list.');
       // This editor may be open on a note just put back: show it as it now is.
       const index = this.getParam;
-      if (index !== undefined && this.onchangeModel === 0 && !this.changedSinceSave) {
-        await this.loading;
-        this.loading = this.retrieveNoteData(index);
+      if (index !== undefined && this.onchangeModel === 0 && !this.saves.hasChanges) {
+        await this.saves.whenLoaded();
+        this.saves.loading(this.retrieveNoteData(index));
       }
     } catch {
       void this.presentAlert('Alert', 'Still could not be saved. It stays kept for later.');
