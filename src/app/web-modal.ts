@@ -3,10 +3,8 @@ import type { ModalPresenter } from '../platform/ports';
 import type { NoteSettingsContext } from './context';
 import type { PageLoader } from './web-nav';
 
-/** Overlays one at a time: the dialog adapter's sequence, which the modal joins. */
+/** The dialog adapter's sequence of overlays, which the modal joins. */
 export interface OverlaySequence {
-  /** Resolves once no overlay is in its closing animation. */
-  closed(): Promise<void>;
   /** From the start of its closing until it has gone, `overlay` holds back the next one. */
   track(overlay: HTMLIonModalElement): void;
 }
@@ -24,8 +22,9 @@ export class WebModal implements ModalPresenter {
   }
 
   async presentNoteSettings(params: unknown[]): Promise<void> {
-    // Its code loads while the sheet it was chosen from closes.
-    const [component] = await Promise.all([this.load(), this.overlays?.closed()]);
+    // It opens while the sheet it was chosen from closes: a full page over everything, it takes
+    // the focus that the closing sheet hands back (Ionic keeps the focus in the top overlay).
+    const component = await this.load();
     const modal = await modalController.create({
       component,
       componentProps: { ctx: this.ctx, params },

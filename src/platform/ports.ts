@@ -77,10 +77,17 @@ export interface ShareSheet {
   shareFile(fileName: string, text: string): Promise<void>;
 }
 
-/** Lets the user pick a text file. Resolves with its text, or null when nothing was picked. */
+/** A file the user picked; its text is read only when asked for. */
+export interface PickedTextFile {
+  readonly name: string;
+  /** The file's text (UTF-8); rejects when the file cannot be read. */
+  text(): Promise<string>;
+}
+
+/** Lets the user pick a text file. Resolves with it, or null when nothing was picked. */
 export interface TextFilePicker {
   /** `accept` lists the file name endings offered, e.g. [".txt", ".json"]. */
-  pickText(accept: readonly string[]): Promise<string | null>;
+  pickTextFile(accept: readonly string[]): Promise<PickedTextFile | null>;
 }
 
 /** Clipboard of text. `paste` rejects when the text cannot be read (no permission, no text API). */

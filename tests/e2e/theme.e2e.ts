@@ -18,6 +18,14 @@ const contentBackground = (page: Page, pageTag: string) =>
         getComputedStyle(el.shadowRoot!.querySelector('#background-content')!).backgroundColor,
     );
 
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).tap();
+  await page.locator('ion-menu ion-item', { hasText: 'Settings' }).tap();
+  await expect(page.locator('page-appsettings ion-title', { hasText: 'settings' })).toBeVisible();
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
 test.describe('with the phone in dark mode', () => {
   test.use({ colorScheme: 'dark' });
 
@@ -44,16 +52,13 @@ test.describe('with the phone in dark mode', () => {
     page,
   }) => {
     await seedStore(page, { data: [storedNote({ title: 'Plain' })] });
-    await page.getByRole('button', { name: 'Menu' }).tap();
-    await page.locator('ion-menu ion-item', { hasText: 'Settings' }).tap();
-    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    await openSettings(page);
     await page.getByRole('radio', { name: 'Light' }).tap();
     expect(await contentBackground(page, 'page-appsettings')).toBe(LIGHT_PAGE);
     await page.reload();
     await expect(row(page, 'Plain').locator('ion-label')).toHaveCSS('color', 'rgb(0, 0, 0)');
     expect(await contentBackground(page, 'page-home')).toBe(LIGHT_PAGE);
-    await page.getByRole('button', { name: 'Menu' }).tap();
-    await page.locator('ion-menu ion-item', { hasText: 'Settings' }).tap();
+    await openSettings(page);
     await expect(page.getByRole('radio', { name: 'Light' })).toBeChecked();
     await page.getByRole('radio', { name: 'System' }).tap();
     expect(await contentBackground(page, 'page-appsettings')).toBe(DARK_PAGE);

@@ -6,7 +6,7 @@ import {
   createMemoryPlatform,
   type MemoryPlatform,
 } from '../../platform/memory/memory-platform';
-import type { Json, JsonObject, TextFilePicker } from '../../platform/ports';
+import type { Json, JsonObject, PickedTextFile, TextFilePicker } from '../../platform/ports';
 import { WebCryptoCipher } from '../../platform/web/web-cipher';
 import { JsonServiceProvider } from '../../providers/json-service/json-service';
 import { newNote, type Note } from '../../providers/json-service/note';
@@ -20,10 +20,17 @@ class PickedFile implements TextFilePicker {
   picked: string | null | Error = null;
   accepted: readonly string[] = [];
 
-  async pickText(accept: readonly string[]): Promise<string | null> {
+  async pickTextFile(accept: readonly string[]): Promise<PickedTextFile | null> {
     this.accepted = accept;
-    if (this.picked instanceof Error) throw this.picked;
-    return this.picked;
+    const picked = this.picked;
+    if (picked === null) return null;
+    return {
+      name: 'backup.txt',
+      text: async () => {
+        if (picked instanceof Error) throw picked;
+        return picked;
+      },
+    };
   }
 }
 
@@ -210,6 +217,7 @@ describe('import sources that give no text', () => {
     await page.importBackupFile();
     expect(dialogs.texts()).toEqual(['Alert: The file could not be read. Please try again']);
     expect(platform.store.ops).not.toContain('set data');
+    expect(overlaysClosed(dialogs)).toBe(true);
   });
 });
 

@@ -223,20 +223,21 @@ export class AppsettingsPage {
   async importBackupFile(): Promise<void> {
     const picker = this.ctx.files;
     if (!picker) return;
-    let text: string | null;
-    try {
-      text = await picker.pickText(BACKUP_FILE_TYPES);
-    } catch {
-      void this.presentAlert('Alert', FILE_NOT_READ);
-      return;
-    }
-    if (text === null) return; // the picker was closed without a file
+    const file = await picker.pickTextFile(BACKUP_FILE_TYPES).catch(() => undefined);
+    if (file === null) return; // the picker was closed without a file
+    // A large file takes a while to read and decipher: the page is covered meanwhile.
     this.fileLoader.show();
-    let plain: string;
+    let plain: string | null = null;
     try {
-      plain = await this.opened(text);
+      if (file) plain = await this.opened(await file.text());
+    } catch {
+      // unreadable: said below
     } finally {
       this.fileLoader.hide();
+    }
+    if (plain === null) {
+      void this.presentAlert('Alert', FILE_NOT_READ);
+      return;
     }
     await this.importBackUpData(plain);
   }

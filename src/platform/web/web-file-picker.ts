@@ -1,11 +1,11 @@
-import type { TextFilePicker } from '../ports';
+import type { PickedTextFile, TextFilePicker } from '../ports';
 
 /**
  * The browser's file picker, through a file input that is never shown. The input's "cancel"
  * event (closing the picker without a file) resolves with null.
  */
 export class WebTextFilePicker implements TextFilePicker {
-  pickText(accept: readonly string[]): Promise<string | null> {
+  pickTextFile(accept: readonly string[]): Promise<PickedTextFile | null> {
     return new Promise<File | null>((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -19,6 +19,6 @@ export class WebTextFilePicker implements TextFilePicker {
       input.addEventListener('cancel', () => done(null), { once: true });
       document.body.append(input);
       input.click();
-    }).then((file) => (file ? file.text() : null));
+    });
   }
 }
