@@ -60,7 +60,13 @@ export class MyApp {
     private readonly nav: Nav,
     private readonly cfg: AppConfig = buildConfig,
   ) {
-    this.dialogs = new Dialogs(dialogPort, {
+    // Every dialog of the app's root is the lock's own: it stays in reach over the lock's cover.
+    const lockDialogs: DialogPort = {
+      dialog: (spec) => dialogPort.dialog({ ...spec, lock: true }),
+      actionSheet: (header, buttons) => dialogPort.actionSheet(header, buttons),
+      loading: (message, durationMs) => dialogPort.loading(message, durationMs),
+    };
+    this.dialogs = new Dialogs(lockDialogs, {
       PINok: (pin) => this.PINok(pin ?? ''),
       PINcancel: () => this.PINcancel(),
       PINUNCLOCK_OK: (pin) => this.PINUNCLOCK_OK(pin ?? ''),

@@ -1,6 +1,7 @@
 import type { ToggleCustomEvent } from '@ionic/core';
 import { LitElement, html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { LOCK_DIALOG_CLASS } from '../platform/ports';
 import type { MyApp } from './my-app';
 import { ScreenController } from './screen-controller';
 import { waitText } from './pin-wait';
@@ -66,21 +67,37 @@ export class MyAppView extends LitElement {
   /**
    * Takes the notes out of reach while a lock check runs: the page area and the menu are drawn
    * inert and hidden from assistive technology and print, and any dialog a screen had open over
-   * them is hidden too. The lock's own dialogs come after this, so they stay in reach.
+   * them is hidden too. So is one a screen opens while the lock is up (e.g. the offer to share
+   * or copy a note whose save failed on the way to the background): only the lock's own dialogs
+   * stay in reach.
    */
   private lockDown(): void {
     this.lockedDown = true;
-    for (const el of this.querySelectorAll<HTMLElement>(NOTE_OVERLAYS)) {
-      this.lockedOverlays.push({ el, ariaHidden: el.getAttribute('aria-hidden') });
-      el.inert = true;
-      el.setAttribute('aria-hidden', 'true');
-      el.setAttribute(LOCKED_ATTR, '');
-    }
+    for (const el of this.querySelectorAll<HTMLElement>(NOTE_OVERLAYS)) this.hideOverlay(el);
+    this.laterOverlays.disconnect();
+    const root = this.querySelector('ion-app');
+    if (root) this.laterOverlays.observe(root, { childList: true });
+  }
+
+  /** Overlays added while the lock is up, before they are drawn (Ionic sets their class first). */
+  private readonly laterOverlays = new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (node instanceof HTMLElement && node.matches(NOTE_OVERLAYS) && !isLockDialog(node))
+          this.hideOverlay(node);
+  });
+
+  private hideOverlay(el: HTMLElement): void {
+    this.lockedOverlays.push({ el, ariaHidden: el.getAttribute('aria-hidden') });
+    el.inert = true;
+    el.setAttribute('aria-hidden', 'true');
+    el.setAttribute(LOCKED_ATTR, '');
   }
 
   /** Puts back what the lock hid, and the focus where it was. */
   private liftLock(): void {
     this.lockedDown = false;
+    this.laterOverlays.disconnect();
     for (const { el, ariaHidden } of this.lockedOverlays) {
       el.inert = false;
       if (ariaHidden === null) el.removeAttribute('aria-hidden');
@@ -231,4 +248,11 @@ declare global {
   interface HTMLElementTagNameMap {
     'pennora-app': MyAppView;
   }
+}
+
+/** Whether `el` is one of the lock's own dialogs. */
+function isLockDialog(el: HTMLElement): boolean {
+  const cssClass = (el as { cssClass?: unknown }).cssClass;
+  const classes = Array.isArray(cssClass) ? cssClass : String(cssClass ?? '').split(/\s+/);
+  return classes.includes(LOCK_DIALOG_CLASS) || el.classList.contains(LOCK_DIALOG_CLASS);
 }

@@ -303,7 +303,12 @@ export interface DialogSpec {
   message?: string;
   inputs?: DialogInputSpec[];
   buttons: DialogButtonSpec[];
+  /** A dialog of the lock itself: the only kind left in reach while the lock hides the notes. */
+  lock?: boolean;
 }
+
+/** The class a lock dialog is drawn with, so that the frame can tell it from a screen's. */
+export const LOCK_DIALOG_CLASS = 'lock-dialog';
 
 export interface DialogAnswer {
   /** Index of the pressed button, or null when the dialog was closed without one (back button). */

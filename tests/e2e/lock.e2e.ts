@@ -169,6 +169,58 @@ test.describe('the lock hides the notes', () => {
   });
 });
 
+test.describe('a note that could not be kept while the lock is up', () => {
+  for (const answer of ['the right PIN', 'Cancel'] as const) {
+    test(`is offered for sharing or copying after the right PIN, never before (${answer})`, async ({
+      page,
+      context,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      // A switch that makes every IndexedDB write fail, as a full disk does.
+      await page.addInitScript(() => {
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+          if ((window as unknown as { failWrites?: boolean }).failWrites)
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          return put.apply(this, args);
+        } as typeof put;
+      });
+      await seedStore(page, { ...locked, data: [note('Secret plans')] });
+      await page.evaluate(() => navigator.clipboard.writeText(''));
+      await answerPin(page, '4826');
+      await noteRow(page, 'Secret plans').click();
+      await page.getByRole('textbox', { name: 'Note' }).fill('body of Secret plans, edited');
+      await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = true));
+
+      // The save on the way to the background finds no room, and its offer comes up under the lock.
+      await hideAndShow(page);
+      await expect(pinPrompt(page)).toBeVisible();
+      const offer = page.locator('ion-alert', { hasText: 'no room left to keep a copy' });
+      await expect(offer).toHaveCount(1);
+      const copy = offer.getByRole('button', { name: 'Copy' });
+      expect(await page.locator('body').ariaSnapshot()).not.toMatch(/Copy|Share|no room left/);
+
+      if (answer === 'the right PIN') {
+        await answerPin(page, '4826');
+        await copy.click();
+        await expect
+          .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+          .toBe('Secret plans\nbody of Secret plans, edited');
+      } else {
+        await pinPrompt(page).getByRole('button', { name: 'Cancel' }).click();
+        await expect(page.getByRole('heading', { name: 'Pennora is closed' })).toBeVisible();
+        expect(await page.locator('body').ariaSnapshot()).not.toMatch(/Copy|Share|no room left/);
+        await expect(copy).not.toBeVisible();
+        await copy.click({ force: true, timeout: 2000 }).catch(() => undefined);
+        // The clipboard is the machine's, shared with other tests: only this note must not be on it.
+        expect(await page.evaluate(() => navigator.clipboard.readText())).not.toContain(
+          'Secret plans',
+        );
+      }
+    });
+  }
+});
+
 test.describe('PIN guessing', () => {
   const waitNote = (page: Page) => page.getByRole('timer');
 

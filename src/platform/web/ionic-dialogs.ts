@@ -1,10 +1,11 @@
 import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
-import type {
-  DialogAnswer,
-  DialogButtonSpec,
-  DialogPort,
-  DialogSpec,
-  LoadingHandle,
+import {
+  LOCK_DIALOG_CLASS,
+  type DialogAnswer,
+  type DialogButtonSpec,
+  type DialogPort,
+  type DialogSpec,
+  type LoadingHandle,
 } from '../ports';
 
 /** The role Ionic gives a dialog closed beside its buttons (and the back button gives it). */
@@ -56,6 +57,7 @@ export class IonicDialogs implements DialogPort {
       ...(spec.subHeader !== undefined ? { subHeader: spec.subHeader } : {}),
       ...(spec.message !== undefined ? { message: spec.message } : {}),
       backdropDismiss: false,
+      ...(spec.lock ? { cssClass: LOCK_DIALOG_CLASS } : {}),
       inputs: (spec.inputs ?? []).map((input) => ({
         name: input.name,
         placeholder: input.placeholder,
