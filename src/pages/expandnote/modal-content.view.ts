@@ -82,7 +82,7 @@ export class ModalContentView extends PageView {
     return page;
   });
 
-  get page(): ModalContentPage | null {
+  private get page(): ModalContentPage | null {
     return this.binding.screen;
   }
 
