@@ -24,6 +24,11 @@ export interface StoreChange<T> {
   write?: Json;
   /** The store may keep `write` as its copy for later updates: the caller changes it no more. */
   keep?: boolean;
+  /**
+   * JSON texts the caller has already made of elements of `write` (which it changes no more):
+   * the store joins them into the list's text instead of writing those elements out again.
+   */
+  texts?: ReadonlyMap<Json, string>;
 }
 
 /**

@@ -150,10 +150,10 @@ export class ExpandnotePage {
 
   async retrieveNoteData(index: number): Promise<void> {
     try {
-      const list = await this.ctx.service.getSavedData(DATA_KEY);
+      const { value: list, version } = await this.ctx.service.readNotesList();
       const note = Array.isArray(list) ? list[index] : undefined;
       if (isRecord(note)) {
-        this.stored = StoredRecord.read(index, note);
+        this.stored = StoredRecord.read(index, note, version);
         this.showNoteData[0] = asNote(note);
         this.allColorsSet();
       } else {

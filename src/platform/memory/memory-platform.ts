@@ -22,6 +22,7 @@ import {
   type Unsubscribe,
   type Versioned,
 } from '../ports';
+import { jsonText } from '../../shared/json-text';
 import { MemoryUnsavedNotes } from './memory-unsaved-notes';
 
 /** Keeps JSON text per key, like the web store, so every read gives a fresh copy. */
@@ -56,7 +57,9 @@ export class MemoryStore implements KeyValueStore {
     const current = this.readNow(key);
     const outcome = change(current);
     if (outcome.write === undefined) return { result: outcome.result, version: current.version };
-    return { result: outcome.result, version: this.writeNow(key, outcome.write) };
+    const given = outcome.texts;
+    const text = jsonText(outcome.write, (element) => given?.get(element));
+    return { result: outcome.result, version: this.writeText(key, text) };
   }
 
   private readNow(key: string): Versioned {
@@ -70,9 +73,12 @@ export class MemoryStore implements KeyValueStore {
   }
 
   private writeNow(key: string, value: Json): StoreVersion {
+    return this.writeText(key, JSON.stringify(value));
+  }
+
+  private writeText(key: string, text: string): StoreVersion {
     this.ops.push(`set ${key}`);
     if (this.failWrites.has(key)) throw new Error(`write of ${key} failed`);
-    const text = JSON.stringify(value);
     if (text.length > this.roomChars)
       throw new DOMException('The device has no room left', 'QuotaExceededError');
     this.raw.set(key, text);

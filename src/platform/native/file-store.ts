@@ -1,6 +1,7 @@
 // The phone app's store: one file per key in the app's private data folder, which the system
 // neither clears under storage pressure nor with "clear cache" (the web view's IndexedDB may be).
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
+import { jsonText } from '../../shared/json-text';
 import type { Json, KeyValueStore, StoreChange, StoreVersion, Versioned } from '../ports';
 import { STORE_FOLDER as FOLDER, fileNameOf } from './file-names';
 
@@ -60,7 +61,9 @@ export class FileKeyValueStore implements KeyValueStore {
         this.kept = { key, ...current };
         return { result: outcome.result, version: current.version };
       }
-      const version = await this.writeVersion(key, JSON.stringify(outcome.write));
+      const given = outcome.texts;
+      const text = jsonText(outcome.write, (element) => given?.get(element));
+      const version = await this.writeVersion(key, text);
       if (outcome.keep) this.kept = { key, version, value: outcome.write };
       return { result: outcome.result, version };
     });

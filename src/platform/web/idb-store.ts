@@ -1,4 +1,5 @@
 import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
+import { jsonText } from '../../shared/json-text';
 import { SerialQueue } from '../../shared/serial-queue';
 import type { Json, KeyValueStore, StoreChange, StoreVersion, Versioned } from '../ports';
 
@@ -63,9 +64,16 @@ export class IdbKeyValueStore implements KeyValueStore {
   private readonly recordChars: number;
   /**
    * The value last written or read by an update, with its version: while the stored version is
-   * still that one, the next update need not read and parse the text again.
+   * still that one, the next update need not read and parse the text again. `texts` holds the
+   * JSON text of its elements as last written, so that a list written again from most of the
+   * same records need not write those out again.
    */
-  private kept: { key: string; version: StoreVersion; value: Json } | null = null;
+  private kept: {
+    key: string;
+    version: StoreVersion;
+    value: Json;
+    texts: WeakMap<object, string>;
+  } | null = null;
 
   constructor(
     private readonly idb: UseStore = createStore('pennora', 'keyval'),
@@ -124,28 +132,43 @@ export class IdbKeyValueStore implements KeyValueStore {
         let outcome: StoreChange<T>;
         let current: Versioned;
         let version: StoreVersion;
+        let known = new WeakMap<object, string>();
+        const texts = new WeakMap<object, string>();
         try {
           const read = await this.readText(store, key, kept?.version);
+          const stillKept = kept !== null && read.version === kept.version;
+          if (stillKept) known = kept.texts;
           current = {
-            value:
-              kept && read.version === kept.version
-                ? kept.value
-                : read.text === undefined
-                  ? null
-                  : parse(read.text),
+            value: stillKept ? kept.value : read.text === undefined ? null : parse(read.text),
             version: read.version,
           };
           outcome = change(current);
           version = current.version;
+          const given = outcome.texts;
           if (outcome.write !== undefined)
-            version = this.writeText(store, key, JSON.stringify(outcome.write));
+            version = this.writeText(
+              store,
+              key,
+              jsonText(
+                outcome.write,
+                (element) =>
+                  given?.get(element) ??
+                  (typeof element === 'object' && element !== null
+                    ? known.get(element)
+                    : undefined),
+                (element, text) => {
+                  if (typeof element === 'object' && element !== null) texts.set(element, text);
+                },
+              ),
+            );
         } catch (error) {
           abort(store);
           throw error;
         }
         await promisifyRequest(store.transaction);
-        if (outcome.write === undefined) this.kept = { key, version, value: current.value };
-        else if (outcome.keep) this.kept = { key, version, value: outcome.write };
+        if (outcome.write === undefined)
+          this.kept = { key, version, value: current.value, texts: known };
+        else if (outcome.keep) this.kept = { key, version, value: outcome.write, texts };
         return { result: outcome.result, version };
       }),
     );

@@ -10,6 +10,7 @@ import type {
   Unsubscribe,
   Versioned,
 } from '../../platform/ports';
+import { copyJson } from '../../shared/json-text';
 import { THEME_KEY, themeChoiceOf } from '../../shared/theme';
 import { CustomLoader } from '../../shared/loader';
 import { SerialQueue } from '../../shared/serial-queue';
@@ -42,18 +43,20 @@ export function characters(text: string): string[] {
 
 /**
  * The note a screen is working on, as this app last read or wrote it: its index in the notes
- * list and its record as stored text. The service brings it up to date with every save that
- * uses it, so that a later save finds the note even when the list changed in between.
+ * list, its record as stored text and, when known, the version of the list it was read from or
+ * written in. The service brings it up to date with every save that uses it, so that a later
+ * save finds the note even when the list changed in between.
  */
 export class StoredRecord {
   constructor(
     public index: number | undefined = undefined,
     public text: string | null = null,
+    public version: StoreVersion | undefined = undefined,
   ) {}
 
-  /** The record read at `index`. */
-  static read(index: number, record: Json): StoredRecord {
-    return new StoredRecord(index, JSON.stringify(record));
+  /** The record read at `index` of the list stored at `version`. */
+  static read(index: number, record: Json, version?: StoreVersion): StoredRecord {
+    return new StoredRecord(index, JSON.stringify(record), version);
   }
 }
 
@@ -89,16 +92,22 @@ function findRecord(list: readonly Json[], text: string, near: number): number {
  * only bring it back unchanged.
  */
 function placeNote(
-  list: readonly Json[],
+  { value: list, version }: { value: readonly Json[]; version: StoreVersion },
   index: number | undefined,
   asRead: StoredRecord | undefined,
   noteText: string,
 ): number | 'gone' {
+  const inList = (i: number | undefined): i is number =>
+    i !== undefined && i >= 0 && i < list.length;
   if (!asRead) {
     // An index past the end (the list shrank elsewhere) appends rather than leaving holes.
-    return index !== undefined && index >= 0 && index < list.length ? index : list.length;
+    return inList(index) ? index : list.length;
   }
   if (asRead.text === null) return list.length;
+  // The list is still the one the record was read from or written in: it is where it was, and
+  // comparing it (a long note's whole text) would only say so again.
+  if (asRead.version !== undefined && asRead.version === version && inList(asRead.index))
+    return asRead.index;
   const near = Math.min(Math.max(asRead.index ?? index ?? 0, 0), list.length - 1);
   const found = findRecord(list, asRead.text, near);
   if (found >= 0) return found;
@@ -207,29 +216,33 @@ export class JsonServiceProvider {
     asRead?: StoredRecord,
   ): Promise<number | undefined> {
     this.listWillChange(key);
-    // A copy: the editor goes on changing its note after handing it over.
-    const copy = structuredClone(data);
+    // A copy: the editor goes on changing its note after handing it over. Its texts are
+    // shared, not copied: a string never changes.
+    const copy = copyJson(data);
     const note = copy[0] ?? null;
     const noteText = JSON.stringify(note);
+    // Made once: the store joins it into the list's text rather than writing the note out again.
+    const texts = new Map<Json, string>([[note, noteText]]);
     return this.serial(async () => {
-      const { result } = await this.updateList(
+      const { result, version } = await this.updateList(
         key,
-        ({ value }): StoreChange<number | undefined> => {
+        ({ value, version: read }): StoreChange<number | undefined> => {
           if (!Array.isArray(value)) {
             if (asRead?.text != null && asRead.text === noteText) return { result: undefined };
-            return { result: 0, write: copy, keep: true };
+            return { result: 0, write: copy, keep: true, texts };
           }
-          const at = placeNote(value, index, asRead, noteText);
+          const at = placeNote({ value, version: read }, index, asRead, noteText);
           if (at === 'gone') return { result: undefined };
           // A new array, so that the list the store keeps is never changed in place.
           const list = value.slice();
           list[at] = note;
-          return { result: at, write: list, keep: true };
+          return { result: at, write: list, keep: true, texts };
         },
       );
       if (asRead) {
         asRead.index = result;
         asRead.text = result === undefined ? null : noteText;
+        asRead.version = result === undefined ? undefined : version;
       }
       return result;
     });

@@ -31,14 +31,19 @@ function windowOn(store: MemoryStore, channel?: ListChangeChannel) {
   return new JsonServiceProvider(platform, new MemoryDialogs(), undefined, channel);
 }
 
-/** What an editor holds after opening the note at `index`. */
-async function open(service: JsonServiceProvider, index: number) {
-  const list = (await service.getSavedData('data')) as Note[];
-  return { note: list[index]!, asRead: StoredRecord.read(index, list[index]!) };
+/**
+ * What an editor holds after opening the note at `index`: with the version of the list read, or
+ * without it, as a recovery copy knows it.
+ */
+async function open(service: JsonServiceProvider, index: number, withVersion = true) {
+  const { value, version } = await service.readNotesList();
+  const list = value as Note[];
+  const asRead = StoredRecord.read(index, list[index]!, withVersion ? version : undefined);
+  return { note: list[index]!, asRead };
 }
 
 describe('a save finds its note by the record it was read as', () => {
-  it.each<[string, (store: MemoryStore) => void, string[], number | undefined]>([
+  const cases: [string, (store: MemoryStore) => void, string[], number | undefined][] = [
     ['list unchanged', () => undefined, ['a', 'B edited', 'c'], 1],
     [
       'sorted elsewhere',
@@ -64,16 +69,25 @@ describe('a save finds its note by the record it was read as', () => {
       ['a', 'b', 'c', 'B edited'],
       3,
     ],
-  ])('%s', async (_label, meanwhile, want, at) => {
-    const store = new MemoryStore();
-    store.put('data', [note('a'), note('b'), note('c')]);
-    const service = windowOn(store);
-    const { note: b, asRead } = await open(service, 1);
-    meanwhile(store);
-    expect(await service.saveData([{ ...b, title: 'B edited' }], 'data', 1, asRead)).toBe(at);
-    expect(titles(store.peek('data'))).toEqual(want);
-    expect(asRead.index).toBe(at);
-  });
+  ];
+  it.each([true, false].flatMap((v) => cases.map((c) => [...c, v] as const)))(
+    '%s (read with the version: %s)',
+    async (_label, meanwhile, want, at, withVersion) => {
+      const store = new MemoryStore();
+      store.put('data', [note('a'), note('b'), note('c')]);
+      const service = windowOn(store);
+      const { note: b, asRead } = await open(service, 1, withVersion);
+      meanwhile(store);
+      expect(await service.saveData([{ ...b, title: 'B edited' }], 'data', 1, asRead)).toBe(at);
+      expect(titles(store.peek('data'))).toEqual(want);
+      expect(asRead.index).toBe(at);
+      // The next save starts from the one just written.
+      await service.saveData([{ ...b, title: 'B again' }], 'data', 1, asRead);
+      expect(titles(store.peek('data'))).toEqual(
+        want.map((t) => (t === 'B edited' ? 'B again' : t)),
+      );
+    },
+  );
 
   it('an unchanged note deleted elsewhere is not brought back', async () => {
     const store = new MemoryStore();
