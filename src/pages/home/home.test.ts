@@ -112,12 +112,13 @@ describe('reload when the page becomes active', () => {
   it('does not draw a start-up read that a write has overtaken', async () => {
     const f = homeFixture();
     f.store.put('data', notes('a'));
+    const drawn: string[][] = [];
+    f.home.onChange = () => void (f.home.notesItems && drawn.push(titles(f.home.notesItems)));
     f.service.preloadNotes();
     await f.service.saveData([{ ...newNote(), title: 'b' }], 'data');
     f.home.ionViewWillEnter();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(f.home.notesItems).toBeNull();
     await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
+    expect(drawn).not.toContainEqual(['a']);
     expect(titles(f.home.notesItems)).toEqual(['a', 'b']);
   });
 
