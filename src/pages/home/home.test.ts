@@ -378,6 +378,38 @@ describe('a list changed under the screen', () => {
     expect(f.dialogs.texts().at(-1)).toBe(`Alert: ${message}`);
   });
 
+  // An editor's save lands just after the list came back into view, before its reload.
+  it.each<[string, (f: Loaded) => Promise<void>, string[]]>([
+    ['sort', (f) => f.home.sort('type'), ['b', 'a', 'c']],
+    [
+      'delete',
+      async (f) => {
+        f.home.hold(0);
+        await f.home.deleteNotes(true);
+      },
+      ['b', 'c'],
+    ],
+  ])('a %s right after this window saved a note works on the list with it', async (_l, act, after) => {
+    const f = await loaded([
+      { title: 'a', type: 'Weekly' },
+      { title: 'b', type: 'Daily' },
+    ]);
+    await f.service.saveData([{ ...newNote(), title: 'c', type: 'Yearly' }], 'data');
+    await act(f);
+    expect(f.dialogs.texts()).toEqual([]);
+    expect(titles(f.store.peek('data'))).toEqual(after);
+    expect(titles(f.home.notesItems)).toEqual(after);
+  });
+
+  it('a selection made before this window saved a note stays on its rows', async () => {
+    const f = await loaded(notes('a', 'b'));
+    f.home.hold(1);
+    await f.service.saveData([{ ...newNote(), title: 'c' }], 'data');
+    await f.home.deleteNotes(true);
+    expect(f.dialogs.texts()).toEqual([]);
+    expect(titles(f.store.peek('data'))).toEqual(['a', 'c']);
+  });
+
   it('after its own delete, a sort goes on from the list it wrote', async () => {
     const f = await loaded(notes('b', 'a', 'c'));
     f.home.hold(2);
