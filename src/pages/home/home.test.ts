@@ -389,17 +389,20 @@ describe('a list changed under the screen', () => {
       },
       ['b', 'c'],
     ],
-  ])('a %s right after this window saved a note works on the list with it', async (_l, act, after) => {
-    const f = await loaded([
-      { title: 'a', type: 'Weekly' },
-      { title: 'b', type: 'Daily' },
-    ]);
-    await f.service.saveData([{ ...newNote(), title: 'c', type: 'Yearly' }], 'data');
-    await act(f);
-    expect(f.dialogs.texts()).toEqual([]);
-    expect(titles(f.store.peek('data'))).toEqual(after);
-    expect(titles(f.home.notesItems)).toEqual(after);
-  });
+  ])(
+    'a %s right after this window saved a note works on the list with it',
+    async (_l, act, after) => {
+      const f = await loaded([
+        { title: 'a', type: 'Weekly' },
+        { title: 'b', type: 'Daily' },
+      ]);
+      await f.service.saveData([{ ...newNote(), title: 'c', type: 'Yearly' }], 'data');
+      await act(f);
+      expect(f.dialogs.texts()).toEqual([]);
+      expect(titles(f.store.peek('data'))).toEqual(after);
+      expect(titles(f.home.notesItems)).toEqual(after);
+    },
+  );
 
   it('a selection made before this window saved a note stays on its rows', async () => {
     const f = await loaded(notes('a', 'b'));

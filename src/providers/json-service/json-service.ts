@@ -277,8 +277,7 @@ export class JsonServiceProvider {
         DATA_KEY,
         ({ value }) => {
           const list = Array.isArray(value) ? value.slice() : [];
-          for (const { index, note } of records)
-            list.splice(Math.min(index, list.length), 0, note);
+          for (const { index, note } of records) list.splice(Math.min(index, list.length), 0, note);
           return { result: list, write: list };
         },
         by,
@@ -293,11 +292,7 @@ export class JsonServiceProvider {
    * ListChangedError and writes nothing. Resolves with the version written. `by` (the screen
    * writing) is not told of the write.
    */
-  replaceNotesList(
-    list: Json[],
-    expected?: StoreVersion,
-    by?: ListHandler,
-  ): Promise<StoreVersion> {
+  replaceNotesList(list: Json[], expected?: StoreVersion, by?: ListHandler): Promise<StoreVersion> {
     this.listWillChange(DATA_KEY);
     return this.serial(async () => {
       const { result, version } = await this.updateList(
