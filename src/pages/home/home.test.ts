@@ -508,4 +508,18 @@ describe('a list changed under the screen', () => {
     await f.home.deleteNotes(false);
     await vi.waitUntil(() => f.home.notesItems?.length === 3);
   });
+
+  it('keeps a selection over the rows it was made on when this window saves after another sorted', async () => {
+    let heard = () => undefined as void;
+    const f = homeFixture({ channel: { onChanged: (h) => void (heard = h), announce() {} } });
+    f.store.put('data', notes('a', 'b'));
+    await f.home.retrieveNotesData();
+    f.home.hold(0); // a
+    f.store.put('data', notes('b', 'a'));
+    heard();
+    await f.service.saveData([{ ...newNote(), title: 'c' }], 'data');
+    await f.home.deleteNotes(true);
+    expect(titles(f.store.peek('data'))).toEqual(['b', 'a', 'c']);
+    expect(f.dialogs.texts().at(-1)).toBe(`Alert: ${CHANGED_ELSEWHERE_DELETE}`);
+  });
 });

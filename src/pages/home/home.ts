@@ -202,10 +202,11 @@ export class HomePage {
    * The list was written by another window, or by this one (`here`) but not by this screen (an
    * editor's save, a restore, an import): show it, so that a delete or sort works on it. Another
    * window may have moved the notes under an open selection, which then waits; this window's
-   * other writes only replace a note in its place or append one, so the rows keep their indices.
+   * other writes only replace a note in its place or append one, so the rows keep their indices
+   * (unless another window's write is waiting too).
    */
   private listChanged(here: boolean): void {
-    if (this.holdState && !here) {
+    if (this.holdState && (!here || this.staleList)) {
       this.staleList = true;
       return;
     }
