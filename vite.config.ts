@@ -47,12 +47,14 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-/** The status bar colour of the page, from the one place that names it. */
+/** The status bar and splash colour of the page, from the one place that names it. */
 function themeColor(): Plugin {
   return {
     name: 'pennora-theme-color',
     transformIndexHtml: () => [
       { tag: 'meta', attrs: { name: 'theme-color', content: THEME_COLOR }, injectTo: 'head' },
+      // The start-up splash (styles.css) draws in it before any script runs.
+      { tag: 'style', children: `:root{--pennora-theme-color:${THEME_COLOR}}`, injectTo: 'head' },
     ],
   };
 }

@@ -3,8 +3,8 @@
 import type { Json, ThemeChoice } from '../platform/ports';
 
 /**
- * The app's own blue: the status bar, the install manifest and the start-up splash (whose rule in
- * styles.css repeats it, as CSS cannot import it). Toolbars use a darker shade for contrast.
+ * The app's own blue: the status bar, the install manifest and the start-up splash (the build
+ * puts it into the page as --pennora-theme-color). Toolbars use a darker shade for contrast.
  */
 export const THEME_COLOR = '#3880ff';
 

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { answerPinPrompt, UNLOCK_PROMPT } from './support/lock';
 import { storedNote } from './support/notes';
 import {
   openInShell,
@@ -25,7 +26,7 @@ const ZONE = 'Asia/Kolkata';
 const START = new Date('2027-01-05T09:29:00+05:30');
 
 const noteRow = (page: Page, title: string) => page.locator('ion-label', { hasText: title });
-const pinPrompt = (page: Page) => page.locator('ion-alert', { hasText: 'ENTER PIN/PASSWORD' });
+const pinPrompt = (page: Page) => page.locator('ion-alert', { hasText: UNLOCK_PROMPT });
 
 function lockedFiles(): Record<string, string> {
   return {
@@ -41,10 +42,7 @@ async function storedNotes(page: Page): Promise<unknown> {
   return text === undefined ? null : JSON.parse(text);
 }
 
-async function answerPin(page: Page, pin: string): Promise<void> {
-  await pinPrompt(page).getByPlaceholder('pin').fill(pin);
-  await pinPrompt(page).getByRole('button', { name: 'OK' }).click();
-}
+const answerPin = (page: Page, pin: string) => answerPinPrompt(page, UNLOCK_PROMPT, pin);
 
 test.describe('reminders', () => {
   test.use({ timezoneId: ZONE });

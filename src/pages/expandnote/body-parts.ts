@@ -4,7 +4,7 @@
 /** Bodies longer than this (in UTF-16 units) are shown in parts. */
 export const LONG_BODY = 50_000;
 /** The usual length of a part; a part ends at a line break near this length when there is one. */
-export const PART_LENGTH = 10_000;
+export const PART_LENGTH = 5_000;
 
 /** One part of a body: [start, end) in UTF-16 units. */
 export interface BodyPart {
