@@ -26,6 +26,7 @@ function windowOn(store: MemoryStore) {
   return {
     ctx,
     dialogs,
+    unsaved: platform.unsavedNotes,
     home: new HomePage(ctx),
     edit: async (nodeIndex?: number) => {
       const page = new ExpandnotePage(ctx, { nodeIndex });
@@ -92,7 +93,7 @@ describe('notes whose save the closing of the app cut short', () => {
     const b = note('b');
     store.put('data', [note('a'), b, note('c')]);
     const one = windowOn(store);
-    one.ctx.platform.unsavedNotes.keep({
+    one.unsaved.keep({
       id: 'left-behind',
       note: { ...b, note: 'edited b' },
       index: 1,
@@ -111,7 +112,7 @@ describe('notes whose save the closing of the app cut short', () => {
     // The restore is this window's write: the list shows it without waiting for its reload.
     await vi.waitUntil(() => one.home.notesItems?.[1]?.note === 'edited b', { timeout: 200 });
     expect(shown(store)).toEqual(['a:a body', 'b:edited b', 'c:c body']);
-    expect(one.ctx.platform.unsavedNotes.listNow()).toEqual([]);
+    expect(one.unsaved.listNow()).toEqual([]);
     expect(headers(one)).toEqual(['Unsaved Notes', 'Alert']);
   });
 
@@ -125,7 +126,7 @@ describe('notes whose save the closing of the app cut short', () => {
     expect(headers(one)).toEqual(['Unsaved Notes']);
 
     // A save of this session that failed later: the next editor offers that copy alone.
-    one.ctx.platform.unsavedNotes.keep({
+    one.unsaved.keep({
       id: 'failed-later',
       note: note('d'),
       session: 'this session',
