@@ -213,7 +213,7 @@ async function failWritesOn(page: Page, only?: string): Promise<void> {
   }, only ?? null);
 }
 
-test('a note whose save fails is kept, said so, and restored from the next editor', async ({
+test('a note whose save fails is kept, said so, and offered back over the list at the next start', async ({
   page,
 }) => {
   // Only the notes store fails: the copy kept aside has a database of its own.
@@ -230,11 +230,9 @@ test('a note whose save fails is kept, said so, and restored from the next edito
 
   await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = false));
   await page.reload();
-  await rows(page).first().click();
   const offer = page.locator('ion-alert', { hasText: 'Unsaved Notes' });
   await offer.getByRole('button', { name: 'Restore' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await page.goBack();
   await expect(rows(page)).toHaveText(['first', 'Precious']);
   await rows(page).first().click();
   await expect(titleArea(page)).toHaveValue('first');
