@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstCharacters, partBefore, partFrom } from './body-parts';
+import { partBefore, partFrom } from './body-parts';
 
 /** Walks the text part by part, forwards and back again, and gives the parts met. */
 function walk(text: string, length: number) {
@@ -36,10 +36,5 @@ describe('parts of a long body', () => {
     const text = 'a'.repeat(40) + '\n' + 'b'.repeat(100);
     expect(partFrom(text, 0, 64)).toEqual({ start: 0, end: 41 });
     expect(partFrom('a'.repeat(10) + '\n' + 'b'.repeat(100), 0, 64)).toEqual({ start: 0, end: 64 });
-  });
-
-  it('take the first characters of a text by code point', () => {
-    expect(firstCharacters('📌'.repeat(20), 16)).toBe('📌'.repeat(16));
-    expect(firstCharacters('short', 16)).toBe('short');
   });
 });

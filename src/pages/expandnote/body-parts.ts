@@ -40,10 +40,3 @@ export function partBefore(text: string, part: BodyPart, length = PART_LENGTH): 
     lineStart >= 0 && lineStart < from + length / 2 ? lineStart + 1 : keepPair(text, from);
   return { start, end };
 }
-
-/** The first `n` characters (code points) of `text`, without copying the rest of it. */
-export function firstCharacters(text: string, n: number): string {
-  return Array.from(text.slice(0, 2 * n))
-    .slice(0, n)
-    .join('');
-}

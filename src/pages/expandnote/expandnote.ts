@@ -18,7 +18,8 @@ import { ScreenLoader } from '../../shared/loader';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
 import { MODAL_TOPIC, type NoteSettingsMessage } from '../../shared/topics';
 import { NoteSaves, type SaveOutcome } from './note-saves';
-import { firstCharacters, LONG_BODY, partBefore, partFrom, type BodyPart } from './body-parts';
+import { firstCharacters } from '../../shared/characters';
+import { LONG_BODY, partBefore, partFrom, type BodyPart } from './body-parts';
 import { APP_SESSION, offerUnsaved } from './unsaved-offer';
 
 export const SAVE_FAILED_KEPT =

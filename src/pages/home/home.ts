@@ -5,6 +5,7 @@ import { ListChangedError, type ListHandler } from '../../providers/json-service
 import { asNotes, notesListOf, textField, type Note } from '../../providers/json-service/note';
 import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
+import { firstCharacters } from '../../shared/characters';
 import { isRecord } from '../../shared/json';
 import { REMINDER_DEFAULTS, reminderMoment, reminderRequest } from '../../shared/reminders';
 import { APP_SESSION, offerUnsaved } from '../expandnote/unsaved-offer';
@@ -511,7 +512,7 @@ export class HomePage {
       try {
         if (!(await notifications.hasPermission())) continue;
         await notifications.setDefaults(REMINDER_DEFAULTS);
-        const body = Array.from(textField(note, 'note')).slice(0, 16).join('');
+        const body = firstCharacters(textField(note, 'note'), 16);
         await notifications.schedule(
           reminderRequest(id, textField(note, 'title'), `${body}...`, moment, repeat),
         );
