@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readStore, seedStore } from './support/store';
 import { storedNote } from './support/notes';
+import { answerPinPrompt, UNLOCK_PROMPT } from './support/lock';
+import { storedPin } from './support/pin';
 
 const note = (title: string, body = '') => storedNote({ title, note: body });
 
@@ -211,7 +213,7 @@ async function failWritesOn(page: Page, only?: string): Promise<void> {
   }, only ?? null);
 }
 
-test('a note whose save fails is kept, said so, and restored from the next editor', async ({
+test('a note whose save fails is kept, said so, and offered back over the list at the next start', async ({
   page,
 }) => {
   // Only the notes store fails: the copy kept aside has a database of its own.
@@ -228,11 +230,9 @@ test('a note whose save fails is kept, said so, and restored from the next edito
 
   await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = false));
   await page.reload();
-  await rows(page).first().click();
   const offer = page.locator('ion-alert', { hasText: 'Unsaved Notes' });
   await offer.getByRole('button', { name: 'Restore' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await page.goBack();
   await expect(rows(page)).toHaveText(['first', 'Precious']);
   await rows(page).first().click();
   await expect(titleArea(page)).toHaveValue('first');
@@ -282,8 +282,9 @@ for (const existing of [false, true]) {
 
     const again = await context.newPage();
     await again.goto('/');
-    await rows(again).first().click();
-    // The write may have finished before the page went; if not, its copy is offered.
+    await expect(rows(again).first()).toBeVisible();
+    // The write may have finished before the page went; if not, its copy is offered over the
+    // list at once, without opening a note.
     const copyLeft = await again.evaluate(() =>
       Object.keys(localStorage).some((key) => key.startsWith('pennora.unsavedNotes')),
     );
@@ -292,7 +293,7 @@ for (const existing of [false, true]) {
       await offer.getByRole('button', { name: 'Restore' }).click();
       await again.locator('ion-alert', { hasText: 'Restored' }).getByRole('button').click();
     }
-    await again.goBack();
+    await expect(editor(again)).toHaveCount(0);
     const expected = existing
       ? [
           note('a'),
@@ -308,6 +309,32 @@ for (const existing of [false, true]) {
     await expect.poll(() => readStore(again, 'data')).toEqual(expected);
   });
 }
+
+test('a copy left by a closed app is offered over the list once unlocked, never under the PIN prompt', async ({
+  page,
+}) => {
+  const b = note('b', 'old');
+  await seedStore(page, { appLock: true, appLockPIN: storedPin('4826'), data: [note('a'), b] });
+  await page.evaluate((read) => {
+    const copy = { id: 'left', note: { ...JSON.parse(read), note: 'edited b' }, index: 1, read };
+    localStorage.setItem('pennora.unsavedNotes.left', JSON.stringify({ ...copy, keptAt: 1 }));
+  }, JSON.stringify(b));
+  await page.reload();
+  const pinPrompt = page.locator('ion-alert', { hasText: UNLOCK_PROMPT });
+  const offer = page.locator('ion-alert', { hasText: 'Unsaved Notes' });
+  await expect(pinPrompt).toBeVisible();
+  await expect(offer).toHaveCount(0);
+  await answerPinPrompt(page, UNLOCK_PROMPT, '4826');
+  await expect(rows(page)).toHaveText(['a', 'b']);
+  await offer.getByRole('button', { name: 'Restore' }).click();
+  await page.locator('ion-alert', { hasText: 'Restored' }).getByRole('button').click();
+  await expect(editor(page)).toHaveCount(0);
+  await expect.poll(() => readStore(page, 'data')).toEqual([note('a'), { ...b, note: 'edited b' }]);
+  // Opening a note now offers nothing more.
+  await rows(page).nth(1).click();
+  await expect(bodyArea(page)).toHaveValue('edited b');
+  await expect(offer).toHaveCount(0);
+});
 
 test('reset in the settings dialog whitens the heading at once; back closes the dialog first', async ({
   page,

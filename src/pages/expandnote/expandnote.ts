@@ -20,6 +20,7 @@ import { MODAL_TOPIC, type NoteSettingsMessage } from '../../shared/topics';
 import { NoteSaves, type SaveOutcome } from './note-saves';
 import { firstCharacters } from '../../shared/characters';
 import { LONG_BODY, partBefore, partFrom, type BodyPart } from './body-parts';
+import { APP_SESSION, offerUnsaved } from './unsaved-offer';
 
 export const SAVE_FAILED_KEPT =
   'Your note could not be saved. A copy is kept on this phone and will be offered the next time you open a note.';
@@ -45,9 +46,6 @@ export interface ExpandnoteOptions {
 type Ctx = Pick<AppContext, 'service' | 'platform' | 'dialogPort' | 'nav' | 'modal' | 'bus'>;
 
 let editorCount = 0;
-
-/** This page load: a copy of this session not marked failed is a save still on its way here. */
-const APP_SESSION = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
 /** The note editor: edits one note and saves it by itself when a save is due. */
 export class ExpandnotePage {
@@ -366,57 +364,17 @@ export class ExpandnotePage {
   }
 
   /**
-   * Offers back the notes whose save did not finish: failed here or in another window, or left
-   * on the way when the app was closed.
+   * Offers back the notes whose save did not finish (see `offerUnsaved`); this editor's own
+   * copy is not among them.
    */
   async offerUnsaved(): Promise<void> {
-    const kept = (await this.unsaved.list()).filter(
-      (e) => e.id !== this.editorId && (e.failed === true || e.session !== this.session),
-    );
-    if (kept.length === 0) return;
-    const ids = kept.map((e) => e.id);
-    const answer = await this.ctx.dialogPort.dialog({
-      header: 'Unsaved Notes',
-      message:
-        kept.length === 1
-          ? 'A note could not be saved earlier. Put it back in your notes list?'
-          : `${kept.length} notes could not be saved earlier. Put them back in your notes list?`,
-      buttons: [
-        { text: 'Discard', role: 'destructive' },
-        { text: 'Later', role: 'cancel' },
-        { text: 'Restore' },
-      ],
-    });
-    if (answer.button === 0) this.unsaved.drop(ids);
-    if (answer.button !== 2) return;
-    try {
-      for (const entry of kept) {
-        await this.restore(entry);
-        this.unsaved.drop([entry.id]);
-      }
-      void this.presentAlert('Alert', 'Restored in your notes list.');
-      // This editor may be open on a note just put back: show it as it now is.
-      const index = this.getParam;
-      if (index !== undefined && this.onchangeModel === 0 && !this.saves.hasChanges) {
-        await this.saves.whenLoaded();
-        this.saves.loading(this.retrieveNoteData(index));
-      }
-    } catch {
-      void this.presentAlert('Alert', 'Still could not be saved. It stays kept for later.');
+    if (!(await offerUnsaved(this.ctx, this.session, this.editorId))) return;
+    // This editor may be open on a note just put back: show it as it now is.
+    const index = this.getParam;
+    if (index !== undefined && this.onchangeModel === 0 && !this.saves.hasChanges) {
+      await this.saves.whenLoaded();
+      this.saves.loading(this.retrieveNoteData(index));
     }
-  }
-
-  private async restore(entry: UnsavedNote): Promise<void> {
-    const service = this.ctx.service;
-    const text = JSON.stringify(entry.note);
-    const list = await service.getSavedData(DATA_KEY);
-    // A write that finished just as the app was closed: the note is stored already.
-    if (Array.isArray(list) && list.some((record) => JSON.stringify(record) === text)) return;
-    // An edit of a stored note goes back over that note while it is still the record read.
-    if (entry.index !== undefined && entry.read !== undefined) {
-      const asRead = new StoredRecord(entry.index, entry.read);
-      await service.saveData([asNote(entry.note)], DATA_KEY, entry.index, asRead);
-    } else await service.importBackupdata([entry.note], DATA_KEY);
   }
 
   /** Leaves the editor; the save starts at once, and a note that cannot be kept stays open. */

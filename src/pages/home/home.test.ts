@@ -112,12 +112,13 @@ describe('reload when the page becomes active', () => {
   it('does not draw a start-up read that a write has overtaken', async () => {
     const f = homeFixture();
     f.store.put('data', notes('a'));
+    const drawn: string[][] = [];
+    f.home.onChange = () => void (f.home.notesItems && drawn.push(titles(f.home.notesItems)));
     f.service.preloadNotes();
     await f.service.saveData([{ ...newNote(), title: 'b' }], 'data');
     f.home.ionViewWillEnter();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(f.home.notesItems).toBeNull();
     await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
+    expect(drawn).not.toContainEqual(['a']);
     expect(titles(f.home.notesItems)).toEqual(['a', 'b']);
   });
 
@@ -377,6 +378,41 @@ describe('a list changed under the screen', () => {
     expect(f.dialogs.texts().at(-1)).toBe(`Alert: ${message}`);
   });
 
+  // An editor's save lands just after the list came back into view, before its reload.
+  it.each<[string, (f: Loaded) => Promise<void>, string[]]>([
+    ['sort', (f) => f.home.sort('type'), ['b', 'a', 'c']],
+    [
+      'delete',
+      async (f) => {
+        f.home.hold(0);
+        await f.home.deleteNotes(true);
+      },
+      ['b', 'c'],
+    ],
+  ])(
+    'a %s right after this window saved a note works on the list with it',
+    async (_l, act, after) => {
+      const f = await loaded([
+        { title: 'a', type: 'Weekly' },
+        { title: 'b', type: 'Daily' },
+      ]);
+      await f.service.saveData([{ ...newNote(), title: 'c', type: 'Yearly' }], 'data');
+      await act(f);
+      expect(f.dialogs.texts()).toEqual([]);
+      expect(titles(f.store.peek('data'))).toEqual(after);
+      expect(titles(f.home.notesItems)).toEqual(after);
+    },
+  );
+
+  it('a selection made before this window saved a note stays on its rows', async () => {
+    const f = await loaded(notes('a', 'b'));
+    f.home.hold(1);
+    await f.service.saveData([{ ...newNote(), title: 'c' }], 'data');
+    await f.home.deleteNotes(true);
+    expect(f.dialogs.texts()).toEqual([]);
+    expect(titles(f.store.peek('data'))).toEqual(['a', 'c']);
+  });
+
   it('after its own delete, a sort goes on from the list it wrote', async () => {
     const f = await loaded(notes('b', 'a', 'c'));
     f.home.hold(2);
@@ -471,5 +507,19 @@ describe('a list changed under the screen', () => {
     expect(titles(f.home.notesItems)).toEqual(['a', 'b']);
     await f.home.deleteNotes(false);
     await vi.waitUntil(() => f.home.notesItems?.length === 3);
+  });
+
+  it('keeps a selection over the rows it was made on when this window saves after another sorted', async () => {
+    let heard = () => undefined as void;
+    const f = homeFixture({ channel: { onChanged: (h) => void (heard = h), announce() {} } });
+    f.store.put('data', notes('a', 'b'));
+    await f.home.retrieveNotesData();
+    f.home.hold(0); // a
+    f.store.put('data', notes('b', 'a'));
+    heard();
+    await f.service.saveData([{ ...newNote(), title: 'c' }], 'data');
+    await f.home.deleteNotes(true);
+    expect(titles(f.store.peek('data'))).toEqual(['b', 'a', 'c']);
+    expect(f.dialogs.texts().at(-1)).toBe(`Alert: ${CHANGED_ELSEWHERE_DELETE}`);
   });
 });

@@ -1,13 +1,14 @@
 import type { AppContext } from '../../app/context';
 import type { Json, JsonObject, StoreVersion, Unsubscribe, Versioned } from '../../platform/ports';
 import { textColorOf } from '../../providers/json-service/contrast';
-import { ListChangedError } from '../../providers/json-service/json-service';
+import { ListChangedError, type ListHandler } from '../../providers/json-service/json-service';
 import { asNotes, notesListOf, textField, type Note } from '../../providers/json-service/note';
 import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
 import { firstCharacters } from '../../shared/characters';
 import { isRecord } from '../../shared/json';
 import { REMINDER_DEFAULTS, reminderMoment, reminderRequest } from '../../shared/reminders';
+import { APP_SESSION, offerUnsaved } from '../expandnote/unsaved-offer';
 import { noteRow, type NoteRow } from './home-rows';
 import { matchingIndices, prepareSearch } from './note-search';
 import { sortByDate, sortByType } from './note-sort';
@@ -93,11 +94,21 @@ export class HomePage {
   private undoable: UndoableDelete | null = null;
   private stopPreparing: () => void = () => undefined;
   private undoTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The reload after a write that this screen did not make, while it is on its way. */
+  private catchingUp: Promise<boolean> | null = null;
+  /** Notes left unsaved were offered back (once, on the first display). */
+  private keptOffered = false;
+  /** Hears of the list's writes; given as the writer of this screen's own. */
+  private readonly listWritten: ListHandler = (here) => this.listChanged(here);
 
-  constructor(private readonly ctx: HomeContext) {
+  constructor(
+    private readonly ctx: HomeContext,
+    /** The app session the editors keep their copies under (one page load). */
+    private readonly session = APP_SESSION,
+  ) {
     this.loader = new ScreenLoader(ctx.service.customLoader);
     this.dialogs = new Dialogs(ctx.dialogPort, {});
-    this.unsubscribe = ctx.service.onListChanged(() => this.listChangedElsewhere());
+    this.unsubscribe = ctx.service.onListChanged(this.listWritten);
   }
 
   /**
@@ -112,6 +123,12 @@ export class HomePage {
       this.reloadTimer = null;
       void this.retrieveNotesData();
     }, RELOAD_DELAY_MS);
+    // The list shows only once unlocked: notes whose save the closing of the app cut short are
+    // offered over it at the start, not first when a note is opened.
+    if (!this.keptOffered) {
+      this.keptOffered = true;
+      void offerUnsaved(this.ctx, this.session).catch(() => undefined);
+    }
   }
 
   /** The page is gone for good. */
@@ -182,10 +199,23 @@ export class HomePage {
     this.onChange();
   }
 
-  /** Another window wrote the list: show it, unless a selection made on this one is open. */
-  private listChangedElsewhere(): void {
-    if (this.holdState) this.staleList = true;
-    else void this.readList();
+  /**
+   * The list was written by another window, or by this one (`here`) but not by this screen (an
+   * editor's save, a restore, an import): show it, so that a delete or sort works on it. Another
+   * window may have moved the notes under an open selection, which then waits; this window's
+   * other writes only replace a note in its place or append one, so the rows keep their indices
+   * (unless another window's write is waiting too).
+   */
+  private listChanged(here: boolean): void {
+    if (this.holdState && (!here || this.staleList)) {
+      this.staleList = true;
+      return;
+    }
+    const read = this.readList();
+    this.catchingUp = read;
+    void read.finally(() => {
+      if (this.catchingUp === read) this.catchingUp = null;
+    });
   }
 
   /** What row `index` shows, for the view. */
@@ -303,6 +333,7 @@ export class HomePage {
     }
     // A second delete ends the chance to undo the first.
     this.endUndo();
+    await this.catchingUp;
     let read: Versioned;
     try {
       read = await this.ctx.service.readNotesList();
@@ -363,7 +394,7 @@ export class HomePage {
     if (!undo) return;
     let restored: Versioned;
     try {
-      restored = await this.ctx.service.restoreNotes(undo.deleted);
+      restored = await this.ctx.service.restoreNotes(undo.deleted, this.listWritten);
     } catch {
       this.ctx.platform.log('deleted notes not put back');
       try {
@@ -403,6 +434,7 @@ export class HomePage {
   }
 
   async sort(par: string): Promise<void> {
+    await this.catchingUp;
     const notes = this.notesItems;
     if (!notes || notes.length === 0) return;
     let sorted: Note[];
@@ -422,7 +454,7 @@ export class HomePage {
    * that version. Resolves with the version written; rejects when nothing was written.
    */
   saveJsonDataInDB(jsonVal: Json[], expected?: StoreVersion): Promise<StoreVersion> {
-    return this.ctx.service.replaceNotesList(jsonVal, expected);
+    return this.ctx.service.replaceNotesList(jsonVal, expected, this.listWritten);
   }
 
   /**

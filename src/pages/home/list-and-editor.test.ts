@@ -25,6 +25,8 @@ function windowOn(store: MemoryStore) {
   };
   return {
     ctx,
+    dialogs,
+    unsaved: platform.unsavedNotes,
     home: new HomePage(ctx),
     edit: async (nodeIndex?: number) => {
       const page = new ExpandnotePage(ctx, { nodeIndex });
@@ -79,6 +81,63 @@ describe('one window deletes and sorts while the other has a note open', () => {
     editor.autoSave();
     await editor.saved();
     expect(shown(store)).toEqual(['a:a body', 'b:still writing']);
+  });
+});
+
+describe('notes whose save the closing of the app cut short', () => {
+  const headers = (one: ReturnType<typeof windowOn>) => one.dialogs.history.map((d) => d.header);
+
+  /** The next start over [a, b, c], with the copy of an edit of b the last session left. */
+  function nextStart() {
+    const store = new MemoryStore();
+    const b = note('b');
+    store.put('data', [note('a'), b, note('c')]);
+    const one = windowOn(store);
+    one.unsaved.keep({
+      id: 'left-behind',
+      note: { ...b, note: 'edited b' },
+      index: 1,
+      read: JSON.stringify(b),
+      session: 'the session before',
+    });
+    one.home.ionViewWillEnter();
+    return { store, one };
+  }
+
+  it('are offered over the list at start and go back over their note, shown at once', async () => {
+    const { store, one } = nextStart();
+    await vi.waitUntil(() => one.dialogs.open.length > 0);
+    expect(headers(one)).toEqual(['Unsaved Notes']);
+    one.dialogs.open[0]!.press('Restore');
+    // The restore is this window's write: the list shows it without waiting for its reload.
+    await vi.waitUntil(() => one.home.notesItems?.[1]?.note === 'edited b', { timeout: 200 });
+    expect(shown(store)).toEqual(['a:a body', 'b:edited b', 'c:c body']);
+    expect(one.unsaved.listNow()).toEqual([]);
+    expect(headers(one)).toEqual(['Unsaved Notes', 'Alert']);
+  });
+
+  it('left for later, are not offered again by an editor; a copy kept after that is', async () => {
+    const { one } = nextStart();
+    await vi.waitUntil(() => one.dialogs.open.length > 0);
+    one.dialogs.open[0]!.press('Later');
+    const editor = await one.edit(0);
+    void editor.offerUnsaved();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(headers(one)).toEqual(['Unsaved Notes']);
+
+    // A save of this session that failed later: the next editor offers that copy alone.
+    one.unsaved.keep({
+      id: 'failed-later',
+      note: note('d'),
+      session: 'this session',
+      failed: true,
+    });
+    const next = await one.edit(2);
+    void next.offerUnsaved();
+    await vi.waitUntil(() => one.dialogs.open.length > 0);
+    expect(one.dialogs.open[0]!.spec.message).toBe(
+      'A note could not be saved earlier. Put it back in your notes list?',
+    );
   });
 });
 

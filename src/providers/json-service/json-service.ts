@@ -34,6 +34,9 @@ export type AuthChoiceCommand = 'set' | 'get';
 /** What `cryptoAlgo` does: encipher or decipher. */
 export type CipherCommand = 'enc' | 'dec';
 
+/** Hears of writes of the notes list; `here` when this window made the write. */
+export type ListHandler = (here: boolean) => void;
+
 type ServicePlatform = Pick<Platform, 'store' | 'cipher' | 'share' | 'browser' | 'notifications'>;
 
 /** Characters of a text as the user counts them (code points, not UTF-16 units). */
@@ -123,7 +126,7 @@ function placeNote(
 export class JsonServiceProvider {
   readonly customLoader: CustomLoader;
   private readonly queue = new SerialQueue();
-  private readonly listHandlers = new Set<() => void>();
+  private readonly listHandlers = new Set<ListHandler>();
   /** The read of the notes list made at start-up, until the list screen takes it. */
   private startupRead: Promise<Versioned> | null = null;
   private preloaded = false;
@@ -137,7 +140,7 @@ export class JsonServiceProvider {
     this.customLoader = new CustomLoader(dialogPort);
     listChannel?.onChanged(() => {
       this.startupRead = null;
-      for (const handler of [...this.listHandlers]) handler();
+      for (const handler of [...this.listHandlers]) handler(false);
     });
   }
 
@@ -163,8 +166,11 @@ export class JsonServiceProvider {
     return read;
   }
 
-  /** Calls `handler` whenever another window of the app has written the notes list. */
-  onListChanged(handler: () => void): Unsubscribe {
+  /**
+   * Calls `handler` whenever the notes list was written: by another window of the app, or by
+   * this one (`here`), though not for a write that `handler` itself was given as its writer.
+   */
+  onListChanged(handler: ListHandler): Unsubscribe {
     this.listHandlers.add(handler);
     return () => this.listHandlers.delete(handler);
   }
@@ -178,10 +184,14 @@ export class JsonServiceProvider {
     return this.queue.run(op);
   }
 
-  /** One read-change-write of the list under `key`; other windows hear of it once written. */
+  /**
+   * One read-change-write of the list under `key`; other windows hear of it once written, and
+   * so do this window's listeners of the notes list, but `by`, which made the write.
+   */
   private async updateList<T>(
     key: string,
     change: (current: Versioned) => StoreChange<T>,
+    by?: ListHandler,
   ): Promise<{ result: T; version: StoreVersion }> {
     let wrote = false;
     const done = await this.platform.store.update(key, (current) => {
@@ -190,6 +200,8 @@ export class JsonServiceProvider {
       return outcome;
     });
     if (wrote) this.listChannel?.announce();
+    if (wrote && key === DATA_KEY)
+      for (const handler of [...this.listHandlers]) if (handler !== by) handler(true);
     return done;
   }
 
@@ -265,16 +277,24 @@ export class JsonServiceProvider {
   /**
    * Puts deleted notes back at the list indices they had, in one step. `entries` come in
    * ascending index order, so each lands where it was; an index past the end (the list shrank
-   * elsewhere meanwhile) appends. Resolves with the list and version written.
+   * elsewhere meanwhile) appends. Resolves with the list and version written. `by` (the
+   * screen writing) is not told of the write.
    */
-  restoreNotes(entries: readonly { index: number; note: Json }[]): Promise<Versioned> {
+  restoreNotes(
+    entries: readonly { index: number; note: Json }[],
+    by?: ListHandler,
+  ): Promise<Versioned> {
     const records = structuredClone(entries);
     return this.serial(async () => {
-      const { result, version } = await this.updateList(DATA_KEY, ({ value }) => {
-        const list = Array.isArray(value) ? value.slice() : [];
-        for (const { index, note } of records) list.splice(Math.min(index, list.length), 0, note);
-        return { result: list, write: list };
-      });
+      const { result, version } = await this.updateList(
+        DATA_KEY,
+        ({ value }) => {
+          const list = Array.isArray(value) ? value.slice() : [];
+          for (const { index, note } of records) list.splice(Math.min(index, list.length), 0, note);
+          return { result: list, write: list };
+        },
+        by,
+      );
       return { value: result, version };
     });
   }
@@ -282,15 +302,19 @@ export class JsonServiceProvider {
   /**
    * Replaces the whole notes list; no other key is touched. With `expected`, only while the
    * stored list is still the one read at that version: otherwise it rejects with
-   * ListChangedError and writes nothing. Resolves with the version written.
+   * ListChangedError and writes nothing. Resolves with the version written. `by` (the screen
+   * writing) is not told of the write.
    */
-  replaceNotesList(list: Json[], expected?: StoreVersion): Promise<StoreVersion> {
+  replaceNotesList(list: Json[], expected?: StoreVersion, by?: ListHandler): Promise<StoreVersion> {
     this.listWillChange(DATA_KEY);
     return this.serial(async () => {
-      const { result, version } = await this.updateList(DATA_KEY, (current) =>
-        expected !== undefined && current.version !== expected
-          ? { result: false }
-          : { result: true, write: list },
+      const { result, version } = await this.updateList(
+        DATA_KEY,
+        (current) =>
+          expected !== undefined && current.version !== expected
+            ? { result: false }
+            : { result: true, write: list },
+        by,
       );
       if (!result) throw new ListChangedError();
       return version;

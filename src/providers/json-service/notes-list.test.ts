@@ -151,17 +151,21 @@ describe('two windows over one store', () => {
     ]);
   });
 
-  it('hear of each other\u2019s writes', async () => {
+  it('hear of each other\u2019s writes, and of their own', async () => {
     const store = new MemoryStore();
     const channel = new SharedChannel();
     const one = windowOn(store, channel.join());
     const two = windowOn(store, channel.join());
     const heard: string[] = [];
-    one.onListChanged(() => heard.push('one'));
-    two.onListChanged(() => heard.push('two'));
+    const hear = (name: string) => (here: boolean) => heard.push(here ? `${name} here` : name);
+    one.onListChanged(hear('one'));
+    const twoHears = hear('two');
+    two.onListChanged(twoHears);
     await one.saveData([note('a')], 'data');
     await two.replaceNotesList([]);
-    expect(heard).toEqual(['two', 'one']);
+    // The writer given to a write is not told of it.
+    await two.replaceNotesList([note('b')], undefined, twoHears);
+    expect(heard).toEqual(['two', 'one here', 'one', 'two here', 'one']);
   });
 
   it('a replace from a list read before another window wrote changes nothing', async () => {

@@ -1,0 +1,87 @@
+import type { AppContext } from '../../app/context';
+import type { UnsavedNote, UnsavedNotes } from '../../platform/ports';
+import { DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
+import { asNote } from '../../providers/json-service/note';
+import { Dialogs } from '../../shared/dialogs';
+
+/** This page load: a copy of this session not marked failed is a save still on its way here. */
+export const APP_SESSION = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+
+type OfferContext = Pick<AppContext, 'service' | 'platform' | 'dialogPort'>;
+
+/**
+ * The copies offered so far, per set of kept copies (one per page load): the list at start and
+ * the editors after it never ask about the same copy twice. A copy kept again with other text
+ * (a later failed save of the same editor) is a new one.
+ */
+const offeredSoFar = new WeakMap<UnsavedNotes, Set<string>>();
+
+const offerKey = (entry: UnsavedNote): string => `${entry.id}\n${JSON.stringify(entry.note)}`;
+
+/**
+ * Offers back the notes whose save did not finish: failed in this or another window, or left
+ * on the way when the app was closed. Copies still on their way in `session` and those of the
+ * editor `except` are left out. Resolves true when notes were put back in the list.
+ */
+export async function offerUnsaved(
+  ctx: OfferContext,
+  session: string,
+  except?: string,
+): Promise<boolean> {
+  const unsaved = ctx.platform.unsavedNotes;
+  const listed = await unsaved.list();
+  let offered = offeredSoFar.get(unsaved);
+  if (!offered) offeredSoFar.set(unsaved, (offered = new Set()));
+  const seen = offered;
+  // Picked and marked in one step, so that two screens asking at once do not both offer it.
+  const kept = listed.filter(
+    (e) =>
+      e.id !== except &&
+      (e.failed === true || e.session !== session) &&
+      !seen.has(offerKey(e)) &&
+      seen.add(offerKey(e)),
+  );
+  if (kept.length === 0) return false;
+  const ids = kept.map((e) => e.id);
+  const answer = await ctx.dialogPort.dialog({
+    header: 'Unsaved Notes',
+    message:
+      kept.length === 1
+        ? 'A note could not be saved earlier. Put it back in your notes list?'
+        : `${kept.length} notes could not be saved earlier. Put them back in your notes list?`,
+    buttons: [
+      { text: 'Discard', role: 'destructive' },
+      { text: 'Later', role: 'cancel' },
+      { text: 'Restore' },
+    ],
+  });
+  if (answer.button === 0) unsaved.drop(ids);
+  if (answer.button !== 2) return false;
+  const alerts = new Dialogs(ctx.dialogPort, {});
+  try {
+    for (const entry of kept) {
+      await restore(ctx, entry);
+      unsaved.drop([entry.id]);
+    }
+  } catch {
+    // Those left may be offered again: the answer was to put them back.
+    for (const entry of kept) seen.delete(offerKey(entry));
+    void alerts.presentAlert('Alert', 'Still could not be saved. It stays kept for later.');
+    return false;
+  }
+  void alerts.presentAlert('Alert', 'Restored in your notes list.');
+  return true;
+}
+
+async function restore(ctx: OfferContext, entry: UnsavedNote): Promise<void> {
+  const service = ctx.service;
+  const text = JSON.stringify(entry.note);
+  const list = await service.getSavedData(DATA_KEY);
+  // A write that finished just as the app was closed: the note is stored already.
+  if (Array.isArray(list) && list.some((record) => JSON.stringify(record) === text)) return;
+  // An edit of a stored note goes back over that note while it is still the record read.
+  if (entry.index !== undefined && entry.read !== undefined) {
+    const asRead = new StoredRecord(entry.index, entry.read);
+    await service.saveData([asNote(entry.note)], DATA_KEY, entry.index, asRead);
+  } else await service.importBackupdata([entry.note], DATA_KEY);
+}
