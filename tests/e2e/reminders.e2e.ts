@@ -2,20 +2,18 @@ import { expect, test, type Page } from '@playwright/test';
 import { hideAndShow } from './support/lifecycle';
 import { storedNote } from './support/notes';
 import {
+  BEFORE_930,
   closeSettings,
   dialog,
   openSettings,
+  REMINDER_ZONE,
   remindAt930,
   saveAndLeave,
   writeNote,
 } from './support/reminder-steps';
 import { readStore, seedStore } from './support/store';
 
-// 9:29 in the morning in Kolkata; the reminders below are set for 9:30 local time.
-const ZONE = 'Asia/Kolkata';
-const START = new Date('2027-01-05T09:29:00+05:30');
-
-test.use({ timezoneId: ZONE, permissions: ['notifications'] });
+test.use({ timezoneId: REMINDER_ZONE, permissions: ['notifications'] });
 
 interface Shown {
   title: string;
@@ -47,7 +45,7 @@ const shown = (page: Page): Promise<Shown[]> =>
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(recordNotifications);
-  await page.clock.install({ time: START });
+  await page.clock.install({ time: BEFORE_930 });
   await page.goto('/');
 });
 

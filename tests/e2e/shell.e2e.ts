@@ -12,18 +12,17 @@ import {
 } from './support/phone';
 import { storedPin } from './support/pin';
 import {
+  BEFORE_930,
   closeSettings,
   dialog,
   openSettings,
+  REMINDER_ZONE,
   remindAt930,
   saveAndLeave,
   writeNote,
 } from './support/reminder-steps';
 
 // The built app as the Android shell runs it, the phone's side played by the test.
-
-const ZONE = 'Asia/Kolkata';
-const START = new Date('2027-01-05T09:29:00+05:30');
 
 const noteRow = (page: Page, title: string) => page.locator('ion-label', { hasText: title });
 const pinPrompt = (page: Page) => page.locator('ion-alert', { hasText: UNLOCK_PROMPT });
@@ -45,10 +44,10 @@ async function storedNotes(page: Page): Promise<unknown> {
 const answerPin = (page: Page, pin: string) => answerPinPrompt(page, UNLOCK_PROMPT, pin);
 
 test.describe('reminders', () => {
-  test.use({ timezoneId: ZONE });
+  test.use({ timezoneId: REMINDER_ZONE });
 
   async function start(page: Page, setup: PhoneSetup = {}): Promise<void> {
-    await page.clock.install({ time: START });
+    await page.clock.install({ time: BEFORE_930 });
     await openInShell(page, setup);
   }
 

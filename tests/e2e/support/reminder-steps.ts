@@ -1,6 +1,11 @@
 // The steps of setting a reminder in the note settings dialog, as a person taps them.
 import { expect, type Page } from '@playwright/test';
 
+/** The zone and the moment the reminder tests run in: 9:29 in the morning in Kolkata, a minute
+ * before the 9:30 reminders they set. */
+export const REMINDER_ZONE = 'Asia/Kolkata';
+export const BEFORE_930 = new Date('2027-01-05T09:29:00+05:30');
+
 export async function writeNote(page: Page, title: string, body: string): Promise<void> {
   await page.getByRole('button', { name: 'Add note' }).click();
   await page.getByLabel('Title').fill(title);
