@@ -263,8 +263,8 @@ export class JsonServiceProvider {
   /** Appends every record of `data` to the stored list, or writes `data` when none is stored. */
   importBackupdata(data: Json[], key: string): Promise<void> {
     this.listWillChange(key);
-    // A copy, so that the store may keep the new list as its own.
-    const records = structuredClone(data);
+    // A copy, so that the store may keep the new list as its own (texts shared, as in saveData).
+    const records = copyJson(data);
     return this.serial(async () => {
       await this.updateList(key, ({ value }) => ({
         result: undefined,
@@ -284,7 +284,7 @@ export class JsonServiceProvider {
     entries: readonly { index: number; note: Json }[],
     by?: ListHandler,
   ): Promise<Versioned> {
-    const records = structuredClone(entries);
+    const records = entries.map(({ index, note }) => ({ index, note: copyJson(note) }));
     return this.serial(async () => {
       const { result, version } = await this.updateList(
         DATA_KEY,
