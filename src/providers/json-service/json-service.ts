@@ -29,7 +29,7 @@ export const KEY_AND_DATA_ERROR = 'key and data Error';
 
 /** What `setAppLock` does: store or read the lock flag, store or read the PIN's digest. */
 export type LockCommand = 'set' | 'get' | 'setPIN' | 'getPIN';
-/** What `fingerPrintAuthChoice` does: store or read the "only fingerprint" choice. */
+/** What `fingerPrintAuthChoice` and `pinTries` do: store or read their value. */
 export type AuthChoiceCommand = 'set' | 'get';
 /** What `cryptoAlgo` does: encipher or decipher. */
 export type CipherCommand = 'enc' | 'dec';
@@ -349,7 +349,7 @@ export class JsonServiceProvider {
   }
 
   /** "set" writes `val` under the PIN tries key, "get" reads it. */
-  pinTries(command: 'set' | 'get' | string, val?: Json): Promise<Json> {
+  pinTries(command: AuthChoiceCommand, val?: Json): Promise<Json> {
     return this.keyCommand(PIN_TRIES_KEY, command, val);
   }
 
