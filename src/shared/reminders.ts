@@ -1,5 +1,11 @@
 // The notification a note's reminder asks for, built the same way wherever it is scheduled.
 import type { NotificationRequest } from '../platform/ports';
+import { firstCharacters } from './characters';
+
+/** The notification's text for a note's body: its first 16 characters and "...". */
+export function reminderText(body: string): string {
+  return `${firstCharacters(body, 16)}...`;
+}
 
 /** The local moment of a reminder date YYYY-MM-DD at HH:MM, seconds 0. */
 export function reminderMoment(date: string, time: string): Date {

@@ -18,7 +18,7 @@ import { ScreenLoader } from '../../shared/loader';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
 import { MODAL_TOPIC, type NoteSettingsMessage } from '../../shared/topics';
 import { NoteSaves, type SaveOutcome } from './note-saves';
-import { firstCharacters } from '../../shared/characters';
+import { reminderText } from '../../shared/reminders';
 import { LONG_BODY, partBefore, partFrom, type BodyPart } from './body-parts';
 import { APP_SESSION, offerUnsaved } from './unsaved-offer';
 
@@ -536,7 +536,7 @@ export class ExpandnotePage {
       notification_data: [
         {
           notification_title: this.title,
-          notification_text: `${firstCharacters(this.body, 16)}...`,
+          notification_text: reminderText(this.body),
           notification_enable: note.notification_enable === true,
           notification_id: typeof id === 'number' || typeof id === 'string' ? id : '',
           notification_time: textField(note, 'notification_time'),

@@ -5,9 +5,13 @@ import { ListChangedError, type ListHandler } from '../../providers/json-service
 import { asNotes, notesListOf, textField, type Note } from '../../providers/json-service/note';
 import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
-import { firstCharacters } from '../../shared/characters';
 import { isRecord } from '../../shared/json';
-import { REMINDER_DEFAULTS, reminderMoment, reminderRequest } from '../../shared/reminders';
+import {
+  REMINDER_DEFAULTS,
+  reminderMoment,
+  reminderRequest,
+  reminderText,
+} from '../../shared/reminders';
 import { APP_SESSION, offerUnsaved } from '../expandnote/unsaved-offer';
 import { noteRow, type NoteRow } from './home-rows';
 import { matchingIndices, prepareSearch } from './note-search';
@@ -512,9 +516,9 @@ export class HomePage {
       try {
         if (!(await notifications.hasPermission())) continue;
         await notifications.setDefaults(REMINDER_DEFAULTS);
-        const body = firstCharacters(textField(note, 'note'), 16);
+        const text = reminderText(textField(note, 'note'));
         await notifications.schedule(
-          reminderRequest(id, textField(note, 'title'), `${body}...`, moment, repeat),
+          reminderRequest(id, textField(note, 'title'), text, moment, repeat),
         );
       } catch {
         log(`reminder ${id} not armed again`);
