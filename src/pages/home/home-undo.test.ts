@@ -35,7 +35,7 @@ describe('undo a delete', () => {
   it('re-arms a daily reminder and a one-time one still ahead, not one already past', async () => {
     const reminder = (title: string, id: number, time: string, repeat: boolean) => ({
       title,
-      note: 'body',
+      note: 'Buy milk and bread today',
       notification_time: time,
       notification_repeat: repeat,
       notification_id: id,
@@ -51,6 +51,12 @@ describe('undo a delete', () => {
     expect(f.platform.notifications.cleared).toEqual([111111, 222222, 333333]);
     await f.home.undoDelete();
     expect([...f.platform.notifications.scheduled.keys()].sort()).toEqual([111111, 222222]);
+    // It rings as the editor had set it: the note's title and the start of its text.
+    expect(f.platform.notifications.scheduled.get(222222)).toMatchObject({
+      title: 'ahead',
+      text: 'Buy milk and bre...',
+      trigger: { at: new Date(2026, 11, 24, 9, 30) },
+    });
     expect(titles(f.store.peek('data'))).toEqual(['daily', 'ahead', 'past', 'plain']);
   });
 
