@@ -7,6 +7,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { readStore, seedStore } from './support/store';
+import { openMenuPage, openSettings } from './support/menu';
 
 // Two phones: separate browser contexts, each with its own store and clipboard access.
 async function openPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
@@ -38,19 +39,6 @@ async function openPhone(browser: Browser, baseURL: string | undefined): Promise
 /** What the phone was asked to share, or to open outside the app, so far. */
 function recorded(page: Page, what: 'shared' | 'opened'): Promise<string[]> {
   return page.evaluate((w) => (window as unknown as Record<string, string[]>)[w] ?? [], what);
-}
-
-async function openMenuPage(page: Page, title: 'Home' | 'Settings'): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu ion-item', { hasText: title }).click();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await openMenuPage(page, 'Settings');
-  await expect(page.locator('page-appsettings ion-title', { hasText: 'settings' })).toBeVisible();
-  // The backup text is being built while the overlay covers the page.
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
 }
 
 /** A new phone holding `notes`, on the settings page. */
