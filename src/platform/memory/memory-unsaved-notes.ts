@@ -6,9 +6,9 @@ const copyOf = (e: UnsavedNote): UnsavedNote => ({ ...e, note: { ...e.note } });
 export class MemoryUnsavedNotes implements UnsavedNotes {
   private entries: UnsavedNote[] = [];
   private readonly secured = new Map<string, UnsavedNote>();
-  /** Test control: pretend the device refuses the copy kept at once. */
+  /** Test control: false pretends the device refuses the copy kept at once. */
   persistent = true;
-  /** Test control: pretend the device has no room for the copy that survives a restart. */
+  /** Test control: false pretends the device has no room for the copy that survives a restart. */
   durable = true;
 
   list(): Promise<UnsavedNote[]> {

@@ -29,7 +29,7 @@ export const KEY_AND_DATA_ERROR = 'key and data Error';
 
 /** What `setAppLock` does: store or read the lock flag, store or read the PIN's digest. */
 export type LockCommand = 'set' | 'get' | 'setPIN' | 'getPIN';
-/** What `fingerPrintAuthChoice` does: store or read the "only fingerprint" choice. */
+/** What `fingerPrintAuthChoice` and `pinTries` do: store or read their value. */
 export type AuthChoiceCommand = 'set' | 'get';
 /** What `cryptoAlgo` does: encipher or decipher. */
 export type CipherCommand = 'enc' | 'dec';
@@ -263,8 +263,8 @@ export class JsonServiceProvider {
   /** Appends every record of `data` to the stored list, or writes `data` when none is stored. */
   importBackupdata(data: Json[], key: string): Promise<void> {
     this.listWillChange(key);
-    // A copy, so that the store may keep the new list as its own.
-    const records = structuredClone(data);
+    // A copy, so that the store may keep the new list as its own (texts shared, as in saveData).
+    const records = copyJson(data);
     return this.serial(async () => {
       await this.updateList(key, ({ value }) => ({
         result: undefined,
@@ -284,7 +284,7 @@ export class JsonServiceProvider {
     entries: readonly { index: number; note: Json }[],
     by?: ListHandler,
   ): Promise<Versioned> {
-    const records = structuredClone(entries);
+    const records = entries.map(({ index, note }) => ({ index, note: copyJson(note) }));
     return this.serial(async () => {
       const { result, version } = await this.updateList(
         DATA_KEY,
@@ -349,7 +349,7 @@ export class JsonServiceProvider {
   }
 
   /** "set" writes `val` under the PIN tries key, "get" reads it. */
-  pinTries(command: 'set' | 'get' | string, val?: Json): Promise<Json> {
+  pinTries(command: AuthChoiceCommand, val?: Json): Promise<Json> {
     return this.keyCommand(PIN_TRIES_KEY, command, val);
   }
 
