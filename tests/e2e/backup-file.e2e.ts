@@ -2,17 +2,11 @@ import { devices, expect, test, type Browser, type Page } from '@playwright/test
 import { readFile } from 'node:fs/promises';
 import { readStore, seedStore } from './support/store';
 import { storedNote } from './support/notes';
+import { openSettings } from './support/menu';
 
 async function openPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
   return context.newPage();
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().tap();
-  await page.locator('ion-menu ion-item', { hasText: 'Settings' }).tap();
-  await expect(page.locator('page-appsettings ion-title', { hasText: 'settings' })).toBeVisible();
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
 }
 
 test('a backup saved as a file on one phone imports from that file on another', async ({

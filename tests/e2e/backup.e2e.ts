@@ -7,6 +7,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { readStore, seedStore } from './support/store';
+import { openMenuPage, openSettings } from './support/menu';
 
 // Two phones: separate browser contexts, each with its own store and clipboard access.
 async function openPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
@@ -35,17 +36,21 @@ async function openPhone(browser: Browser, baseURL: string | undefined): Promise
   return page;
 }
 
-async function openMenuPage(page: Page, title: 'Home' | 'Settings'): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu ion-item', { hasText: title }).click();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+/** What the phone was asked to share, or to open outside the app, so far. */
+function recorded(page: Page, what: 'shared' | 'opened'): Promise<string[]> {
+  return page.evaluate((w) => (window as unknown as Record<string, string[]>)[w] ?? [], what);
 }
 
-async function openSettings(page: Page): Promise<void> {
-  await openMenuPage(page, 'Settings');
-  await expect(page.locator('page-appsettings ion-title', { hasText: 'settings' })).toBeVisible();
-  // The backup text is being built while the overlay covers the page.
-  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+/** A new phone holding `notes`, on the settings page. */
+async function phoneInSettings(
+  browser: Browser,
+  baseURL: string | undefined,
+  notes: unknown[],
+): Promise<Page> {
+  const page = await openPhone(browser, baseURL);
+  await seedStore(page, { data: notes });
+  await openSettings(page);
+  return page;
 }
 
 async function answerAlert(page: Page, message: string, button = 'OK'): Promise<void> {
@@ -89,18 +94,14 @@ test('a backup copied on one phone imports on another, after its notes, reminder
   browser,
   baseURL,
 }) => {
-  const first = await openPhone(browser, baseURL);
-  await seedStore(first, { data: phoneNotes });
-  await openSettings(first);
+  const first = await phoneInSettings(browser, baseURL, phoneNotes);
   await first.getByRole('button', { name: 'Copy as a text.' }).click();
   await answerAlert(first, 'Backup Data Copied!');
   const backup = await first.evaluate(() => navigator.clipboard.readText());
   expect(backup).toMatch(/^pn1:[A-Za-z0-9+/=]+$/);
 
   const existing = { title: 'Already here', note: 'keep me' };
-  const second = await openPhone(browser, baseURL);
-  await seedStore(second, { data: [existing] });
-  await openSettings(second);
+  const second = await phoneInSettings(browser, baseURL, [existing]);
   await pasteText(second, backup);
   await answerAlert(second, 'Backup Data Successfully Imported');
 
@@ -181,20 +182,16 @@ test('"Update App" shares the backup on Cancel and opens the store page on OK', 
   browser,
   baseURL,
 }) => {
-  const page = await openPhone(browser, baseURL);
-  await seedStore(page, { data: phoneNotes });
-  await openSettings(page);
+  const page = await phoneInSettings(browser, baseURL, phoneNotes);
 
   await page.getByRole('button', { name: 'Update App' }).click();
   await answerAlert(page, 'Before you update App', 'Cancel');
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { shared: string[] }).shared))
-    .toEqual([expect.stringMatching(/^pn1:/)]);
+  await expect.poll(() => recorded(page, 'shared')).toEqual([expect.stringMatching(/^pn1:/)]);
 
   await page.getByRole('button', { name: 'Update App' }).click();
   await answerAlert(page, 'Before you update App', 'OK');
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .poll(() => recorded(page, 'opened'))
     .toEqual([expect.stringContaining('play.google.com')]);
   await expect(page.locator('page-appsettings ion-title', { hasText: 'settings' })).toBeVisible();
 });
@@ -203,9 +200,7 @@ test('closing the "Update App" confirm with Escape shares nothing and opens noth
   browser,
   baseURL,
 }) => {
-  const page = await openPhone(browser, baseURL);
-  await seedStore(page, { data: phoneNotes });
-  await openSettings(page);
+  const page = await phoneInSettings(browser, baseURL, phoneNotes);
   let downloads = 0;
   page.on('download', () => downloads++);
 
@@ -222,9 +217,9 @@ test('closing the "Update App" confirm with Escape shares nothing and opens noth
   await page.getByRole('button', { name: 'Update App' }).click();
   await answerAlert(page, 'Before you update App', 'OK');
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .poll(() => recorded(page, 'opened'))
     .toEqual([expect.stringContaining('play.google.com')]);
-  expect(await page.evaluate(() => (window as unknown as { shared: string[] }).shared)).toEqual([]);
+  expect(await recorded(page, 'shared')).toEqual([]);
   expect(downloads).toBe(0);
 });
 
@@ -239,15 +234,10 @@ test('a note shared for import in the editor arrives on another phone', async ({
   await first.getByRole('textbox', { name: 'Note' }).fill('flour 200 g\nзахар\n🍰');
   await first.getByRole('button', { name: 'Note options' }).click();
   await first.getByRole('button', { name: 'Share this Note for import in other Device' }).click();
-  await expect
-    .poll(() => first.evaluate(() => (window as unknown as { shared: string[] }).shared.length))
-    .toBe(1);
-  const shared = await first.evaluate(() => (window as unknown as { shared: string[] }).shared[0]);
-  expect(shared).toMatch(/^pn1:/);
+  await expect.poll(() => recorded(first, 'shared')).toEqual([expect.stringMatching(/^pn1:/)]);
+  const [shared] = await recorded(first, 'shared');
 
-  const second = await openPhone(browser, baseURL);
-  await seedStore(second, { data: [{ title: 'Mine', note: '' }] });
-  await openSettings(second);
+  const second = await phoneInSettings(browser, baseURL, [{ title: 'Mine', note: '' }]);
   await pasteText(second, shared ?? '');
   await answerAlert(second, 'Backup Data Successfully Imported');
   expect(await readStore(second, 'data')).toEqual([

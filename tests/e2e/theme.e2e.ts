@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seedStore } from './support/store';
 import { storedNote } from './support/notes';
+import { openSettings } from './support/menu';
 
 const WHITE = 'rgb(255, 255, 255)';
 const LIGHT_PAGE = 'rgb(255, 255, 255)';
@@ -17,14 +18,6 @@ const contentBackground = (page: Page, pageTag: string) =>
       (el) =>
         getComputedStyle(el.shadowRoot!.querySelector('#background-content')!).backgroundColor,
     );
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).tap();
-  await page.locator('ion-menu ion-item', { hasText: 'Settings' }).tap();
-  await expect(page.locator('page-appsettings ion-title', { hasText: 'settings' })).toBeVisible();
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-}
 
 test.describe('with the phone in dark mode', () => {
   test.use({ colorScheme: 'dark' });
