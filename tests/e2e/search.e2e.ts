@@ -55,8 +55,10 @@ test('a long press on a found row selects it, and delete removes just that note'
   await page.getByRole('button', { name: 'Delete selected notes' }).tap();
   await page.getByRole('button', { name: 'Delete', exact: true }).tap();
   await expect(rows(page)).toHaveText(['apple pie']);
-  const stored = (await readStore(page, 'data')) as { title: string }[];
-  expect(stored.map((n) => n.title)).toEqual(['apple pie', 'pear', 'plum']);
+  // The rows change before the list is written.
+  await expect
+    .poll(async () => ((await readStore(page, 'data')) as { title: string }[]).map((n) => n.title))
+    .toEqual(['apple pie', 'pear', 'plum']);
 });
 
 test('an empty list says how to write the first note, until there is one', async ({ page }) => {
