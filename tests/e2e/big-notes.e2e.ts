@@ -33,10 +33,16 @@ test('a 10 MB note opens, takes a typed line, and is stored with it', async ({ p
   ).toBeVisible();
   const area = bodyArea(page);
   await expect(area).toHaveValue(/^A pasted log line/);
-  // The next part, and back: each shows its own lines.
+  // The next part, and back: each says where it is in the note.
+  const previous = page.getByRole('button', { name: 'Previous part' });
+  const where = page.locator('page-expandnote .note-parts p');
+  await expect(where).toContainText('characters 1–');
   await page.getByRole('button', { name: 'Next part' }).tap();
-  await page.getByRole('button', { name: 'Previous part' }).tap();
-  await expect(page.getByRole('button', { name: 'Previous part' })).toBeDisabled();
+  await expect(previous).toBeEnabled();
+  await expect(where).not.toContainText('characters 1–');
+  await previous.tap();
+  await expect(previous).toBeDisabled();
+  await expect(where).toContainText('characters 1–');
 
   await area.tap();
   await area.press('Control+Home');

@@ -23,7 +23,7 @@ interface Shown {
 
 /** Records every notification the page shows, whichever way it is shown. */
 function recordNotifications(): void {
-  const shown: { title: string; body: string; via: 'page' | 'worker' }[] = [];
+  const shown: Shown[] = [];
   Object.defineProperty(window, '__shown', { value: shown });
   const Original = window.Notification;
   class Recorded extends Original {

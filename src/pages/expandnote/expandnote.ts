@@ -266,13 +266,13 @@ export class ExpandnotePage {
     const { stamp, changes } = this.saves.begin();
     if (this.onchangeModel > 0 && stamp) note.date = storedDateText(this.now());
     // A copy: what is written is the note as it is now, not as it may be when the store gets to it.
-    const snapshot: Note[] = [{ ...note }];
+    const snapshot: Note = { ...note };
     // Kept aside at once: a page closed before the store has the note loses nothing.
-    const entry = this.copyEntry(snapshot[0] ?? note);
+    const entry = this.copyEntry(snapshot);
     if (changes) this.unsaved.keep(entry);
     // The service finds the note by the record it was read or last written as, wherever the
     // list has moved it since; a first save appends it ('new').
-    const written = this.ctx.service.saveData(snapshot, DATA_KEY, this.getParam, this.stored);
+    const written = this.ctx.service.saveData([snapshot], DATA_KEY, this.getParam, this.stored);
     this._saveDataCall += 1;
 
     const tracksIndex = command === 'new' || this.getParam === undefined;

@@ -30,9 +30,8 @@ export async function offerUnsaved(
 ): Promise<boolean> {
   const unsaved = ctx.platform.unsavedNotes;
   const listed = await unsaved.list();
-  let offered = offeredSoFar.get(unsaved);
-  if (!offered) offeredSoFar.set(unsaved, (offered = new Set()));
-  const seen = offered;
+  const seen = offeredSoFar.get(unsaved) ?? new Set<string>();
+  offeredSoFar.set(unsaved, seen);
   // Picked and marked in one step, so that two screens asking at once do not both offer it.
   const kept = listed.filter(
     (e) =>

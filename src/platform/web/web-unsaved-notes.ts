@@ -103,16 +103,8 @@ export function idbDurableNotes(name = 'pennora-unsaved'): DurableNotes {
       // Made only by the first failed save: reading must not create it.
       if (opened === null && !(await exists())) return [];
       const texts = (await run('readonly', (store) => store.getAll())) ?? [];
-      const entries: UnsavedNote[] = [];
-      for (const text of texts) {
-        try {
-          const entry = typeof text === 'string' ? readEntry(JSON.parse(text) as Json) : null;
-          if (entry) entries.push(entry);
-        } catch {
-          // a damaged copy is skipped
-        }
-      }
-      return entries;
+      // A damaged copy is skipped.
+      return readUnsaved(texts.map((text) => (typeof text === 'string' ? parseItem(text) : null)));
     },
     async delete(ids) {
       await run('readwrite', (store) => {
