@@ -59,7 +59,7 @@ export class MyAppView extends LitElement {
 
   protected override updated(): void {
     // A lock dialog must not open under the menu: an open menu keeps taps from reaching it.
-    if (this.app.locking) void this.menu?.close(false);
+    if (this.app.locking) void this.closeMenu(false);
     if (this.app.locking && !this.lockedDown) this.lockDown();
     else if (!this.app.locking && this.lockedDown) this.liftLock();
   }
@@ -110,10 +110,45 @@ export class MyAppView extends LitElement {
     if (focus?.isConnected && !focus.closest('[inert]')) focus.focus({ preventScroll: true });
   }
 
+  /** True from the menu's start of opening until it is open (or the swipe gave up). */
+  private menuOpening = false;
+  /** Closes waiting for the menu to finish opening. */
+  private closesWaiting: (() => void)[] = [];
+
+  /**
+   * Closes the side menu, also one still sliding open: Ionic ignores a close (and the menu
+   * toggle's tap) until the opening animation is over, which left the menu open over the page
+   * a choice had just opened, with that page hidden from assistive technology.
+   */
+  private closeMenu(animated = true): Promise<void> {
+    const menu = this.menu;
+    if (!menu) return Promise.resolve();
+    if (this.menuOpening) return new Promise((done) => this.closesWaiting.push(done));
+    return menu.close(animated).then(() => undefined);
+  }
+
+  private onMenuDidOpen(): void {
+    this.menuOpening = false;
+    if (this.closesWaiting.length > 0) void this.menu?.close();
+  }
+
+  private onMenuDidClose(): void {
+    this.menuOpening = false;
+    const waiting = this.closesWaiting;
+    this.closesWaiting = [];
+    for (const done of waiting) done();
+  }
+
+  /** A choice in the menu; its menu toggle closes the menu unless it is still opening. */
+  private chooseFromMenu(choose: () => void): void {
+    if (this.menuOpening) void this.closeMenu();
+    choose();
+  }
+
   private async onLockSwitch(event: ToggleCustomEvent): Promise<void> {
     const on = event.detail.checked;
     // Turning on asks for a PIN; its prompt only gets taps once the menu is closed.
-    if (on) await this.menu?.close();
+    if (on) await this.closeMenu();
     await this.app.setAPPLock(on);
   }
 
@@ -128,6 +163,9 @@ export class MyAppView extends LitElement {
       content-id="main-content"
       menu-id="main"
       type="overlay"
+      @ionWillOpen=${() => (this.menuOpening = true)}
+      @ionDidOpen=${() => this.onMenuDidOpen()}
+      @ionDidClose=${() => this.onMenuDidClose()}
       ?inert=${locked}
       aria-hidden=${locked ? 'true' : nothing}
       ?data-locked=${locked}
@@ -140,14 +178,14 @@ export class MyAppView extends LitElement {
           ${app.pages.map(
             (p) =>
               html`<ion-menu-toggle auto-hide="false">
-                <ion-item button @click=${() => void app.openPage(p)}>
+                <ion-item button @click=${() => this.chooseFromMenu(() => void app.openPage(p))}>
                   <ion-icon slot="start" name=${p.icon} aria-hidden="true"></ion-icon>
                   <ion-label>${p.title}</ion-label>
                 </ion-item>
               </ion-menu-toggle>`,
           )}
           <ion-menu-toggle auto-hide="false">
-            <ion-item button @click=${() => app.rateUs()}>
+            <ion-item button @click=${() => this.chooseFromMenu(() => app.rateUs())}>
               <ion-icon slot="start" name="star" aria-hidden="true"></ion-icon>
               <ion-label>Please Rate App</ion-label>
             </ion-item>

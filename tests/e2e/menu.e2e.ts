@@ -96,6 +96,19 @@ test('"Settings" then "Home" brings the list back; each closes the menu', async 
   await expect(page.locator('page-appsettings')).toHaveCount(0);
 });
 
+test('"Settings" tapped while the menu is still sliding open closes it on the settings page', async ({
+  page,
+}) => {
+  await seedStore(page, { data: [note] });
+  await expect(noteRow(page)).toBeVisible();
+  await page.locator('ion-menu-button:visible').click();
+  // No wait for the menu to settle: the tap lands during its opening animation.
+  await menu(page).locator('ion-item', { hasText: 'Settings' }).dispatchEvent('click');
+  await expect(page.locator('page-appsettings')).toBeVisible();
+  await expectMenuClosed(page);
+  await expect(page.getByRole('button', { name: 'Update App' })).toBeVisible();
+});
+
 test('"Please Rate App" opens the store page in a new window', async ({ page }) => {
   await page.addInitScript(() => {
     const opened: unknown[][] = [];
