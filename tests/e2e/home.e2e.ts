@@ -109,6 +109,24 @@ test('select two rows with the mouse, delete them, and the rest remain after a r
   ]);
 });
 
+test('a hold while the phone is busy selects the row and opens no editor', async ({ page }) => {
+  await seedStore(page, { data: [note('a'), note('b')] });
+  await row(page, 'b').hover();
+  await page.mouse.down();
+  // The page is busy from shortly after the press until well after the finger is lifted.
+  await page.evaluate(() => {
+    setTimeout(() => {
+      const until = performance.now() + 1500;
+      while (performance.now() < until);
+    }, 100);
+  });
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await expect(row(page, 'b')).toHaveClass(/selected/);
+  await expect(page.getByRole('button', { name: 'Delete selected notes' })).toBeVisible();
+  await expect(page.locator('page-expandnote')).toHaveCount(0);
+});
+
 test('a right click selects too, and the close button leaves selection', async ({ page }) => {
   await seedStore(page, { data: [note('a'), note('b')] });
   await row(page, 'b').click({ button: 'right' });
