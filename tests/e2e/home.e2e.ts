@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { readStore, seedStore } from './support/store';
+import { seedStore, storedTitles } from './support/store';
 import { storedNote } from './support/notes';
 
 const note = (title: string, more: Record<string, unknown> = {}) => storedNote({ title, ...more });
@@ -100,13 +100,10 @@ test('select two rows with the mouse, delete them, and the rest remain after a r
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(rows(page)).toHaveText(['n0', 'n2', 'n4']);
   await expect(page.getByRole('button', { name: 'Add note' })).toBeVisible();
+  // The rows change before the list is written: reload once it is.
+  await expect.poll(() => storedTitles(page)).toEqual(['n0', 'n2', 'n4']);
   await page.reload();
   await expect(rows(page)).toHaveText(['n0', 'n2', 'n4']);
-  expect(((await readStore(page, 'data')) as { title: string }[]).map((n) => n.title)).toEqual([
-    'n0',
-    'n2',
-    'n4',
-  ]);
 });
 
 test('a hold while the phone is busy selects the row and opens no editor', async ({ page }) => {
@@ -146,6 +143,7 @@ test('sorting by goal type orders the list and stores it', async ({ page }) => {
   await page.getByRole('button', { name: 'Sort By Goal Type (daily,weekly,monthly...)' }).click();
   const order = ['t2', 't5', 't3', 't0', 't1', 't4'];
   await expect(rows(page).locator('ion-label')).toHaveText(order);
+  await expect.poll(() => storedTitles(page)).toEqual(order);
   await page.reload();
   await expect(rows(page).locator('ion-label')).toHaveText(order);
 });
