@@ -288,6 +288,15 @@ export interface Platform {
   log: Log;
 }
 
+/**
+ * What one kind of host gives the app, built by the composition root: the browser's adapters, or
+ * the phone shell's.
+ */
+export interface HostAdapters {
+  platform: Platform;
+  backButton: BackButtonFactory;
+}
+
 // Dialogs: the five kinds and their dispatch live in src/shared/dialogs.ts over this port, which
 // only draws a dialog and reports what the user did.
 
