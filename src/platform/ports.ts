@@ -207,6 +207,8 @@ export interface AppLifecycle {
   exit(): void;
   /** The app-level exit call, asked again while the app is still running. */
   exitApp(): void;
+  /** Starts the app afresh, as opening it again would: from the start, the lock first. */
+  restart(): void;
   setStatusBarDefault(): void;
   hideSplash(): void;
 }
