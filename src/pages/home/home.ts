@@ -12,7 +12,7 @@ import {
   reminderRequest,
   reminderText,
 } from '../../shared/reminders';
-import { APP_SESSION, offerUnsaved } from '../expandnote/unsaved-offer';
+import { APP_SESSION, offerUnsaved } from '../../app/unsaved-offer';
 import { noteRow, type NoteRow } from './home-rows';
 import { matchingIndices, prepareSearch } from './note-search';
 import { sortByDate, sortByType } from './note-sort';
