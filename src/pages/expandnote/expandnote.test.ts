@@ -561,6 +561,15 @@ describe('encrypt and decrypt', () => {
     expect(page.body).toBe(cipherText);
   });
 
+  it('says the password is wrong for a body of only blanks and line breaks, and keeps it', async () => {
+    const { page, dialogs } = setup();
+    page.setText(0, 'title');
+    page.setText(1, '  \n\t ');
+    await page.decrypt('pw');
+    expect(dialogs.texts()).toEqual(['ALERT: Decrytion Failed!! Check Your Password']);
+    expect(page.body).toBe('  \n\t ');
+  });
+
   it('puts "key and data Error" in place of an empty body', async () => {
     const { page } = setup();
     page.setText(0, 'title only');
