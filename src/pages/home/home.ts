@@ -11,7 +11,7 @@ import {
 import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
 import { isRecord } from '../../shared/json';
-import { APP_SESSION, offerUnsaved } from '../expandnote/unsaved-offer';
+import { APP_SESSION, offerUnsaved } from '../../app/unsaved-offer';
 import { noteRow, type NoteRow } from './home-rows';
 import { matchingIndices, prepareSearch } from './note-search';
 import { sortByDate, sortByType } from './note-sort';

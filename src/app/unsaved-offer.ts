@@ -1,8 +1,8 @@
-import type { AppContext } from '../../app/context';
-import type { UnsavedNote, UnsavedNotes } from '../../platform/ports';
-import { DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
-import { asNote } from '../../providers/json-service/note';
-import { Dialogs } from '../../shared/dialogs';
+import type { AppContext } from './context';
+import type { UnsavedNote, UnsavedNotes } from '../platform/ports';
+import { DATA_KEY, StoredRecord } from '../providers/json-service/json-service';
+import { asNote } from '../providers/json-service/note';
+import { Dialogs } from '../shared/dialogs';
 
 /** This page load: a copy of this session not marked failed is a save still on its way here. */
 export const APP_SESSION = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
