@@ -511,7 +511,9 @@ export class ExpandnotePage {
     const body = this.body;
     let result: string | undefined;
     try {
-      const input = command === 'dec' ? joinedCipherText(body) : body;
+      // A body of nothing but blanks is no cipher text: deciphering it fails, it is not emptied.
+      const joined = command === 'dec' ? joinedCipherText(body) : body;
+      const input = joined === '' ? body : joined;
       result = await this.ctx.service.cryptoAlgo(input, pass, command);
     } catch {
       void this.presentAlert(
