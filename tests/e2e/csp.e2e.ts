@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openMenuPage, openSettings } from './support/menu';
+import { storedNote } from './support/notes';
 import { seedStore } from './support/store';
 
 /** Collects every policy violation and console error the page reports. */
@@ -41,17 +42,13 @@ test('every screen loads with no policy violation', async ({ page }) => {
   const problems = await watchForViolations(page);
   await seedStore(page, {
     data: [
-      {
+      storedNote({
         title: 'Coloured',
         note: 'body',
         color: '#D81159',
         type: 'Weekly',
-        date: '',
-        notification_time: '',
-        notification_repeat: false,
-        notification_id: '',
         notification_enable: true,
-      },
+      }),
     ],
   });
   await expect(page.locator('ion-item.note-row', { hasText: 'Coloured' })).toBeVisible();
