@@ -340,7 +340,7 @@ export class HomePage {
     await this.catchingUp;
     let read: Versioned;
     try {
-      read = await this.ctx.service.readNotesList();
+      read = await this.storedList();
     } catch {
       return;
     }
@@ -389,6 +389,20 @@ export class HomePage {
     this.onChange();
     if (await this.store(list, read.version, CHANGED_ELSEWHERE_DELETE, cleared))
       if (deleted.length > 0) this.offerUndo({ deleted, cleared });
+  }
+
+  /**
+   * The stored list, as a change must start from it. While it is still the version this screen
+   * holds, that copy is used and only the version is read: the list is not read or parsed again.
+   */
+  private async storedList(): Promise<Versioned> {
+    const held = this.versionedItems;
+    const at = this.listVersion;
+    if (held !== null && at !== undefined && at !== null) {
+      const version = await this.ctx.service.notesListVersion();
+      if (version === at) return { value: held, version };
+    }
+    return this.ctx.service.readNotesList();
   }
 
   /** The toast's "Undo": puts the deleted notes back where they were, reminders on again. */
