@@ -384,11 +384,12 @@ export class HomePage {
     }
     this.loader.hide();
     this.holdStateItemSelect = flags.map(() => false);
+    // The write is on its way to the store while the shorter list is drawn.
+    const stored = this.store(list, read.version, CHANGED_ELSEWHERE_DELETE, cleared);
     this.notesItems = asNotes(list);
     this.holdState = false;
     this.onChange();
-    if (await this.store(list, read.version, CHANGED_ELSEWHERE_DELETE, cleared))
-      if (deleted.length > 0) this.offerUndo({ deleted, cleared });
+    if ((await stored) && deleted.length > 0) this.offerUndo({ deleted, cleared });
   }
 
   /**
@@ -461,10 +462,11 @@ export class HomePage {
     else return;
     // The deleted notes' places mean nothing in the new order.
     this.endUndo();
-    const from = this.listVersion;
+    // The write is on its way to the store while the new order is drawn.
+    const stored = this.store(sorted, this.listVersion, CHANGED_ELSEWHERE_SORT, []);
     this.notesItems = sorted;
     this.onChange();
-    await this.store(sorted, from, CHANGED_ELSEWHERE_SORT, []);
+    await stored;
   }
 
   /**
@@ -476,7 +478,7 @@ export class HomePage {
   }
 
   /**
-   * Stores the list this screen now shows. When that fails, the screen shows the list as it is
+   * Stores the list this screen shows (from the same turn on). When that fails, the screen shows the list as it is
    * stored again, the user is told, and reminders cleared on the way come back for the notes
    * still stored.
    */

@@ -215,9 +215,20 @@ export class JsonServiceProvider {
     return this.serial(() => this.platform.store.get(key));
   }
 
-  /** The notes list with the version it was read at, for a change that must start from it. */
+  /**
+   * The notes list with the version it was read at, for a change that must start from it. Read
+   * in a step that writes nothing, so that while the store holds the list as last written or
+   * read here and it is still the stored one, that copy is given without reading and parsing the
+   * stored text again; the caller changes it no more (it may be the store's own), and a later
+   * write of its notes need not write them out again.
+   */
   readNotesList(): Promise<Versioned> {
-    return this.serial(() => this.platform.store.read(DATA_KEY));
+    return this.serial(async () => {
+      const { result } = await this.platform.store.update(DATA_KEY, (current) => ({
+        result: current,
+      }));
+      return result;
+    });
   }
 
   /**
