@@ -20,7 +20,7 @@ import { MODAL_TOPIC, type NoteSettingsMessage } from '../../shared/topics';
 import { NoteSaves, type SaveOutcome } from './note-saves';
 import { reminderText } from '../../shared/reminders';
 import { LONG_BODY, partBefore, partFrom, type BodyPart } from './body-parts';
-import { APP_SESSION, offerUnsaved } from './unsaved-offer';
+import { APP_SESSION, offerUnsaved } from '../../app/unsaved-offer';
 
 export const SAVE_FAILED_KEPT =
   'Your note could not be saved. A copy is kept on this phone and will be offered the next time you open a note.';
@@ -511,7 +511,9 @@ export class ExpandnotePage {
     const body = this.body;
     let result: string | undefined;
     try {
-      const input = command === 'dec' ? joinedCipherText(body) : body;
+      // A body of nothing but blanks is no cipher text: deciphering it fails, it is not emptied.
+      const joined = command === 'dec' ? joinedCipherText(body) : body;
+      const input = joined === '' ? body : joined;
       result = await this.ctx.service.cryptoAlgo(input, pass, command);
     } catch {
       void this.presentAlert(
