@@ -85,7 +85,8 @@ export class HomePage {
   /** Another window wrote while a selection was open: reload once it ends. */
   private staleList = false;
   private readonly unsubscribe: Unsubscribe;
-  private shown: { notes: Note[] | null; query: string; indices: number[] } | null = null;
+  private shown: { notes: Note[] | null; query: string; indices: readonly number[] } | null = null;
+  private allIndices: readonly number[] = [];
   private undoable: UndoableDelete | null = null;
   private stopPreparing: () => void = () => undefined;
   private undoTimer: ReturnType<typeof setTimeout> | null = null;
@@ -234,10 +235,18 @@ export class HomePage {
     const narrowing =
       last && last.notes === notes && last.query.trim() !== '' && query.startsWith(last.query);
     const indices =
-      matchingIndices(list, query, narrowing ? last.indices : undefined) ??
-      list.map((_note, i) => i);
+      matchingIndices(list, query, narrowing ? last.indices : undefined) ?? this.everyIndex(list);
     this.shown = { notes, query, indices };
     return indices;
+  }
+
+  /**
+   * 0 to the list's length - 1, the same array while the length stays: after a sort the rows on
+   * screen are drawn again in place, at once, instead of the whole list being laid out anew.
+   */
+  private everyIndex(list: readonly Note[]): readonly number[] {
+    if (this.allIndices.length !== list.length) this.allIndices = list.map((_note, i) => i);
+    return this.allIndices;
   }
 
   /** The line shown instead of rows, if any. */
