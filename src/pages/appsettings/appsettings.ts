@@ -166,10 +166,15 @@ export class AppsettingsPage {
     void this.presentAlert('Alert', 'Backup Data Copied!');
   }
 
-  async share(): Promise<void> {
+  share(): Promise<void> {
+    return this.handOn(() => this.ctx.service.socialShare(this.DBData_Model, '', '', ''));
+  }
+
+  /** Hands the backup on under the busy overlay; a failure says so. */
+  private async handOn(work: () => Promise<void>): Promise<void> {
     this.loader.show();
     try {
-      await this.ctx.service.socialShare(this.DBData_Model, '', '', '');
+      await work();
     } catch {
       void this.presentAlert('Alert', 'something went wrong!!');
     } finally {
@@ -218,15 +223,10 @@ export class AppsettingsPage {
   }
 
   /** "Save backup as a file": the backup text as a dated .txt file, shared or downloaded. */
-  async saveBackupFile(): Promise<void> {
-    this.loader.show();
-    try {
-      await this.ctx.platform.share.shareFile(backupFileName(new Date()), this.DBData_Model);
-    } catch {
-      void this.presentAlert('Alert', 'something went wrong!!');
-    } finally {
-      this.loader.hide();
-    }
+  saveBackupFile(): Promise<void> {
+    return this.handOn(() =>
+      this.ctx.platform.share.shareFile(backupFileName(new Date()), this.DBData_Model),
+    );
   }
 
   /** "Import from a file": a picked backup file, checked and appended as a paste is. */
