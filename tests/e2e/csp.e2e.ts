@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openMenuPage, openSettings } from './support/menu';
 import { storedNote } from './support/notes';
 import { seedStore } from './support/store';
 
@@ -73,12 +74,8 @@ test('every screen loads with no policy violation', async ({ page }) => {
   await page.goBack();
 
   // Menu, then the settings page.
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
-  await expect(page.locator('ion-title', { hasText: 'settings' })).toBeVisible();
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+  await openSettings(page);
+  await openMenuPage(page, 'Home');
   await expect(page.locator('ion-item.note-row', { hasText: 'Coloured' })).toBeVisible();
 
   expect(problems).toEqual([]);

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mouseLongPress, touchLongPress } from './support/gestures';
-import { readStore, seedStore } from './support/store';
+import { seedStore, storedTitles } from './support/store';
 import { storedNote } from './support/notes';
 
 const note = (title: string, more: Record<string, unknown> = {}) => storedNote({ title, ...more });
@@ -79,13 +79,27 @@ test('select two rows with the mouse, delete them, and the rest remain after a r
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(rows(page)).toHaveText(['n0', 'n2', 'n4']);
   await expect(page.getByRole('button', { name: 'Add note' })).toBeVisible();
+  // The rows change before the list is written: reload once it is.
+  await expect.poll(() => storedTitles(page)).toEqual(['n0', 'n2', 'n4']);
   await page.reload();
   await expect(rows(page)).toHaveText(['n0', 'n2', 'n4']);
-  expect(((await readStore(page, 'data')) as { title: string }[]).map((n) => n.title)).toEqual([
-    'n0',
-    'n2',
-    'n4',
-  ]);
+  expect(await storedTitles(page)).toEqual(['n0', 'n2', 'n4']);
+});
+
+test('a hold while the phone is busy selects the row and opens no editor', async ({ page }) => {
+  await seedStore(page, { data: [note('a'), note('b')] });
+  // The page is busy from shortly after the press until well after the button is let go.
+  await mouseLongPress(page, row(page, 'b'), () =>
+    page.evaluate(() => {
+      setTimeout(() => {
+        const until = performance.now() + 1500;
+        while (performance.now() < until);
+      }, 100);
+    }),
+  );
+  await expect(row(page, 'b')).toHaveClass(/selected/);
+  await expect(page.getByRole('button', { name: 'Delete selected notes' })).toBeVisible();
+  await expect(page.locator('page-expandnote')).toHaveCount(0);
 });
 
 test('a right click selects too, and the close button leaves selection', async ({ page }) => {
@@ -107,6 +121,7 @@ test('sorting by goal type orders the list and stores it', async ({ page }) => {
   await page.getByRole('button', { name: 'Sort By Goal Type (daily,weekly,monthly...)' }).click();
   const order = ['t2', 't5', 't3', 't0', 't1', 't4'];
   await expect(rows(page).locator('ion-label')).toHaveText(order);
+  await expect.poll(() => storedTitles(page)).toEqual(order);
   await page.reload();
   await expect(rows(page).locator('ion-label')).toHaveText(order);
 });

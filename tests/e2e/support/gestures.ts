@@ -18,10 +18,15 @@ export async function touchLongPress(page: Page, target: Locator): Promise<void>
   await cdp.detach();
 }
 
-/** Press and hold the mouse button on the element. */
-export async function mouseLongPress(page: Page, target: Locator): Promise<void> {
+/** Press and hold the mouse button on the element; `pressed` runs once the button is down. */
+export async function mouseLongPress(
+  page: Page,
+  target: Locator,
+  pressed: () => Promise<unknown> = async () => undefined,
+): Promise<void> {
   await target.hover();
   await page.mouse.down();
+  await pressed();
   await page.waitForTimeout(HOLD_MS);
   await page.mouse.up();
 }
