@@ -52,7 +52,16 @@ export interface KeyValueStore {
   update<T>(
     key: string,
     change: (current: Versioned) => StoreChange<T>,
+    options?: UpdateOptions,
   ): Promise<{ result: T; version: StoreVersion }>;
+}
+
+export interface UpdateOptions {
+  /**
+   * `change` decides by `current.version` alone: the store may leave a value it does not hold in
+   * memory unread and unparsed, and give null as `current.value` instead.
+   */
+  versionOnly?: boolean;
 }
 
 /**

@@ -115,6 +115,31 @@ test('a backup copied on one phone imports on another, after its notes, reminder
     await expect(second.locator('ion-label', { hasText: title }).first()).toBeVisible();
 });
 
+test('the backup copied in one window holds a note written meanwhile in another', async ({
+  browser,
+  baseURL,
+}) => {
+  const settings = await phoneInSettings(browser, baseURL, phoneNotes);
+  const list = await settings.context().newPage();
+  await list.goto('/');
+  await list.getByRole('button', { name: 'Add note' }).click();
+  await list.getByRole('textbox', { name: 'Title' }).fill('Written in the other window');
+  await list.goBack();
+  await expect(list.locator('ion-label', { hasText: 'Written in the other window' })).toBeVisible();
+
+  await expect(settings.locator('ion-loading:visible')).toHaveCount(0);
+  await settings.getByRole('button', { name: 'Copy as a text.' }).click();
+  await answerAlert(settings, 'Backup Data Copied!');
+  const backup = await settings.evaluate(() => navigator.clipboard.readText());
+  const other = await phoneInSettings(browser, baseURL, []);
+  await pasteText(other, backup);
+  await answerAlert(other, 'Backup Data Successfully Imported');
+  expect(await readStore(other, 'data')).toEqual([
+    ...phoneNotes.map((n) => ({ ...n, notification_enable: false })),
+    expect.objectContaining({ title: 'Written in the other window' }),
+  ]);
+});
+
 test('opens a backup made by another installation, and refuses text that is no backup', async ({
   browser,
   baseURL,

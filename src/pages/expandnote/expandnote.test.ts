@@ -10,7 +10,7 @@ import { EventBus } from '../../shared/events';
 import { ExpandnotePage, SAVE_FAILED_KEPT, SAVE_FAILED_NOT_KEPT } from './expandnote';
 import { ModalContentPage } from './modal-content';
 import { MODAL_TOPIC } from '../../shared/topics';
-import { reminderRequest } from '../../shared/reminders';
+import { reminderRequest, reminderText } from '../../shared/reminders';
 
 const NOW = new Date(2026, 11, 22, 21, 5, 7);
 const STAMP = storedDateText(NOW);
@@ -608,6 +608,28 @@ describe('encrypt and decrypt', () => {
     await page.decrypt('pw');
     expect(dialogs.texts()).toEqual(['ALERT: Decrytion Failed!! Check Your Password']);
     expect(page.body).toBe('  \n\t ');
+  });
+
+  it('takes the enciphered words out of the reminder the phone shows for the note', async () => {
+    const id = 123456;
+    const reminder = {
+      notification_id: id,
+      notification_time: '2027-01-05$09:30',
+      notification_repeat: true,
+      notification_enable: true,
+    };
+    const { page, platform } = setup({
+      notes: [note({ title: 'Bank', note: 'PIN for the card: 4826', ...reminder })],
+      params: { nodeIndex: 0 },
+    });
+    const phone = platform.notifications;
+    await phone.schedule(reminderRequest(id, 'Bank', 'PIN for the card...', new Date(), true));
+    await settle();
+    await page.encrypt('pw');
+    await settle();
+    const shown = phone.scheduled.get(id);
+    expect(shown?.text).toBe(reminderText(page.body));
+    expect(shown).toMatchObject({ title: 'Bank', trigger: { every: { hour: 9, minute: 30 } } });
   });
 
   it('puts "key and data Error" in place of an empty body', async () => {

@@ -10,7 +10,13 @@ import type {
 import { characters, DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
 import { joinedCipherText } from '../../shared/cipher-text';
 import { drawableColor, textColorOf } from '../../providers/json-service/contrast';
-import { asNote, newNote, textField, type Note } from '../../providers/json-service/note';
+import {
+  activeNotificationId,
+  asNote,
+  newNote,
+  textField,
+  type Note,
+} from '../../providers/json-service/note';
 import { parseStoredDate, storedDateText } from '../../shared/date-text';
 import { isRecord } from '../../shared/json';
 import { Dialogs } from '../../shared/dialogs';
@@ -527,6 +533,21 @@ export class ExpandnotePage {
     note.note = result;
     this.noteChanged();
     this.onChange();
+    if (command === 'enc') await this.rewordReminder(note);
+  }
+
+  /**
+   * The phone shows a reminder with the first characters of the body, worded when it was
+   * switched on: once the body is enciphered, those words must not stay readable there.
+   */
+  private async rewordReminder(note: Note): Promise<void> {
+    const id = activeNotificationId(note);
+    if (id === null) return;
+    try {
+      await this.ctx.service.armReminder(note, Number(id));
+    } catch {
+      this.ctx.platform.log(`reminder ${String(id)} not worded again`);
+    }
   }
 
   openModal(data: Json[]): Promise<void> {
