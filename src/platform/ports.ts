@@ -342,11 +342,18 @@ export type RootPage = 'home' | 'appsettings';
 export interface EditorParams {
   /** Index of the note in the notes list; absent for a new note. */
   nodeIndex?: number;
+  /**
+   * The read of the notes list issued at the tap that opened the editor, so that the note is
+   * on its way while the page is still being made; absent, the editor reads it itself.
+   */
+  notesRead?: Promise<Versioned>;
 }
 
 export interface Nav {
   /** Pushes the editor over the current page. */
   pushEditor(params: EditorParams): Promise<void>;
+  /** Loads the editor's code ahead of its first opening (while the list is idle). */
+  preloadEditor?(): void;
   /** Pops the top page (the editor). */
   pop(): Promise<void>;
   /** Makes `page` the only page of the page area. */

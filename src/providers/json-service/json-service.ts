@@ -46,21 +46,91 @@ export function characters(text: string): string[] {
 
 /**
  * The note a screen is working on, as this app last read or wrote it: its index in the notes
- * list, its record as stored text and, when known, the version of the list it was read from or
+ * list, its record as stored and, when known, the version of the list it was read from or
  * written in. The service brings it up to date with every save that uses it, so that a later
  * save finds the note even when the list changed in between.
+ *
+ * The record is kept as it was read (an object nobody changes) and written out as text only
+ * when the text itself is asked for: a long note's text is costly to make, and finding the
+ * note in a list compares the records field by field, which says the same as comparing their
+ * texts.
  */
 export class StoredRecord {
+  private record: Json | undefined;
+  private recordText: string | null;
+
   constructor(
     public index: number | undefined = undefined,
-    public text: string | null = null,
+    text: string | null = null,
     public version: StoreVersion | undefined = undefined,
-  ) {}
-
-  /** The record read at `index` of the list stored at `version`. */
-  static read(index: number, record: Json, version?: StoreVersion): StoredRecord {
-    return new StoredRecord(index, JSON.stringify(record), version);
+  ) {
+    this.recordText = text;
   }
+
+  /** The record read at `index` of the list stored at `version`; it must not change after. */
+  static read(index: number, record: Json, version?: StoreVersion): StoredRecord {
+    const asRead = new StoredRecord(index, null, version);
+    asRead.record = record;
+    return asRead;
+  }
+
+  /** The record as stored text; null when no record is known. */
+  get text(): string | null {
+    if (this.recordText === null && this.record !== undefined)
+      this.recordText = JSON.stringify(this.record);
+    return this.recordText;
+  }
+
+  /** Whether any record is known. */
+  get known(): boolean {
+    return this.record !== undefined || this.recordText !== null;
+  }
+
+  /** Whether `candidate` is stored as the same text as this record. */
+  matches(candidate: Json | undefined): boolean {
+    if (candidate === undefined) return false;
+    if (this.record !== undefined) return sameJson(this.record, candidate);
+    return this.recordText !== null && JSON.stringify(candidate) === this.recordText;
+  }
+
+  /** The note was written as `record`, whose text is `text`; neither changes after. */
+  wrote(index: number, record: Json, text: string, version: StoreVersion): void {
+    this.index = index;
+    this.record = record;
+    this.recordText = text;
+    this.version = version;
+  }
+
+  /** The note is no longer stored. */
+  forget(): void {
+    this.index = undefined;
+    this.record = undefined;
+    this.recordText = null;
+    this.version = undefined;
+  }
+}
+
+/**
+ * Whether two JSON values are written as the same text: the same keys in the same order with
+ * the same values, without writing either out.
+ */
+export function sameJson(a: Json, b: Json): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i] ?? null, b[i] ?? null)) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  const other = Object.keys(b);
+  if (keys.length !== other.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (key !== other[i] || !sameJson(a[key]!, b[key]!)) return false;
+  }
+  return true;
 }
 
 /** The stored list is no longer the one a screen read: the screen's change was not made. */
@@ -76,14 +146,11 @@ export function isStorageFull(error: unknown): boolean {
   return error instanceof Error && error.name === 'QuotaExceededError';
 }
 
-const sameRecord = (record: Json | undefined, text: string): boolean =>
-  record !== undefined && JSON.stringify(record) === text;
-
-/** The index of the record stored as `text`, the one nearest to `near` first; -1 if none. */
-function findRecord(list: readonly Json[], text: string, near: number): number {
+/** The index of the record stored as `asRead`, the one nearest to `near` first; -1 if none. */
+function findRecord(list: readonly Json[], asRead: StoredRecord, near: number): number {
   for (let d = 0; d < list.length; d++) {
     for (const i of d === 0 ? [near] : [near - d, near + d])
-      if (i >= 0 && i < list.length && sameRecord(list[i], text)) return i;
+      if (i >= 0 && i < list.length && asRead.matches(list[i])) return i;
     if (near - d < 0 && near + d >= list.length) break;
   }
   return -1;
@@ -98,7 +165,7 @@ function placeNote(
   { value: list, version }: { value: readonly Json[]; version: StoreVersion },
   index: number | undefined,
   asRead: StoredRecord | undefined,
-  noteText: string,
+  note: Json,
 ): number | 'gone' {
   const inList = (i: number | undefined): i is number =>
     i !== undefined && i >= 0 && i < list.length;
@@ -106,15 +173,15 @@ function placeNote(
     // An index past the end (the list shrank elsewhere) appends rather than leaving holes.
     return inList(index) ? index : list.length;
   }
-  if (asRead.text === null) return list.length;
+  if (!asRead.known) return list.length;
   // The list is still the one the record was read from or written in: it is where it was, and
   // comparing it (a long note's whole text) would only say so again.
   if (asRead.version !== undefined && asRead.version === version && inList(asRead.index))
     return asRead.index;
   const near = Math.min(Math.max(asRead.index ?? index ?? 0, 0), list.length - 1);
-  const found = findRecord(list, asRead.text, near);
+  const found = findRecord(list, asRead, near);
   if (found >= 0) return found;
-  return noteText === asRead.text ? 'gone' : list.length;
+  return asRead.matches(note) ? 'gone' : list.length;
 }
 
 /**
@@ -240,10 +307,10 @@ export class JsonServiceProvider {
         key,
         ({ value, version: read }): StoreChange<number | undefined> => {
           if (!Array.isArray(value)) {
-            if (asRead?.text != null && asRead.text === noteText) return { result: undefined };
+            if (asRead?.known && asRead.matches(note)) return { result: undefined };
             return { result: 0, write: copy, keep: true, texts };
           }
-          const at = placeNote({ value, version: read }, index, asRead, noteText);
+          const at = placeNote({ value, version: read }, index, asRead, note);
           if (at === 'gone') return { result: undefined };
           // A new array, so that the list the store keeps is never changed in place.
           const list = value.slice();
@@ -252,9 +319,8 @@ export class JsonServiceProvider {
         },
       );
       if (asRead) {
-        asRead.index = result;
-        asRead.text = result === undefined ? null : noteText;
-        asRead.version = result === undefined ? undefined : version;
+        if (result === undefined) asRead.forget();
+        else asRead.wrote(result, note, noteText, version);
       }
       return result;
     });
