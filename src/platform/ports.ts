@@ -253,9 +253,13 @@ export interface UnsavedNote {
   /** The editor that kept it: a later good save from that editor drops it. */
   id: string;
   note: JsonObject;
-  /** For an edit of a stored note: its index and its record as stored text, as last read. */
+  /**
+   * For an edit of a stored note: its index and its record as last read, as stored text
+   * (`read`) or, for a long record, as its fingerprint (`readHash`, see record-hash.ts).
+   */
   index?: number;
   read?: string;
+  readHash?: string;
   /** The app session (one page load) that kept it. */
   session?: string;
   /** Its store write failed; without this it was still on its way. */

@@ -29,3 +29,12 @@ export function copyJson<T extends Json>(value: T): T {
   // fromEntries keeps a key such as "__proto__" an own key, as JSON.parse does.
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copyJson(v)])) as T;
 }
+
+/** The characters of the texts a JSON value holds, counted without writing it out. */
+export function textChars(value: Json): number {
+  if (typeof value === 'string') return value.length;
+  if (typeof value !== 'object' || value === null) return 0;
+  let n = 0;
+  for (const v of Array.isArray(value) ? value : Object.values(value)) n += textChars(v ?? null);
+  return n;
+}

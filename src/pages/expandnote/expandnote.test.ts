@@ -439,6 +439,26 @@ describe('a save cut short by closing the app', () => {
     next.destroy();
   });
 
+  it('names a long note by a fingerprint, not its whole text, and still goes back over it', async () => {
+    const long = 'a long line of text\n'.repeat(3_000);
+    const notes = ['a', 'b', 'c'].map((t) => note({ title: t, note: t === 'b' ? long : '' }));
+    const { reopen, dialogs, stored, unsaved } = await closedMidSave(notes, 1, (p) =>
+      p.setText(0, 'b edited'),
+    );
+    const [copy] = unsaved.listNow();
+    expect(copy).toMatchObject({ index: 1, readHash: expect.any(String) as string });
+    expect(copy!.read).toBeUndefined();
+    reopen();
+    await settle();
+    dialogs.top().press('Restore');
+    await settle();
+    expect((stored() as Note[]).map((n) => [n.title, n.note.length])).toEqual([
+      ['a', 0],
+      ['b edited', long.length],
+      ['c', 0],
+    ]);
+  });
+
   it('comes back at the end when that note was changed elsewhere meanwhile', async () => {
     const notes = [note({ title: 'a' }), note({ title: 'b' })];
     const s = await closedMidSave(notes, 1, (p) => p.setText(1, 'mine'));

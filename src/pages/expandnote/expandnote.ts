@@ -355,8 +355,13 @@ export class ExpandnotePage {
   /** The copy of `note` kept aside while it is on its way to the store. */
   private copyEntry(note: Note): UnsavedNote {
     const entry: UnsavedNote = { id: this.editorId, note, session: this.session };
-    const { index, text } = this.stored;
-    if (index !== undefined && text !== null) Object.assign(entry, { index, read: text });
+    const index = this.stored.index;
+    const named = index === undefined ? null : this.stored.forCopy();
+    if (index !== undefined && named) {
+      entry.index = index;
+      // As given: a long record's fingerprint is made only when the copy is written out.
+      Object.defineProperties(entry, Object.getOwnPropertyDescriptors(named));
+    }
     return entry;
   }
 

@@ -10,7 +10,8 @@ import type {
   Unsubscribe,
   Versioned,
 } from '../../platform/ports';
-import { copyJson } from '../../shared/json-text';
+import { copyJson, textChars } from '../../shared/json-text';
+import { recordHash } from '../../shared/record-hash';
 import { THEME_KEY, themeChoiceOf } from '../../shared/theme';
 import { CustomLoader } from '../../shared/loader';
 import { SerialQueue } from '../../shared/serial-queue';
@@ -58,6 +59,8 @@ export function characters(text: string): string[] {
 export class StoredRecord {
   private record: Json | undefined;
   private recordText: string | null;
+  /** The fingerprint of the record (see record-hash.ts), when only that is known. */
+  private hash: string | undefined;
 
   constructor(
     public index: number | undefined = undefined,
@@ -65,6 +68,13 @@ export class StoredRecord {
     public version: StoreVersion | undefined = undefined,
   ) {
     this.recordText = text;
+  }
+
+  /** The record a kept copy names, by its text or, for a long one, by its fingerprint. */
+  static fromCopy(index: number, text?: string, hash?: string): StoredRecord {
+    const asRead = new StoredRecord(index, text ?? null);
+    if (text === undefined) asRead.hash = hash;
+    return asRead;
   }
 
   /** The record read at `index` of the list stored at `version`; it must not change after. */
@@ -83,14 +93,35 @@ export class StoredRecord {
 
   /** Whether any record is known. */
   get known(): boolean {
-    return this.record !== undefined || this.recordText !== null;
+    return this.record !== undefined || this.recordText !== null || this.hash !== undefined;
   }
 
   /** Whether `candidate` is stored as the same text as this record. */
   matches(candidate: Json | undefined): boolean {
     if (candidate === undefined) return false;
     if (this.record !== undefined) return sameJson(this.record, candidate);
-    return this.recordText !== null && JSON.stringify(candidate) === this.recordText;
+    if (this.recordText !== null) return JSON.stringify(candidate) === this.recordText;
+    return this.hash !== undefined && recordHash(candidate) === this.hash;
+  }
+
+  /**
+   * How a kept copy names this record: by its text, or by its fingerprint when the record is
+   * long (its text would double the copy, which is written while leaving starts). The
+   * fingerprint is made only when the copy is written out.
+   */
+  forCopy(): { read: string } | { readHash: string } | null {
+    const record = this.record;
+    if (record === undefined || textChars(record) <= SHORT_RECORD) {
+      const text = this.text;
+      return text === null ? null : { read: text };
+    }
+    let hash: string | undefined;
+    const named = {} as { readHash: string };
+    Object.defineProperty(named, 'readHash', {
+      enumerable: true,
+      get: () => (hash ??= recordHash(record)),
+    });
+    return named;
   }
 
   /** The note was written as `record`, whose text is `text`; neither changes after. */
@@ -98,6 +129,7 @@ export class StoredRecord {
     this.index = index;
     this.record = record;
     this.recordText = text;
+    this.hash = undefined;
     this.version = version;
   }
 
@@ -106,9 +138,13 @@ export class StoredRecord {
     this.index = undefined;
     this.record = undefined;
     this.recordText = null;
+    this.hash = undefined;
     this.version = undefined;
   }
 }
+
+/** A record of up to this many characters of text is named by its text in a kept copy. */
+const SHORT_RECORD = 50_000;
 
 /**
  * Whether two JSON values are written as the same text: the same keys in the same order with
