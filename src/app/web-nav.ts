@@ -35,7 +35,7 @@ export class WebNav implements Nav {
     const notesRead =
       params.nodeIndex === undefined || params.notesRead
         ? params.notesRead
-        : this.ctx.service.readNotesList();
+        : this.ctx.service.readNotesList(true);
     notesRead?.catch(() => undefined); // the editor hears of a failure itself
     const tag = await this.loaders.expandnote();
     await this.host.navElement.push(tag, { ctx: this.ctx, params: { ...params, notesRead } });

@@ -39,8 +39,12 @@ export interface StoreChange<T> {
  */
 export interface KeyValueStore {
   get(key: string): Promise<Json>;
-  /** The value with the version it was read at. */
-  read(key: string): Promise<Versioned>;
+  /**
+   * The value with the version it was read at. With `keep`, the store may keep the value it
+   * gives (and give the same value again), so that the next update or read finds it without
+   * reading and parsing it again: the caller then never changes it in place.
+   */
+  read(key: string, keep?: boolean): Promise<Versioned>;
   set(key: string, value: Json): Promise<void>;
   /**
    * Reads, changes and writes the value under `key` as one step that no other window of the app

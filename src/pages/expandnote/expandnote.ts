@@ -194,7 +194,8 @@ export class ExpandnotePage {
   /** Reads the note at `index`; `read` is a read of the list issued already. */
   async retrieveNoteData(index: number, read?: Promise<Versioned>): Promise<void> {
     try {
-      const { value: list, version } = await (read ?? this.ctx.service.readNotesList());
+      // The list is only looked at (the note is copied to be edited): the store may keep it.
+      const { value: list, version } = await (read ?? this.ctx.service.readNotesList(true));
       const note = Array.isArray(list) ? list[index] : undefined;
       if (isRecord(note)) {
         this.stored = StoredRecord.read(index, note, version);

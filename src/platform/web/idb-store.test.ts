@@ -154,6 +154,25 @@ describe('IdbKeyValueStore', () => {
     );
   });
 
+  it.each([
+    ['plain', undefined],
+    ['split', 1024],
+  ])('a read that keeps its list spares the next save a parse (%s records)', async (_l, chars) => {
+    const { store, name } = setup(chars);
+    const other = windowOn(name, chars);
+    await other.set('data', notesOf(3_000));
+    const read = await store.read('data', true);
+    const parse = vi.spyOn(JSON, 'parse');
+    expect((await store.read('data', true)).value).toBe(read.value);
+    const { result } = await store.update('data', ({ value }) => ({ result: value }));
+    expect(result).toBe(read.value);
+    expect(parse).not.toHaveBeenCalled();
+    // Another window's write is read and parsed again.
+    await other.set('data', [{ title: 'other' }]);
+    expect((await store.read('data', true)).value).toEqual([{ title: 'other' }]);
+    expect((await store.read('data')).value).toEqual([{ title: 'other' }]);
+  });
+
   it('gives a new version for every write, and the same one while nothing is written', async () => {
     const { store, name } = setup(1024);
     const other = windowOn(name, 1024);

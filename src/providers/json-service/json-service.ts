@@ -10,7 +10,7 @@ import type {
   Unsubscribe,
   Versioned,
 } from '../../platform/ports';
-import { copyJson, textChars } from '../../shared/json-text';
+import { copyJson, jsonTextInSteps, textChars } from '../../shared/json-text';
 import { recordHash } from '../../shared/record-hash';
 import { THEME_KEY, themeChoiceOf } from '../../shared/theme';
 import { CustomLoader } from '../../shared/loader';
@@ -312,9 +312,13 @@ export class JsonServiceProvider {
     return this.serial(() => this.platform.store.get(key));
   }
 
-  /** The notes list with the version it was read at, for a change that must start from it. */
-  readNotesList(): Promise<Versioned> {
-    return this.serial(() => this.platform.store.read(DATA_KEY));
+  /**
+   * The notes list with the version it was read at, for a change that must start from it.
+   * `keep`: the caller never changes the list, so the store may keep it for the next save (see
+   * KeyValueStore.read).
+   */
+  readNotesList(keep = false): Promise<Versioned> {
+    return this.serial(() => this.platform.store.read(DATA_KEY, keep));
   }
 
   /**
@@ -335,10 +339,12 @@ export class JsonServiceProvider {
     // shared, not copied: a string never changes.
     const copy = copyJson(data);
     const note = copy[0] ?? null;
-    const noteText = JSON.stringify(note);
-    // Made once: the store joins it into the list's text rather than writing the note out again.
-    const texts = new Map<Json, string>([[note, noteText]]);
+    // Made once (in steps, for a long note): the store joins it into the list's text rather
+    // than writing the note out again.
+    const made = jsonTextInSteps(note);
     return this.serial(async () => {
+      const noteText = typeof made === 'string' ? made : await made;
+      const texts = new Map<Json, string>([[note, noteText]]);
       const { result, version } = await this.updateList(
         key,
         ({ value, version: read }): StoreChange<number | undefined> => {
