@@ -1,5 +1,5 @@
 // The import graph of src/: imports run one way only, and nothing imports itself round a loop.
-//   main.ts -> pages -> app -> providers -> shared -> platform/ports.ts
+//   main.ts -> pages -> app -> providers -> shared -> platform/ports.ts (one page never imports another)
 //   adapters (platform/web, platform/memory, platform/native) -> ports, shared, config
 // config.ts and ports.ts import nothing of the app. Unit tests and fixtures may reach any layer
 // (they build screens over the in-memory adapters), but they may not close a loop either.
@@ -55,6 +55,13 @@ module.exports = {
       comment: 'A screen or view gets its adapters handed down; it never imports one.',
       from: { path: '^src/pages/', pathNot: TESTS },
       to: { path: '^src/', pathNot: below('pages/', 'app/', 'providers/', 'shared/') },
+    },
+    {
+      name: 'pages-stand-apart',
+      severity: 'error',
+      comment: 'What two screens share lives below them (src/app/ or lower), not in one of them.',
+      from: { path: '^src/pages/([^/]+)/', pathNot: TESTS },
+      to: { path: '^src/pages/', pathNot: '^src/pages/$1/' },
     },
   ],
   options: {

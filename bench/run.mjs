@@ -41,9 +41,16 @@ const bigNotes = option('big-notes', '1,10,50')
 const phone = process.argv.includes('--phone');
 const CPU_SLOWDOWN = 4;
 
-/** A browser context whose pages all run at phone speed under --phone. */
-async function newContext(browser, options) {
-  const context = await browser.newContext(options);
+/**
+ * A browser context on the bench server with the bench's page script in every page, a phone's
+ * screen unless `onPhone` is false; its pages all run at phone speed under --phone.
+ */
+async function newContext(browser, { onPhone = true } = {}) {
+  const baseURL = `http://127.0.0.1:${port}`;
+  const context = await browser.newContext(
+    onPhone ? { ...devices['Pixel 7'], baseURL, serviceWorkers: 'block' } : { baseURL },
+  );
+  await context.addInitScript({ path: `${benchDir}in-page.js` });
   if (!phone) return context;
   const newPage = context.newPage.bind(context);
   context.newPage = async () => {
@@ -219,13 +226,8 @@ async function main() {
   const out = [];
   try {
     for (const n of sizes) {
-      const context = await newContext(browser, {
-        ...devices['Pixel 7'],
-        baseURL: `http://127.0.0.1:${port}`,
-        serviceWorkers: 'block',
-      });
+      const context = await newContext(browser);
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-      await context.addInitScript({ path: `${benchDir}in-page.js` });
       const seeder = await context.newPage();
       await seeder.goto('/__bench/blank.html');
       const seeded = await seeder.evaluate((count) => window.__bench.seed(count), n);
@@ -310,12 +312,7 @@ async function main() {
     }
 
     if (bigNotes.length > 0) {
-      const context = await newContext(browser, {
-        ...devices['Pixel 7'],
-        baseURL: `http://127.0.0.1:${port}`,
-        serviceWorkers: 'block',
-      });
-      await context.addInitScript({ path: `${benchDir}in-page.js` });
+      const context = await newContext(browser);
       const rows = [];
       for (const size of bigNotes) {
         try {
@@ -334,12 +331,7 @@ async function main() {
     }
 
     if (bigMb > 0) {
-      const context = await newContext(browser, {
-        ...devices['Pixel 7'],
-        baseURL: `http://127.0.0.1:${port}`,
-        serviceWorkers: 'block',
-      });
-      await context.addInitScript({ path: `${benchDir}in-page.js` });
+      const context = await newContext(browser);
       try {
         const big = await bigList(context, bigMb, { whenTrue, ms, firstTitleDrawn });
         out.push(`\n${big.heading}\n\n${table(['step', 'ms', 'longest task ms'], big.rows)}`);
@@ -350,8 +342,7 @@ async function main() {
       await context.close();
     }
 
-    const context = await newContext(browser, { baseURL: `http://127.0.0.1:${port}` });
-    await context.addInitScript({ path: `${benchDir}in-page.js` });
+    const context = await newContext(browser, { onPhone: false });
     const c = await cipherFigures(context);
     await context.close();
     const cipherRows = c.rows.flatMap((r) => [

@@ -9,7 +9,7 @@ import { WebModal } from './app/web-modal';
 import { WebNav } from './app/web-nav';
 import { MemoryUnsavedNotes } from './platform/memory/memory-unsaved-notes';
 import { insideShell } from './platform/native/in-shell';
-import type { BackButtonFactory, Log, Platform } from './platform/ports';
+import type { HostAdapters, Log } from './platform/ports';
 import { IdbKeyValueStore } from './platform/web/idb-store';
 import { registerServiceWorker } from './app/sw-register';
 import { IonicDialogs } from './platform/web/ionic-dialogs';
@@ -50,13 +50,8 @@ const unsavedNotes = new LocalUnsavedNotes(
   globalThis.indexedDB ? idbDurableNotes() : null,
 );
 
-interface Chosen {
-  platform: Platform;
-  backButton: BackButtonFactory;
-}
-
 /** The web's platform; inside the shell the phone's own, whose code loads only there. */
-async function choosePlatform(): Promise<Chosen> {
+async function choosePlatform(): Promise<HostAdapters> {
   if (shell) {
     const { nativeShell } = await import('./platform/native/native-platform');
     return nativeShell({ cipher, unsavedNotes, log });
@@ -78,7 +73,7 @@ async function choosePlatform(): Promise<Chosen> {
   };
 }
 
-function start({ platform, backButton }: Chosen): void {
+function start({ platform, backButton }: HostAdapters): void {
   const dialogPort = new IonicDialogs();
   const service = new JsonServiceProvider(platform, dialogPort, undefined, new WebListChannel());
   const bus = new EventBus();

@@ -296,6 +296,14 @@ describe('exitApplication', () => {
     lifecycle.resume();
     expect(ctx.platform.store.ops).toEqual([]); // a closed app runs no further lock check
   });
+
+  it("the closed screen's Reload asks the platform to start the app again", () => {
+    vi.useFakeTimers();
+    const ctx = setup();
+    ctx.app.exitApplication();
+    ctx.app.restartApp();
+    expect(ctx.platform.lifecycle.restartCalls).toBe(1);
+  });
 });
 
 describe('side menu', () => {

@@ -287,6 +287,11 @@ export class MyApp {
     }
   }
 
+  /** The closed screen's "Reload": the app starts again, from its lock. */
+  restartApp(): void {
+    this.platform.lifecycle.restart();
+  }
+
   private async unlocked(): Promise<void> {
     this.checking = false;
     this.pinWaitLeft = 0;

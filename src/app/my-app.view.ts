@@ -231,7 +231,7 @@ export class MyAppView extends LitElement {
     return html`<main class="closed-screen">
       <h1>Pennora is closed</h1>
       <p>Open it again to unlock.</p>
-      <button type="button" @click=${() => location.reload()}>Reload</button>
+      <button type="button" @click=${() => this.app.restartApp()}>Reload</button>
     </main>`;
   }
 

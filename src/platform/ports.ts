@@ -211,6 +211,8 @@ export interface AppLifecycle {
   exit(): void;
   /** The app-level exit call, asked again while the app is still running. */
   exitApp(): void;
+  /** Starts the app afresh, as opening it again would: from the start, the lock first. */
+  restart(): void;
   setStatusBarDefault(): void;
   hideSplash(): void;
 }
@@ -294,6 +296,15 @@ export interface Platform {
   browser: SystemBrowser;
   unsavedNotes: UnsavedNotes;
   log: Log;
+}
+
+/**
+ * What one kind of host gives the app, built by the composition root: the browser's adapters, or
+ * the phone shell's.
+ */
+export interface HostAdapters {
+  platform: Platform;
+  backButton: BackButtonFactory;
 }
 
 // Dialogs: the five kinds and their dispatch live in src/shared/dialogs.ts over this port, which

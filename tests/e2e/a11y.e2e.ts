@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { seedStore } from './support/store';
 import { storedNote } from './support/notes';
+import { openSettings } from './support/menu';
 
 const note = (title: string, over: Record<string, unknown> = {}) =>
   storedNote({
@@ -20,10 +21,30 @@ const NOTES = [
   note('Daily run', { color: '#5D2E8C', type: 'Daily' }),
 ];
 
+/**
+ * Waits until no animation or transition is running, in the page or in any shadow root (where
+ * Ionic animates its overlays and the menu); endless ones such as a spinner's do not count.
+ */
+async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++)
+      for (const el of roots[i]!.querySelectorAll('*'))
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+        ),
+    );
+  });
+}
+
 /** No serious or critical axe violation on what is on screen now. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Let enter animations finish, so axe sees the final colours.
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
@@ -137,11 +158,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await checkScreen(page, 'new PIN prompt');
       await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
-      if (!(await page.locator('ion-menu').isVisible()))
-        await page.getByRole('button', { name: 'Menu' }).click();
-      await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
-      await expect(page.locator('ion-title', { hasText: 'settings' })).toBeVisible();
-      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+      // The menu closed before the prompt came up.
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      await openSettings(page);
       await checkScreen(page, 'settings page');
       await page.getByRole('button', { name: 'Update App' }).click();
       await expect(page.locator('ion-alert')).toBeVisible();

@@ -1,7 +1,7 @@
 // What a person sees at once: the first rows at start, and the list acting at the tap while a
 // sheet or dialog is still closing.
 import { expect, test, type Page } from '@playwright/test';
-import { readStore, seedStore } from './support/store';
+import { seedStore, storedTitles } from './support/store';
 import { storedNote } from './support/notes';
 
 const rowTitles = (page: Page) => page.locator('page-home ion-item.note-row ion-label');
@@ -62,11 +62,8 @@ test('a sort shows its order while the sheet is still closing, and the next tap 
   await page.locator('page-home ion-item.note-row').first().tap();
   await expect(page.locator('page-expandnote textarea.note-title')).toHaveValue('New');
   await expect(sheet).toHaveCount(0);
-  await expect.poll(async () => (await readStore(page, 'data')) as unknown[]).toHaveLength(2);
-  expect(((await readStore(page, 'data')) as { title: string }[]).map((n) => n.title)).toEqual([
-    'New',
-    'Old',
-  ]);
+  // The rows change before the list is written.
+  await expect.poll(() => storedTitles(page)).toEqual(['New', 'Old']);
 });
 
 test('a delete shows the shorter list while its dialog is closing, then the busy overlay goes', async ({
@@ -86,10 +83,7 @@ test('a delete shows the shorter list while its dialog is closing, then the busy
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   await expect(rowTitles(page)).toHaveText(['A', 'C']);
-  expect(((await readStore(page, 'data')) as { title: string }[]).map((n) => n.title)).toEqual([
-    'A',
-    'C',
-  ]);
+  await expect.poll(() => storedTitles(page)).toEqual(['A', 'C']);
   // The list takes taps again: a new long press starts a new selection.
   await page.locator('page-home ion-item.note-row').first().dispatchEvent('contextmenu');
   await expect(page.getByRole('button', { name: 'Delete selected notes' })).toBeVisible();

@@ -6,6 +6,7 @@ import {
   type BrowserContext,
   type Page,
 } from '@playwright/test';
+import { GROCERIES_BACKUP, GROCERIES_LIST } from '../../src/providers/json-service/backup.fixture';
 import { readStore, seedStore } from './support/store';
 import { openMenuPage, openSettings } from './support/menu';
 
@@ -114,6 +115,31 @@ test('a backup copied on one phone imports on another, after its notes, reminder
     await expect(second.locator('ion-label', { hasText: title }).first()).toBeVisible();
 });
 
+test('the backup copied in one window holds a note written meanwhile in another', async ({
+  browser,
+  baseURL,
+}) => {
+  const settings = await phoneInSettings(browser, baseURL, phoneNotes);
+  const list = await settings.context().newPage();
+  await list.goto('/');
+  await list.getByRole('button', { name: 'Add note' }).click();
+  await list.getByRole('textbox', { name: 'Title' }).fill('Written in the other window');
+  await list.goBack();
+  await expect(list.locator('ion-label', { hasText: 'Written in the other window' })).toBeVisible();
+
+  await expect(settings.locator('ion-loading:visible')).toHaveCount(0);
+  await settings.getByRole('button', { name: 'Copy as a text.' }).click();
+  await answerAlert(settings, 'Backup Data Copied!');
+  const backup = await settings.evaluate(() => navigator.clipboard.readText());
+  const other = await phoneInSettings(browser, baseURL, []);
+  await pasteText(other, backup);
+  await answerAlert(other, 'Backup Data Successfully Imported');
+  expect(await readStore(other, 'data')).toEqual([
+    ...phoneNotes.map((n) => ({ ...n, notification_enable: false })),
+    expect.objectContaining({ title: 'Written in the other window' }),
+  ]);
+});
+
 test('opens a backup made by another installation, and refuses text that is no backup', async ({
   browser,
   baseURL,
@@ -126,25 +152,10 @@ test('opens a backup made by another installation, and refuses text that is no b
   await answerAlert(page, 'Backup Data Not Valid');
   expect(await readStore(page, 'data')).toBeNull();
 
-  // Made by the unit-test runtime: the format must be the same everywhere.
-  await pasteText(
-    page,
-    'pn1:EDDeorIfRVwBvPiEZWJ5YP2WGKLGhaiqgr5jZV5EhhVoHztxffRtKkKgTuzcWfDtBX83PPk4cJ0UysBHWs6mg4lX+3/OaUWQiam3Fk3OJ9fWZJh1LpMqE1Y6kRdXQyMbfpqlYpahG/650CTvWb2jGBTX//vLBWKVuHQiWoz3fVI2zwJOGbt5FCI3u4JeI1RjNmQHjsz+zOFbEa8ex1AX6H3d/0HjBiM3Fj2f+BIEoHNQe420nITh9nYTzJ8dUwOKIFIeMVhg3EM6uQ8=',
-  );
+  // The backup the unit tests open too: the format must be the same everywhere.
+  await pasteText(page, GROCERIES_BACKUP);
   await answerAlert(page, 'Backup Data Successfully Imported');
-  expect(await readStore(page, 'data')).toEqual([
-    {
-      title: 'Groceries',
-      note: 'milk\neggs',
-      color: '#3880ff',
-      type: 'Weekly',
-      date: '',
-      notification_time: '',
-      notification_repeat: false,
-      notification_id: '',
-      notification_enable: false,
-    },
-  ]);
+  expect(await readStore(page, 'data')).toEqual(GROCERIES_LIST);
 });
 
 test('hostile records import as plain data: markup stays text, nothing breaks', async ({

@@ -6,8 +6,11 @@ import { storedNote } from './support/notes';
 
 const bodyArea = (page: Page) => page.locator('page-expandnote textarea.note-text');
 
-/** Opens the first note, leaves it with the back button, and gives back its stored body. */
-async function storedBody(page: Page): Promise<string> {
+/**
+ * Leaves the open note with the back button and gives back its stored body, once the stored
+ * body is `length` characters long: leaving waits only a moment for a save this big.
+ */
+async function storedBody(page: Page, length: number): Promise<string> {
   await page.goBack();
   await expect(page.locator('page-expandnote')).toHaveCount(0);
   let body = '';
@@ -15,9 +18,9 @@ async function storedBody(page: Page): Promise<string> {
     .poll(async () => {
       const list = (await readStore(page, 'data')) as { note: string }[];
       body = list[0]!.note;
-      return list.length;
+      return [list.length, body.length];
     })
-    .toBe(1);
+    .toEqual([1, length]);
   return body;
 }
 
@@ -48,8 +51,7 @@ test('a 10 MB note opens, takes a typed line, and is stored with it', async ({ p
   await area.press('Control+Home');
   await area.pressSequentially('Typed on the phone\n');
   await expect(area).toHaveValue(/^Typed on the phone\nA pasted log line/);
-  const stored = await storedBody(page);
-  expect(stored.length).toBe(body.length + 19);
+  const stored = await storedBody(page, body.length + 19);
   expect(stored === 'Typed on the phone\n' + body).toBe(true);
 });
 
@@ -68,7 +70,7 @@ test('a body of 2 M characters without a space opens, takes a word, and is store
   await area.tap();
   await area.press('Control+End');
   await area.pressSequentially(' word');
-  const stored = await storedBody(page);
+  const stored = await storedBody(page, body.length + 5);
   expect(stored === body.slice(0, shown) + ' word' + body.slice(shown)).toBe(true);
   // Still alive: the list answers.
   await expect(page.locator('page-home ion-item.note-row')).toHaveText('One word');

@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openMenuPage, openSettings } from './support/menu';
+import { storedNote } from './support/notes';
 import { seedStore } from './support/store';
 
 /** Collects every policy violation and console error the page reports. */
@@ -40,17 +42,13 @@ test('every screen loads with no policy violation', async ({ page }) => {
   const problems = await watchForViolations(page);
   await seedStore(page, {
     data: [
-      {
+      storedNote({
         title: 'Coloured',
         note: 'body',
         color: '#D81159',
         type: 'Weekly',
-        date: '',
-        notification_time: '',
-        notification_repeat: false,
-        notification_id: '',
         notification_enable: true,
-      },
+      }),
     ],
   });
   await expect(page.locator('ion-item.note-row', { hasText: 'Coloured' })).toBeVisible();
@@ -76,12 +74,8 @@ test('every screen loads with no policy violation', async ({ page }) => {
   await page.goBack();
 
   // Menu, then the settings page.
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
-  await expect(page.locator('ion-title', { hasText: 'settings' })).toBeVisible();
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Menu' }).first().click();
-  await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+  await openSettings(page);
+  await openMenuPage(page, 'Home');
   await expect(page.locator('ion-item.note-row', { hasText: 'Coloured' })).toBeVisible();
 
   expect(problems).toEqual([]);

@@ -101,9 +101,9 @@ test('reloading on the editor opens the list, and the editor works again', async
   await bodyArea(page).fill('text, more');
   await page.goBack();
   await expect(editor(page)).toHaveCount(0);
-  expect(await readStore(page, 'data')).toEqual([
-    expect.objectContaining({ title: 'only', note: 'text, more' }),
-  ]);
+  await expect
+    .poll(() => readStore(page, 'data'))
+    .toEqual([expect.objectContaining({ title: 'only', note: 'text, more' })]);
 });
 
 /** The app goes to the background and comes back, as the page sees it. */

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { readStore, seedStore } from './support/store';
+import { mouseLongPress, touchLongPress } from './support/gestures';
+import { seedStore, storedTitles } from './support/store';
 import { storedNote } from './support/notes';
 
 const note = (title: string, more: Record<string, unknown> = {}) => storedNote({ title, ...more });
@@ -7,28 +8,6 @@ const note = (title: string, more: Record<string, unknown> = {}) => storedNote({
 const rows = (page: Page) => page.locator('page-home ion-item.note-row');
 const row = (page: Page, title: string) =>
   rows(page).filter({ has: page.locator('ion-label').getByText(title, { exact: true }) });
-
-/** Press and hold a finger on the element, through real touch events. */
-async function touchLongPress(page: Page, target: Locator): Promise<void> {
-  // Wait until it stands still and takes touches, as a real tap would.
-  await target.tap({ trial: true });
-  const box = await target.boundingBox();
-  if (!box) throw new Error('not on screen');
-  const point = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(800);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Press and hold the mouse button on the element. */
-async function mouseLongPress(page: Page, target: Locator): Promise<void> {
-  await target.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
 
 /** Scrolls the list until the row at `index` is on screen. */
 async function scrollToRow(page: Page, index: number): Promise<Locator> {
@@ -100,13 +79,27 @@ test('select two rows with the mouse, delete them, and the rest remain after a r
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(rows(page)).toHaveText(['n0', 'n2', 'n4']);
   await expect(page.getByRole('button', { name: 'Add note' })).toBeVisible();
+  // The rows change before the list is written: reload once it is.
+  await expect.poll(() => storedTitles(page)).toEqual(['n0', 'n2', 'n4']);
   await page.reload();
   await expect(rows(page)).toHaveText(['n0', 'n2', 'n4']);
-  expect(((await readStore(page, 'data')) as { title: string }[]).map((n) => n.title)).toEqual([
-    'n0',
-    'n2',
-    'n4',
-  ]);
+  expect(await storedTitles(page)).toEqual(['n0', 'n2', 'n4']);
+});
+
+test('a hold while the phone is busy selects the row and opens no editor', async ({ page }) => {
+  await seedStore(page, { data: [note('a'), note('b')] });
+  // The page is busy from shortly after the press until well after the button is let go.
+  await mouseLongPress(page, row(page, 'b'), () =>
+    page.evaluate(() => {
+      setTimeout(() => {
+        const until = performance.now() + 1500;
+        while (performance.now() < until);
+      }, 100);
+    }),
+  );
+  await expect(row(page, 'b')).toHaveClass(/selected/);
+  await expect(page.getByRole('button', { name: 'Delete selected notes' })).toBeVisible();
+  await expect(page.locator('page-expandnote')).toHaveCount(0);
 });
 
 test('a right click selects too, and the close button leaves selection', async ({ page }) => {
@@ -128,6 +121,7 @@ test('sorting by goal type orders the list and stores it', async ({ page }) => {
   await page.getByRole('button', { name: 'Sort By Goal Type (daily,weekly,monthly...)' }).click();
   const order = ['t2', 't5', 't3', 't0', 't1', 't4'];
   await expect(rows(page).locator('ion-label')).toHaveText(order);
+  await expect.poll(() => storedTitles(page)).toEqual(order);
   await page.reload();
   await expect(rows(page).locator('ion-label')).toHaveText(order);
 });

@@ -15,13 +15,18 @@ const note = storedNote({ title: 'Groceries', note: 'milk' });
 const menu = (page: Page) => page.locator('ion-menu');
 const noteRow = (page: Page) => page.locator('ion-label', { hasText: 'Groceries' });
 
+const menuIsOpen = (page: Page) => menu(page).evaluate((m: HTMLIonMenuElement) => m.isOpen());
+
+/** Opens the side menu and waits until it has finished sliding open. */
 async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu-button:visible').click();
   await expect(menu(page).getByText('Menu', { exact: true })).toBeVisible();
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
 }
 
+/** The menu has finished closing (it counts as open until then). */
 async function expectMenuClosed(page: Page): Promise<void> {
-  await expect.poll(() => menu(page).evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(false);
+  await expect.poll(() => menuIsOpen(page)).toBe(false);
 }
 
 test('turning the lock on asks for the PIN once the page is hidden and shown again', async ({

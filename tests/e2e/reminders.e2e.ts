@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { mouseLongPress } from './support/gestures';
 import { hideAndShow } from './support/lifecycle';
 import { storedNote } from './support/notes';
 import {
@@ -134,11 +135,7 @@ test('deleting the note cancels its reminder', async ({ page }) => {
   await remindAt930(page);
   await closeSettings(page);
   await saveAndLeave(page);
-  const row = page.locator('page-home ion-item.note-row').first();
-  await row.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
+  await mouseLongPress(page, page.locator('page-home ion-item.note-row').first());
   await page.getByRole('button', { name: 'Delete selected notes' }).click();
   await expect(page.getByText('Are You Sure To Delete Note(s)')).toBeVisible();
   await page

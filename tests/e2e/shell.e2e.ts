@@ -161,6 +161,12 @@ test.describe('unlock', () => {
       .poll(async () => (await phoneCalls(page, 'App', 'exitApp')).length)
       .toBeGreaterThan(0);
     await expect(noteRow(page, 'Groceries')).toHaveCount(0);
+
+    // Where the phone keeps the app on screen (iOS), its closed screen starts it again.
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await expect(pinPrompt(page)).toBeVisible();
+    await expect(noteRow(page, 'Groceries')).toHaveCount(0);
   });
 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seedStore } from './support/store';
+import { readStore, seedStore } from './support/store';
 import { storedNote } from './support/notes';
 import { openSettings } from './support/menu';
 
@@ -48,6 +48,8 @@ test.describe('with the phone in dark mode', () => {
     await openSettings(page);
     await page.getByRole('radio', { name: 'Light' }).tap();
     expect(await contentBackground(page, 'page-appsettings')).toBe(LIGHT_PAGE);
+    // Shown at once, stored a moment later: reload once it is.
+    await expect.poll(() => readStore(page, 'theme')).toBe('light');
     await page.reload();
     await expect(row(page, 'Plain').locator('ion-label')).toHaveCSS('color', 'rgb(0, 0, 0)');
     expect(await contentBackground(page, 'page-home')).toBe(LIGHT_PAGE);

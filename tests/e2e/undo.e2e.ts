@@ -1,12 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readStore, seedStore } from './support/store';
+import { seedStore, storedTitles } from './support/store';
 import { storedNote } from './support/notes';
 
 const rows = (page: Page) => page.locator('page-home ion-item.note-row ion-label');
 const row = (page: Page, title: string) =>
   page.locator('page-home ion-item.note-row').filter({ hasText: title });
-const storedTitles = async (page: Page) =>
-  ((await readStore(page, 'data')) as { title: string }[]).map((n) => n.title);
 
 async function deleteRows(page: Page, ...titles: string[]): Promise<void> {
   await row(page, titles[0]!).click({ button: 'right' });

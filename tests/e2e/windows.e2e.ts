@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { mouseLongPress } from './support/gestures';
 import { readRawStore, readStore, seedStore, storedParts } from './support/store';
 import { storedNote } from './support/notes';
 
@@ -9,13 +10,6 @@ const row = (page: Page, title: string) =>
   rows(page).filter({ has: page.locator('ion-label').getByText(title, { exact: true }) });
 const bodyArea = (page: Page) => page.getByRole('textbox', { name: 'Note' });
 const titlesOf = (list: unknown) => (list as Stored).map((n) => n.title);
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
 
 async function openNote(page: Page, title: string): Promise<void> {
   await row(page, title).click();
@@ -44,7 +38,7 @@ test('one window deletes and sorts while the other has a note open; every note i
 
   await one.bringToFront();
   await expect(row(one, 'a')).toBeVisible();
-  await longPress(one, row(one, 'a'));
+  await mouseLongPress(one, row(one, 'a'));
   await one.getByRole('button', { name: 'Delete selected notes' }).click();
   await one.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(row(one, 'a')).toHaveCount(0);

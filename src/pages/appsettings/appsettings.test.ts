@@ -137,6 +137,36 @@ describe('retrieveDBData', () => {
   });
 });
 
+describe('another window of the app', () => {
+  it('writing notes rebuilds the backup text, so a copy made here holds them', async () => {
+    // Two windows over one store, each hearing of the other's writes.
+    let heard: () => void = () => undefined;
+    const here = createMemoryPlatform(cipher);
+    here.store.put('data', stored);
+    const service = new JsonServiceProvider(here, new MemoryDialogs(), undefined, {
+      onChanged: (handler) => void (heard = handler),
+      announce: () => undefined,
+    });
+    const page = new AppsettingsPage({ service, platform: here, dialogPort: new MemoryDialogs() });
+    await page.retrieveDBData();
+    const other = new JsonServiceProvider(
+      { ...createMemoryPlatform(cipher), store: here.store },
+      new MemoryDialogs(),
+      undefined,
+      {
+        onChanged: () => undefined,
+        announce: () => heard(),
+      },
+    );
+    await other.importBackupdata([newNote()], 'data');
+    await vi.waitFor(() => expect(page.DBData).toHaveLength(stored.length + 1));
+    await page.copyBackUp('copy');
+    const copied = await service.cryptoAlgo(here.clipboard.text, config.backupPassword, 'dec');
+    expect(JSON.parse(copied ?? '')).toHaveLength(stored.length + 1);
+    page.dispose();
+  });
+});
+
 describe.each(['clipboard', 'file'] as const)('import validity, from the %s', (source) => {
   const records = '[{"title":"a","note":"b"}]';
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context';
-import type { Json, JsonObject, ThemeChoice } from '../../platform/ports';
+import type { Json, JsonObject, ThemeChoice, Unsubscribe } from '../../platform/ports';
 import { joinedCipherText } from '../../shared/cipher-text';
 import { DATA_KEY, isStorageFull } from '../../providers/json-service/json-service';
 import { Dialogs } from '../../shared/dialogs';
@@ -73,6 +73,7 @@ export class AppsettingsPage {
 
   /** Covers reading and deciphering a picked file, before the import's own overlay. */
   private readonly fileLoader: ScreenLoader;
+  private readonly stopListening: Unsubscribe;
 
   constructor(
     private readonly ctx: Pick<
@@ -85,6 +86,15 @@ export class AppsettingsPage {
     this.dialogs = new Dialogs(ctx.dialogPort, {
       updateApp: (par) => this.updateApp(par ?? ''),
     });
+    // Another window wrote the notes: the backup text offered here must hold them.
+    this.stopListening = ctx.service.onListChanged((here) => {
+      if (!here) void this.retrieveDBData();
+    });
+  }
+
+  /** The page is gone for good. */
+  dispose(): void {
+    this.stopListening();
   }
 
   /** Reads the notes and builds their backup text, enciphered when the cipher works. */
@@ -156,10 +166,15 @@ export class AppsettingsPage {
     void this.presentAlert('Alert', 'Backup Data Copied!');
   }
 
-  async share(): Promise<void> {
+  share(): Promise<void> {
+    return this.handOn(() => this.ctx.service.socialShare(this.DBData_Model, '', '', ''));
+  }
+
+  /** Hands the backup on under the busy overlay; a failure says so. */
+  private async handOn(work: () => Promise<void>): Promise<void> {
     this.loader.show();
     try {
-      await this.ctx.service.socialShare(this.DBData_Model, '', '', '');
+      await work();
     } catch {
       void this.presentAlert('Alert', 'something went wrong!!');
     } finally {
@@ -208,15 +223,10 @@ export class AppsettingsPage {
   }
 
   /** "Save backup as a file": the backup text as a dated .txt file, shared or downloaded. */
-  async saveBackupFile(): Promise<void> {
-    this.loader.show();
-    try {
-      await this.ctx.platform.share.shareFile(backupFileName(new Date()), this.DBData_Model);
-    } catch {
-      void this.presentAlert('Alert', 'something went wrong!!');
-    } finally {
-      this.loader.hide();
-    }
+  saveBackupFile(): Promise<void> {
+    return this.handOn(() =>
+      this.ctx.platform.share.shareFile(backupFileName(new Date()), this.DBData_Model),
+    );
   }
 
   /** "Import from a file": a picked backup file, checked and appended as a paste is. */

@@ -25,6 +25,11 @@ export class AppsettingsView extends PageView {
     return this.binding.screen;
   }
 
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.page?.dispose();
+  }
+
   private run(action: (page: AppsettingsPage) => Promise<void>): void {
     if (this.page) void action(this.page);
   }

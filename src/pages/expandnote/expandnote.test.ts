@@ -10,6 +10,7 @@ import { EventBus } from '../../shared/events';
 import { ExpandnotePage, SAVE_FAILED_KEPT, SAVE_FAILED_NOT_KEPT } from './expandnote';
 import { ModalContentPage } from './modal-content';
 import { MODAL_TOPIC } from '../../shared/topics';
+import { reminderRequest, reminderText } from '../../shared/reminders';
 
 const NOW = new Date(2026, 11, 22, 21, 5, 7);
 const STAMP = storedDateText(NOW);
@@ -471,6 +472,45 @@ describe('a save cut short by closing the app', () => {
     next.destroy();
   });
 
+  // The dialog schedules or clears at once; a copy that is thrown away must not leave the phone
+  // ringing for a reminder the stored note does not have, nor silent for one it has.
+  it.each([
+    ['switched on', false, true],
+    ['switched off', true, false],
+  ])(
+    'discarded after its reminder was %s, leaves the phone as the stored note says',
+    async (_, storedOn, editedOn) => {
+      const id = 123456;
+      const reminder = {
+        notification_id: id,
+        notification_time: '2027-01-05$09:30',
+        notification_repeat: true,
+      };
+      const b = note({ title: 'b', ...reminder, notification_enable: storedOn });
+      const s = setup({ notes: [note({ title: 'a' }), b], params: { nodeIndex: 1 } });
+      const phone = s.platform.notifications;
+      if (storedOn) await phone.schedule(reminderRequest(id, 'b', '...', new Date(), true));
+      await settle();
+      // What the settings dialog does when the switch is tapped.
+      if (editedOn) await phone.schedule(reminderRequest(id, 'b', '...', new Date(), true));
+      else await phone.clear(id);
+      s.bus.publish(MODAL_TOPIC, {
+        action: 'fireNotificationChange',
+        value: { ...reminder, notification_enable: editedOn },
+      });
+      s.page.keepForLeaving();
+      // The next start: the copy is offered and thrown away.
+      const next = new ExpandnotePage(s.ctx, {}, { now: () => NOW, session: 'next start' });
+      next.loaded(() => undefined);
+      await settle();
+      s.dialogs.top().press('Discard');
+      await settle();
+      expect(s.stored()).toEqual([note({ title: 'a' }), b]);
+      expect(phone.scheduled.has(id)).toBe(storedOn);
+      next.destroy();
+    },
+  );
+
   it('is not offered by another editor while its save is still on its way here', async () => {
     const { page, open, unsaved, dialogs } = setup();
     page.setText(0, 'on its way');
@@ -633,6 +673,37 @@ describe('encrypt and decrypt', () => {
     await page.decrypt('pass');
     expect(dialogs.texts()).toEqual(['ALERT: Decrytion Failed!! Check Your Password']);
     expect(page.body).toBe(cipherText);
+  });
+
+  it('says the password is wrong for a body of only blanks and line breaks, and keeps it', async () => {
+    const { page, dialogs } = setup();
+    page.setText(0, 'title');
+    page.setText(1, '  \n\t ');
+    await page.decrypt('pw');
+    expect(dialogs.texts()).toEqual(['ALERT: Decrytion Failed!! Check Your Password']);
+    expect(page.body).toBe('  \n\t ');
+  });
+
+  it('takes the enciphered words out of the reminder the phone shows for the note', async () => {
+    const id = 123456;
+    const reminder = {
+      notification_id: id,
+      notification_time: '2027-01-05$09:30',
+      notification_repeat: true,
+      notification_enable: true,
+    };
+    const { page, platform } = setup({
+      notes: [note({ title: 'Bank', note: 'PIN for the card: 4826', ...reminder })],
+      params: { nodeIndex: 0 },
+    });
+    const phone = platform.notifications;
+    await phone.schedule(reminderRequest(id, 'Bank', 'PIN for the card...', new Date(), true));
+    await settle();
+    await page.encrypt('pw');
+    await settle();
+    const shown = phone.scheduled.get(id);
+    expect(shown?.text).toBe(reminderText(page.body));
+    expect(shown).toMatchObject({ title: 'Bank', trigger: { every: { hour: 9, minute: 30 } } });
   });
 
   it('puts "key and data Error" in place of an empty body', async () => {

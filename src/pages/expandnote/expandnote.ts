@@ -12,7 +12,13 @@ import type {
 import { characters, DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
 import { joinedCipherText } from '../../shared/cipher-text';
 import { drawableColor, textColorOf } from '../../providers/json-service/contrast';
-import { asNote, newNote, textField, type Note } from '../../providers/json-service/note';
+import {
+  activeNotificationId,
+  asNote,
+  newNote,
+  textField,
+  type Note,
+} from '../../providers/json-service/note';
 import { parseStoredDate, storedDateText } from '../../shared/date-text';
 import { isRecord } from '../../shared/json';
 import { Dialogs } from '../../shared/dialogs';
@@ -22,7 +28,7 @@ import { MODAL_TOPIC, type NoteSettingsMessage } from '../../shared/topics';
 import { NoteSaves, type SaveOutcome } from './note-saves';
 import { reminderText } from '../../shared/reminders';
 import { LONG_BODY, partBefore, partFrom, type BodyPart } from './body-parts';
-import { APP_SESSION, offerUnsaved } from './unsaved-offer';
+import { APP_SESSION, offerUnsaved } from '../../app/unsaved-offer';
 
 export const SAVE_FAILED_KEPT =
   'Your note could not be saved. A copy is kept on this phone and will be offered the next time you open a note.';
@@ -600,7 +606,9 @@ export class ExpandnotePage {
     const body = this.body;
     let result: string | undefined;
     try {
-      const input = command === 'dec' ? joinedCipherText(body) : body;
+      // A body of nothing but blanks is no cipher text: deciphering it fails, it is not emptied.
+      const joined = command === 'dec' ? joinedCipherText(body) : body;
+      const input = joined === '' ? body : joined;
       result = await this.ctx.service.cryptoAlgo(input, pass, command);
     } catch {
       void this.presentAlert(
@@ -614,6 +622,21 @@ export class ExpandnotePage {
     note.note = result;
     this.noteChanged();
     this.onChange();
+    if (command === 'enc') await this.rewordReminder(note);
+  }
+
+  /**
+   * The phone shows a reminder with the first characters of the body, worded when it was
+   * switched on: once the body is enciphered, those words must not stay readable there.
+   */
+  private async rewordReminder(note: Note): Promise<void> {
+    const id = activeNotificationId(note);
+    if (id === null) return;
+    try {
+      await this.ctx.service.armReminder(note, Number(id));
+    } catch {
+      this.ctx.platform.log(`reminder ${String(id)} not worded again`);
+    }
   }
 
   openModal(data: Json[]): Promise<void> {

@@ -2,17 +2,16 @@ import type { AppContext } from '../../app/context';
 import type { Json, JsonObject, StoreVersion, Unsubscribe, Versioned } from '../../platform/ports';
 import { textColorOf } from '../../providers/json-service/contrast';
 import { ListChangedError, type ListHandler } from '../../providers/json-service/json-service';
-import { asNotes, notesListOf, textField, type Note } from '../../providers/json-service/note';
+import {
+  activeNotificationId,
+  asNotes,
+  notesListOf,
+  type Note,
+} from '../../providers/json-service/note';
 import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
 import { isRecord } from '../../shared/json';
-import {
-  REMINDER_DEFAULTS,
-  reminderMoment,
-  reminderRequest,
-  reminderText,
-} from '../../shared/reminders';
-import { APP_SESSION, offerUnsaved } from '../expandnote/unsaved-offer';
+import { APP_SESSION, offerUnsaved } from '../../app/unsaved-offer';
 import { noteRow, type NoteRow } from './home-rows';
 import { matchingIndices, prepareSearch } from './note-search';
 import { sortByDate, sortByType } from './note-sort';
@@ -40,14 +39,6 @@ export const NOT_STORED =
   'something went wrong!! Your notes could not be stored. The list is shown as it is stored.';
 
 type HomeContext = Pick<AppContext, 'service' | 'nav' | 'dialogPort' | 'platform'>;
-
-/** A note's scheduled notification id, when its reminder is on and it has one. */
-function activeNotificationId(note: Json | undefined): string | number | null {
-  if (!isRecord(note) || note['notification_enable'] !== true) return null;
-  const id = note['notification_id'];
-  if (typeof id === 'number' || (typeof id === 'string' && id !== '')) return id;
-  return null;
-}
 
 /** A cleared reminder, to be armed again if its note stays after all. */
 interface ClearedReminder {
@@ -503,25 +494,12 @@ export class HomePage {
   private async rearm(cleared: ClearedReminder[], stored: readonly Json[]): Promise<void> {
     if (cleared.length === 0) return;
     const texts = new Set(stored.map((note) => JSON.stringify(note)));
-    const { notifications, log } = this.ctx.platform;
-    const now = Date.now();
     for (const { text, note, id } of cleared) {
       if (!texts.has(text)) continue;
-      const time = textField(note, 'notification_time');
-      const at = time.indexOf('$');
-      if (at <= 0) continue;
-      const repeat = note['notification_repeat'] === true;
-      const moment = reminderMoment(time.slice(0, at), time.slice(at + 1));
-      if (!repeat && !(moment.getTime() > now)) continue;
       try {
-        if (!(await notifications.hasPermission())) continue;
-        await notifications.setDefaults(REMINDER_DEFAULTS);
-        const text = reminderText(textField(note, 'note'));
-        await notifications.schedule(
-          reminderRequest(id, textField(note, 'title'), text, moment, repeat),
-        );
+        await this.ctx.service.armReminder(note, id);
       } catch {
-        log(`reminder ${id} not armed again`);
+        this.ctx.platform.log(`reminder ${id} not armed again`);
       }
     }
   }

@@ -67,6 +67,7 @@ const point = (e: PointerEvent): PressPoint => ({
   x: e.clientX,
   y: e.clientY,
   button: e.button,
+  time: e.timeStamp,
 });
 
 /** The notes list page. Only the rows on screen are in the DOM. */
@@ -233,7 +234,7 @@ export class HomeView extends PageView {
       style=${styleMap(style)}
       @pointerdown=${(e: PointerEvent) => this.press.down(i, point(e))}
       @pointermove=${(e: PointerEvent) => this.press.move(point(e))}
-      @pointerup=${() => this.press.end()}
+      @pointerup=${(e: PointerEvent) => this.press.up(point(e))}
       @pointercancel=${() => this.press.end()}
       @pointerleave=${() => this.press.end()}
       @click=${(e: MouseEvent) => this.press.click(i, e.detail === 0)}

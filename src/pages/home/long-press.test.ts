@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOLD_MS, LongPress } from './long-press';
 
-const at = (x: number, y: number, button = 0) => ({ pointerId: 1, x, y, button });
+const at = (x: number, y: number, button = 0, time = 0) => ({ pointerId: 1, x, y, button, time });
 
 describe('long press or tap', () => {
   let events: string[];
@@ -25,6 +25,18 @@ describe('long press or tap', () => {
     press.end();
     press.click(0, false);
     expect(events).toEqual(['hold 2', 'tap 0']);
+  });
+
+  it.each([
+    ['held for the press time', HOLD_MS, ['hold 2']],
+    ['let go just before it', HOLD_MS - 1, ['tap 2']],
+  ])('decides by the release when a busy page has not run the timer yet: %s', (_l, held, seen) => {
+    press.down(2, at(10, 10, 0, 1000));
+    press.up(at(10, 10, 0, 1000 + held));
+    press.click(2, false);
+    // The timer that was due is stopped: no second hold.
+    vi.advanceTimersByTime(HOLD_MS);
+    expect(events).toEqual(seen);
   });
 
   it.each([

@@ -11,6 +11,8 @@ export interface PressPoint {
   y: number;
   /** 0 for touch, pen and the primary mouse button. */
   button: number;
+  /** When it happened (the event's timeStamp), in milliseconds. */
+  time: number;
 }
 
 interface Press {
@@ -18,6 +20,7 @@ interface Press {
   pointerId: number;
   x: number;
   y: number;
+  time: number;
 }
 
 export class LongPress {
@@ -35,7 +38,7 @@ export class LongPress {
     this.stopTimer();
     this.held = false;
     if (p.button !== 0) return;
-    this.press = { index, pointerId: p.pointerId, x: p.x, y: p.y };
+    this.press = { index, pointerId: p.pointerId, x: p.x, y: p.y, time: p.time };
     this.timer = setTimeout(() => {
       this.timer = null;
       this.hold(index);
@@ -48,7 +51,19 @@ export class LongPress {
     if (Math.hypot(p.x - press.x, p.y - press.y) > MOVE_TOLERANCE_PX) this.end();
   }
 
-  /** Pointer released, cancelled or gone off the row. */
+  /**
+   * Pointer released. A press held for the press time is a hold even when its timer has not run
+   * yet: a phone busy during the press runs the release before a timer that fell due meanwhile.
+   */
+  up(p: PressPoint): void {
+    const press = this.press;
+    const timing = this.timer !== null;
+    this.end();
+    if (press && timing && press.pointerId === p.pointerId && p.time - press.time >= HOLD_MS)
+      this.hold(press.index);
+  }
+
+  /** Pointer cancelled or gone off the row. */
   end(): void {
     this.stopTimer();
     this.press = null;

@@ -243,6 +243,7 @@ export class MemoryLifecycle implements AppLifecycle {
   private readonly readyPromise = new Promise<void>((resolve) => (this.markReady = resolve));
   exitCalls = 0;
   exitAppCalls = 0;
+  restartCalls = 0;
   statusBarDefault = false;
   splashHidden = false;
 
@@ -285,6 +286,10 @@ export class MemoryLifecycle implements AppLifecycle {
 
   exitApp(): void {
     this.exitAppCalls++;
+  }
+
+  restart(): void {
+    this.restartCalls++;
   }
 
   setStatusBarDefault(): void {

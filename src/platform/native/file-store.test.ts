@@ -21,6 +21,11 @@ class FakeFiles implements StoreFiles {
   failAt: { step: Step; nth: number } | null = null;
   private counts = new Map<Step, number>();
 
+  /** Renames made so far. */
+  get renames(): number {
+    return this.counts.get('rename') ?? 0;
+  }
+
   private check(step: Step): void {
     const n = (this.counts.get(step) ?? 0) + 1;
     this.counts.set(step, n);
@@ -121,6 +126,19 @@ describe('FileKeyValueStore', () => {
     expect(await store.get('data')).toEqual(['old']);
     await store.set('data', ['new']);
     expect(await store.get('data')).toEqual(['new']);
+  });
+
+  it('keeps the old value left by a killed write when the next write fails too', async () => {
+    const [, files] = await storeWith({ data: ['old'] });
+    const name = `pennora-store/${fileNameOf('data')}`;
+    files.files.set(`${name}.old`, files.files.get(`${name}.json`)!);
+    files.files.delete(`${name}.json`);
+    const store = new FileKeyValueStore(files);
+    // The next write's last step, putting the new file in place, fails (a full disk).
+    files.failAt = { step: 'rename', nth: files.renames + 1 };
+    await expect(store.set('data', ['new'])).rejects.toThrow();
+    files.failAt = null;
+    expect(await new FileKeyValueStore(files).get('data')).toEqual(['old']);
   });
 
   it('rejects a read that fails for another reason than a missing file, and unreadable JSON', async () => {

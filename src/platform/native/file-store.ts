@@ -146,6 +146,10 @@ export class FileKeyValueStore implements KeyValueStore {
       encoding: Encoding.UTF8,
       recursive: true,
     });
+    // A write cut short earlier may have left the value in the old file alone: it goes back in
+    // place first, so that making room below never removes the only stored value.
+    const before = await this.names();
+    if (!before.has(target) && before.has(old)) await this.move(old, target);
     // Not every file system lets a rename replace a file, so each name is free before its move.
     await this.remove(old);
     const hadValue = (await this.names()).has(target);

@@ -51,6 +51,11 @@ export class NativeLifecycle implements AppLifecycle {
     this.plugins.app.exitApp().catch((error: unknown) => this.log(`Exit: ${String(error)}`));
   }
 
+  /** Loads the app's page again in the shell's web view (where the app could not end itself). */
+  restart(): void {
+    this.doc.location.reload();
+  }
+
   setStatusBarDefault(): void {
     this.plugins.statusBar
       .setStyle({ style: Style.Default })

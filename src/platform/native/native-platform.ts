@@ -10,18 +10,13 @@ import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
-import type { AesCipher, BackButtonFactory, Log, Platform, UnsavedNotes } from '../ports';
+import type { AesCipher, HostAdapters, Log, UnsavedNotes } from '../ports';
 import { FileKeyValueStore } from './file-store';
 import { nativeBackButton } from './native-back-button';
 import { NativeFingerprint } from './native-fingerprint';
 import { NativeLifecycle, NativeSystemBrowser } from './native-lifecycle';
 import { NativeNotifications } from './native-notifications';
 import { NativeClipboard, NativeShareSheet } from './native-share';
-
-export interface NativeShell {
-  platform: Platform;
-  backButton: BackButtonFactory;
-}
 
 /** What the shell takes from the web view as it is: its Web Crypto, its local storage, its log. */
 export interface FromWebView {
@@ -31,7 +26,7 @@ export interface FromWebView {
 }
 
 /** Builds the phone's adapters. */
-export function nativeShell({ cipher, unsavedNotes, log }: FromWebView): NativeShell {
+export function nativeShell({ cipher, unsavedNotes, log }: FromWebView): HostAdapters {
   const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   return {
     platform: {

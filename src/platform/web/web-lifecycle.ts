@@ -42,6 +42,10 @@ export class WebLifecycle implements AppLifecycle {
     window.close();
   }
 
+  restart(): void {
+    location.reload();
+  }
+
   setStatusBarDefault(): void {
     const meta = document.querySelector('meta[name="theme-color"]');
     meta?.setAttribute('content', THEME_COLOR);

@@ -52,16 +52,8 @@ export class WebShareSheet implements ShareSheet {
     if (subject) data.title = subject;
     if (file) data.url = file;
     const nav = this.nav;
-    if (
-      typeof nav?.share === 'function' &&
-      (typeof nav.canShare !== 'function' || nav.canShare(data))
-    ) {
-      try {
-        await nav.share(data);
-        return;
-      } catch (error) {
-        if (isAbort(error)) throw error;
-      }
+    if (typeof nav?.canShare !== 'function' || nav.canShare(data)) {
+      if (await this.sheet(data)) return;
     }
     this.download(text, shareFileName(subject));
   }
@@ -70,15 +62,23 @@ export class WebShareSheet implements ShareSheet {
     const nav = this.nav;
     if (typeof nav?.share === 'function' && typeof nav.canShare === 'function') {
       const data: ShareData = { files: [new File([text], fileName, { type: TEXT_TYPE })] };
-      if (nav.canShare(data)) {
-        try {
-          await nav.share(data);
-          return;
-        } catch (error) {
-          if (isAbort(error)) throw error;
-        }
-      }
+      if (nav.canShare(data) && (await this.sheet(data))) return;
     }
     this.download(text, fileName);
+  }
+
+  /**
+   * Hands `data` to the share sheet: true when it went through, false when there is no sheet or
+   * it would not take it; rejects when the user closed it.
+   */
+  private async sheet(data: ShareData): Promise<boolean> {
+    if (typeof this.nav?.share !== 'function') return false;
+    try {
+      await this.nav.share(data);
+      return true;
+    } catch (error) {
+      if (isAbort(error)) throw error;
+      return false;
+    }
   }
 }

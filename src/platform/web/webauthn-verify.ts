@@ -68,6 +68,15 @@ export function parseAuthenticatorData(data: Uint8Array): AuthenticatorData {
   };
 }
 
+/** The authenticator data's head, checked to speak for the relying party `rpId`. */
+async function authenticatorDataFor(data: Uint8Array, rpId: string): Promise<AuthenticatorData> {
+  const auth = parseAuthenticatorData(data);
+  const rpIdHash = await sha256(new TextEncoder().encode(rpId));
+  if (!constantTimeEqual(auth.rpIdHash, rpIdHash))
+    throw new AssertionError('relying party does not match');
+  return auth;
+}
+
 /** Checks the client data the browser signed over: type, challenge and origin. */
 export function checkClientData(
   clientDataJSON: Uint8Array,
@@ -169,10 +178,7 @@ export async function verifyAssertion(
   if (!constantTimeEqual(parts.credentialId, fromBase64Url(stored.id)))
     throw new AssertionError('unknown credential');
   checkClientData(parts.clientDataJSON, 'webauthn.get', expected.challenge, expected.origin);
-  const auth = parseAuthenticatorData(parts.authenticatorData);
-  const rpIdHash = await sha256(new TextEncoder().encode(expected.rpId));
-  if (!constantTimeEqual(auth.rpIdHash, rpIdHash))
-    throw new AssertionError('relying party does not match');
+  const auth = await authenticatorDataFor(parts.authenticatorData, expected.rpId);
   if ((auth.flags & FLAG_USER_PRESENT) === 0) throw new AssertionError('user not present');
 
   const key = await importPublicKey(fromBase64Url(stored.publicKey), stored.alg);
@@ -226,10 +232,7 @@ export async function verifyRegistration(
   parts: RegistrationParts,
 ): Promise<{ signCount: number }> {
   checkClientData(parts.clientDataJSON, 'webauthn.create', expected.challenge, expected.origin);
-  const auth = parseAuthenticatorData(parts.authenticatorData);
-  const rpIdHash = await sha256(new TextEncoder().encode(expected.rpId));
-  if (!constantTimeEqual(auth.rpIdHash, rpIdHash))
-    throw new AssertionError('relying party does not match');
+  const auth = await authenticatorDataFor(parts.authenticatorData, expected.rpId);
   if ((auth.flags & FLAG_USER_VERIFIED) === 0) throw new AssertionError('user not verified');
   await importPublicKey(parts.publicKey, parts.alg);
   return { signCount: auth.signCount };

@@ -3,6 +3,7 @@ import { config } from '../../config';
 import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
 import { MemoryCipher, createMemoryPlatform } from '../../platform/memory/memory-platform';
 import { WebCryptoCipher } from '../../platform/web/web-cipher';
+import { GROCERIES_BACKUP, GROCERIES_LIST } from './backup.fixture';
 import { JsonServiceProvider, KEY_AND_DATA_ERROR, type CipherCommand } from './json-service';
 
 const cipher = new WebCryptoCipher(64);
@@ -49,22 +50,8 @@ describe('cryptoAlgo', () => {
   });
 
   it('opens a backup made with the built-in backup password', async () => {
-    const backup =
-      'pn1:EDDeorIfRVwBvPiEZWJ5YP2WGKLGhaiqgr5jZV5EhhVoHztxffRtKkKgTuzcWfDtBX83PPk4cJ0UysBHWs6mg4lX+3/OaUWQiam3Fk3OJ9fWZJh1LpMqE1Y6kRdXQyMbfpqlYpahG/650CTvWb2jGBTX//vLBWKVuHQiWoz3fVI2zwJOGbt5FCI3u4JeI1RjNmQHjsz+zOFbEa8ex1AX6H3d/0HjBiM3Fj2f+BIEoHNQe420nITh9nYTzJ8dUwOKIFIeMVhg3EM6uQ8=';
-    const list = await service.cryptoAlgo(backup, service.backupPassword, 'dec');
-    expect(JSON.parse(list ?? '')).toEqual([
-      {
-        title: 'Groceries',
-        note: 'milk\neggs',
-        color: '#3880ff',
-        type: 'Weekly',
-        date: '',
-        notification_time: '',
-        notification_repeat: false,
-        notification_id: '',
-        notification_enable: false,
-      },
-    ]);
+    const list = await service.cryptoAlgo(GROCERIES_BACKUP, service.backupPassword, 'dec');
+    expect(JSON.parse(list ?? '')).toEqual(GROCERIES_LIST);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { config as buildConfig, type AppConfig } from '../../config';
 import type {
   DialogPort,
   Json,
+  JsonObject,
   ListChangeChannel,
   Platform,
   StoreChange,
@@ -16,7 +17,14 @@ import { THEME_KEY, themeChoiceOf } from '../../shared/theme';
 import { CustomLoader } from '../../shared/loader';
 import { SerialQueue } from '../../shared/serial-queue';
 import { lightOrDark } from './contrast';
-import type { Note } from './note';
+import { activeNotificationId, textField, type Note } from './note';
+import { isRecord } from '../../shared/json';
+import {
+  REMINDER_DEFAULTS,
+  reminderMoment,
+  reminderRequest,
+  reminderText,
+} from '../../shared/reminders';
 import { pinDigest, pinMatches } from './pin';
 
 export const DATA_KEY = 'data';
@@ -518,6 +526,38 @@ export class JsonServiceProvider {
   async clearNotification(notificationId: number | string): Promise<boolean> {
     await this.platform.notifications.clear(Number(notificationId));
     return true;
+  }
+
+  /**
+   * Schedules again the reminder `note` holds, under `id`: a daily one, or a one-time one still
+   * ahead. A one-time reminder whose moment has passed had rung already, and arming it again
+   * would ring it once more at once. Resolves true when it was scheduled.
+   */
+  async armReminder(note: JsonObject, id: number, now = Date.now()): Promise<boolean> {
+    const time = textField(note, 'notification_time');
+    const at = time.indexOf('$');
+    if (at <= 0) return false;
+    const repeat = note['notification_repeat'] === true;
+    const moment = reminderMoment(time.slice(0, at), time.slice(at + 1));
+    if (!repeat && !(moment.getTime() > now)) return false;
+    const { notifications } = this.platform;
+    if (!(await notifications.hasPermission())) return false;
+    await notifications.setDefaults(REMINDER_DEFAULTS);
+    const text = reminderText(textField(note, 'note'));
+    await notifications.schedule(
+      reminderRequest(id, textField(note, 'title'), text, moment, repeat),
+    );
+    return true;
+  }
+
+  /**
+   * Makes the phone's notification `id` agree with `notes`: armed again from the note that holds
+   * it switched on, cleared when none does.
+   */
+  async matchReminder(id: number, notes: readonly Json[]): Promise<void> {
+    const holder = notes.find((note) => Number(activeNotificationId(note)) === id);
+    if (isRecord(holder)) await this.armReminder(holder, id);
+    else await this.clearNotification(id);
   }
 
   get backupPassword(): string {

@@ -1,4 +1,5 @@
 import type { Json, JsonObject } from '../../platform/ports';
+import { isRecord } from '../../shared/json';
 
 /** A stored note. Records read from the store or a backup may carry other keys, kept as they are. */
 export interface Note extends JsonObject {
@@ -51,4 +52,12 @@ export function notesListOf(value: Json): Note[] | null {
 /** A stored record taken as a note (see `asNotes`). */
 export function asNote(record: JsonObject): Note {
   return record as Note;
+}
+
+/** A note's scheduled notification id, when its reminder is on and it has one. */
+export function activeNotificationId(note: Json | undefined): string | number | null {
+  if (!isRecord(note) || note['notification_enable'] !== true) return null;
+  const id = note['notification_id'];
+  if (typeof id === 'number' || (typeof id === 'string' && id !== '')) return id;
+  return null;
 }

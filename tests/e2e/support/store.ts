@@ -98,3 +98,8 @@ export function storedParts(raw: unknown): number {
 export function readRawStore(page: Page, key: string): Promise<unknown> {
   return getRaw(page, key);
 }
+
+/** The titles of the stored notes, in their order. */
+export async function storedTitles(page: Page): Promise<string[]> {
+  return ((await readStore(page, 'data')) as { title: string }[]).map((n) => n.title);
+}

@@ -1,8 +1,8 @@
-import type { AppContext } from '../../app/context';
-import type { UnsavedNote, UnsavedNotes } from '../../platform/ports';
-import { DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
-import { asNote } from '../../providers/json-service/note';
-import { Dialogs } from '../../shared/dialogs';
+import type { AppContext } from './context';
+import type { UnsavedNote, UnsavedNotes } from '../platform/ports';
+import { DATA_KEY, StoredRecord } from '../providers/json-service/json-service';
+import { asNote } from '../providers/json-service/note';
+import { Dialogs } from '../shared/dialogs';
 
 /** This page load: a copy of this session not marked failed is a save still on its way here. */
 export const APP_SESSION = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
@@ -54,7 +54,10 @@ export async function offerUnsaved(
       { text: 'Restore' },
     ],
   });
-  if (answer.button === 0) unsaved.drop(ids);
+  if (answer.button === 0) {
+    unsaved.drop(ids);
+    await matchReminders(ctx, kept);
+  }
   if (answer.button !== 2) return false;
   const alerts = new Dialogs(ctx.dialogPort, {});
   try {
@@ -70,6 +73,26 @@ export async function offerUnsaved(
   }
   void alerts.presentAlert('Alert', 'Restored in your notes list.');
   return true;
+}
+
+/**
+ * The reminders of copies thrown away: the settings dialog scheduled or cleared them at once,
+ * so the phone goes back to what the stored notes hold.
+ */
+async function matchReminders(ctx: OfferContext, thrown: UnsavedNote[]): Promise<void> {
+  const ids = new Set<number>();
+  for (const entry of thrown) {
+    const id = Number(entry.note['notification_id']);
+    if (entry.note['notification_id'] !== '' && Number.isInteger(id)) ids.add(id);
+  }
+  if (ids.size === 0) return;
+  try {
+    const list = await ctx.service.getSavedData(DATA_KEY);
+    const notes = Array.isArray(list) ? list : [];
+    for (const id of ids) await ctx.service.matchReminder(id, notes);
+  } catch {
+    ctx.platform.log('reminders of discarded notes not matched');
+  }
 }
 
 async function restore(ctx: OfferContext, entry: UnsavedNote): Promise<void> {
