@@ -26,7 +26,8 @@ describe('WebNav.pushEditor', () => {
     await opening;
     expect(push).toHaveBeenCalledWith('page-expandnote', {
       ctx: expect.anything() as unknown,
-      params: { nodeIndex: 2, notesRead: read },
+      params: { nodeIndex: 2 },
+      notesRead: read,
     });
 
     // A new note reads nothing.

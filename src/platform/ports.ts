@@ -361,11 +361,6 @@ export type RootPage = 'home' | 'appsettings';
 export interface EditorParams {
   /** Index of the note in the notes list; absent for a new note. */
   nodeIndex?: number;
-  /**
-   * The read of the notes list issued at the tap that opened the editor, so that the note is
-   * on its way while the page is still being made; absent, the editor reads it itself.
-   */
-  notesRead?: Promise<Versioned>;
 }
 
 export interface Nav {

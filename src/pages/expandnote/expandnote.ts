@@ -49,6 +49,11 @@ export interface ExpandnoteOptions {
    * one, `goback` pops the page itself.
    */
   back?: () => unknown;
+  /**
+   * A read of the notes list issued already (at the tap that opened the editor), so that the
+   * note is on its way while the page is being made; without one, the editor reads it itself.
+   */
+  notesRead?: Promise<Versioned>;
   /** The app session the copies are kept under (one page load). */
   session?: string;
   now?: () => Date;
@@ -156,7 +161,7 @@ export class ExpandnotePage {
       [Object.fromEntries(GOAL_TYPES.map((t) => [t, t]))],
     ];
     if (this.getParam !== undefined)
-      this.saves.loading(this.retrieveNoteData(this.getParam, params.notesRead));
+      this.saves.loading(this.retrieveNoteData(this.getParam, options.notesRead));
   }
 
   /**

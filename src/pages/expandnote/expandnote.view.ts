@@ -5,7 +5,7 @@ import type { AppContext } from '../../app/context';
 import { defineView, PageView } from '../../app/page-view';
 import { whenIdle } from '../../app/idle';
 import { ScreenController } from '../../app/screen-controller';
-import type { EditorParams, PageBackButton } from '../../platform/ports';
+import type { EditorParams, PageBackButton, Versioned } from '../../platform/ports';
 import { ExpandnotePage, warmDateTitles, type TextArea } from './expandnote';
 
 const styles = css`
@@ -68,6 +68,8 @@ const styles = css`
 export class ExpandnoteView extends PageView {
   ctx!: AppContext;
   params: EditorParams = {};
+  /** The notes list's read, issued when the note was tapped. */
+  notesRead: Promise<Versioned> | undefined;
   private backEntry: PageBackButton | null = null;
   private readonly binding = new ScreenController(this, () => this.openEditor());
 
@@ -78,7 +80,11 @@ export class ExpandnoteView extends PageView {
   /** The editor of this page, made once when the page first joins the stack. */
   private openEditor(): ExpandnotePage {
     this.armBack();
-    const page = new ExpandnotePage(this.ctx, this.params, { back: () => this.backEntry?.back() });
+    const page = new ExpandnotePage(this.ctx, this.params, {
+      back: () => this.backEntry?.back(),
+      notesRead: this.notesRead,
+    });
+    this.notesRead = undefined;
     this.addEventListener('ionViewWillLeave', () => this.page?.autoSave());
     window.addEventListener('pagehide', this.onPageHide);
     return page;
