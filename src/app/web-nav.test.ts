@@ -21,7 +21,7 @@ describe('WebNav.pushEditor', () => {
     );
 
     const opening = nav.pushEditor({ nodeIndex: 2 });
-    expect(readNotesList).toHaveBeenCalledWith(true);
+    expect(readNotesList).toHaveBeenCalledOnce();
     loaded('page-expandnote');
     await opening;
     expect(push).toHaveBeenCalledWith('page-expandnote', {

@@ -39,12 +39,8 @@ export interface StoreChange<T> {
  */
 export interface KeyValueStore {
   get(key: string): Promise<Json>;
-  /**
-   * The value with the version it was read at. With `keep`, the store may keep the value it
-   * gives (and give the same value again), so that the next update or read finds it without
-   * reading and parsing it again: the caller then never changes it in place.
-   */
-  read(key: string, keep?: boolean): Promise<Versioned>;
+  /** The value with the version it was read at. */
+  read(key: string): Promise<Versioned>;
   set(key: string, value: Json): Promise<void>;
   /**
    * Reads, changes and writes the value under `key` as one step that no other window of the app
@@ -56,7 +52,16 @@ export interface KeyValueStore {
   update<T>(
     key: string,
     change: (current: Versioned) => StoreChange<T>,
+    options?: UpdateOptions,
   ): Promise<{ result: T; version: StoreVersion }>;
+}
+
+export interface UpdateOptions {
+  /**
+   * `change` decides by `current.version` alone: the store may leave a value it does not hold in
+   * memory unread and unparsed, and give null as `current.value` instead.
+   */
+  versionOnly?: boolean;
 }
 
 /**

@@ -206,7 +206,7 @@ export class ExpandnotePage {
   async retrieveNoteData(index: number, read?: Promise<Versioned>): Promise<void> {
     try {
       // The list is only looked at (the note is copied to be edited): the store may keep it.
-      const { value: list, version } = await (read ?? this.ctx.service.readNotesList(true));
+      const { value: list, version } = await (read ?? this.ctx.service.readNotesList());
       const note = Array.isArray(list) ? list[index] : undefined;
       if (isRecord(note)) {
         this.stored = StoredRecord.read(index, note, version);

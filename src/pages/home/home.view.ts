@@ -11,6 +11,7 @@ import { defineView, PageView } from '../../app/page-view';
 import { ScreenController } from '../../app/screen-controller';
 import { HomePage, UNDO_BUTTON } from './home';
 import { LongPress, type PressPoint } from './long-press';
+import { rowLayout } from './row-layout';
 
 // Rules under the page's own class, adopted once for every list page.
 const styles = css`
@@ -117,6 +118,7 @@ export class HomeView extends PageView {
             keyFunction: (index: number) => index,
             renderItem: (index: number) => this.renderRow(page, index),
             scroller: true,
+            layout: rowLayout,
           })}
         </div>
         ${

@@ -1,7 +1,14 @@
 import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
 import { jsonText } from '../../shared/json-text';
 import { SerialQueue } from '../../shared/serial-queue';
-import type { Json, KeyValueStore, StoreChange, StoreVersion, Versioned } from '../ports';
+import type {
+  Json,
+  KeyValueStore,
+  StoreChange,
+  StoreVersion,
+  UpdateOptions,
+  Versioned,
+} from '../ports';
 
 /** Characters of JSON text kept in one record; a longer text is split over several. */
 export const DEFAULT_RECORD_CHARS = 4 * 1024 * 1024;
@@ -93,17 +100,11 @@ export class IdbKeyValueStore implements KeyValueStore {
     return (await this.read(key)).value;
   }
 
-  read(key: string, keep = false): Promise<Versioned> {
+  read(key: string): Promise<Versioned> {
     return this.serial(() =>
       this.idb('readonly', async (store) => {
-        const kept = keep && this.kept?.key === key ? this.kept : null;
-        const { text, version } = await this.readText(store, key, kept?.version);
-        // Still the value kept: it is given again rather than parsed again.
-        if (kept && version === kept.version && version !== null)
-          return { value: kept.value, version };
-        const value = text === undefined ? null : parse(text);
-        if (keep) this.kept = { key, version, value, texts: new WeakMap() };
-        return { value, version };
+        const { text, version } = await this.readText(store, key);
+        return { value: text === undefined ? null : parse(text), version };
       }),
     );
   }
@@ -128,8 +129,10 @@ export class IdbKeyValueStore implements KeyValueStore {
   update<T>(
     key: string,
     change: (current: Versioned) => StoreChange<T>,
+    options: UpdateOptions = {},
   ): Promise<{ result: T; version: StoreVersion }> {
     this.askPersistence();
+    const versionOnly = options.versionOnly === true;
     return this.serial(() =>
       this.idb('readwrite', async (store) => {
         const kept = this.kept?.key === key ? this.kept : null;
@@ -139,15 +142,20 @@ export class IdbKeyValueStore implements KeyValueStore {
         let current: Versioned;
         let version: StoreVersion;
         let known = new WeakMap<object, string>();
+        // Whether `current.value` is the stored value, not left unread.
+        let valueRead = true;
         const texts = new WeakMap<object, string>();
         try {
-          const read = await this.readText(store, key, kept?.version);
+          const read = await this.readText(store, key, kept?.version, versionOnly);
           const stillKept = kept !== null && read.version === kept.version;
           if (stillKept) known = kept.texts;
-          current = {
-            value: stillKept ? kept.value : read.text === undefined ? null : parse(read.text),
-            version: read.version,
-          };
+          let value: Json = null;
+          if (stillKept) value = kept.value;
+          else if (read.version !== null) {
+            if (versionOnly) valueRead = false;
+            else if (read.text !== undefined) value = parse(read.text);
+          }
+          current = { value, version: read.version };
           outcome = change(current);
           version = current.version;
           const given = outcome.texts;
@@ -172,9 +180,9 @@ export class IdbKeyValueStore implements KeyValueStore {
           throw error;
         }
         await promisifyRequest(store.transaction);
-        if (outcome.write === undefined)
-          this.kept = { key, version, value: current.value, texts: known };
-        else if (outcome.keep) this.kept = { key, version, value: outcome.write, texts };
+        if (outcome.write === undefined) {
+          if (valueRead) this.kept = { key, version, value: current.value, texts: known };
+        } else if (outcome.keep) this.kept = { key, version, value: outcome.write, texts };
         return { result: outcome.result, version };
       }),
     );
@@ -182,19 +190,21 @@ export class IdbKeyValueStore implements KeyValueStore {
 
   /**
    * The stored text under `key` and its version. The text is left unread (undefined) when the
-   * value is split and its version is `known`, or when nothing is stored.
+   * value is split and its version is `known` or only the version is wanted, or when nothing is
+   * stored.
    */
   private async readText(
     store: IDBObjectStore,
     key: string,
     known?: StoreVersion,
+    versionOnly = false,
   ): Promise<{ text?: string; version: StoreVersion }> {
     const raw: unknown = await promisifyRequest(store.get(key));
     if (raw === undefined || raw === null) return { version: null };
     if (typeof raw === 'string') return { text: raw, version: raw };
     if (!isSplitHead(raw)) throw new Error(`value under ${key} is not JSON text`);
     const version = stampVersion(raw.stamp);
-    if (version === known) return { version };
+    if (version === known || versionOnly) return { version };
     const parts: unknown[] = await promisifyRequest(store.getAll(partsOf(key)));
     if (parts.length !== raw.split || !parts.every((p) => typeof p === 'string'))
       throw new Error(`value under ${key} is incomplete`);

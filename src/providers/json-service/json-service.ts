@@ -9,6 +9,7 @@ import type {
   StoreVersion,
   ThemeChoice,
   Unsubscribe,
+  UpdateOptions,
   Versioned,
 } from '../../platform/ports';
 import { copyJson, jsonTextInSteps, textChars } from '../../shared/json-text';
@@ -303,13 +304,18 @@ export class JsonServiceProvider {
     key: string,
     change: (current: Versioned) => StoreChange<T>,
     by?: ListHandler,
+    options?: UpdateOptions,
   ): Promise<{ result: T; version: StoreVersion }> {
     let wrote = false;
-    const done = await this.platform.store.update(key, (current) => {
-      const outcome = change(current);
-      wrote = outcome.write !== undefined;
-      return outcome;
-    });
+    const done = await this.platform.store.update(
+      key,
+      (current) => {
+        const outcome = change(current);
+        wrote = outcome.write !== undefined;
+        return outcome;
+      },
+      options,
+    );
     if (wrote) this.listChannel?.announce();
     if (wrote && key === DATA_KEY)
       for (const handler of [...this.listHandlers]) if (handler !== by) handler(true);
@@ -321,12 +327,34 @@ export class JsonServiceProvider {
   }
 
   /**
-   * The notes list with the version it was read at, for a change that must start from it.
-   * `keep`: the caller never changes the list, so the store may keep it for the next save (see
-   * KeyValueStore.read).
+   * The notes list with the version it was read at, for a change that must start from it. Read
+   * in a step that writes nothing, so that while the store holds the list as last written or
+   * read here and it is still the stored one, that copy is given without reading and parsing the
+   * stored text again; the caller changes it no more (it may be the store's own), and a later
+   * write of its notes need not write them out again.
    */
-  readNotesList(keep = false): Promise<Versioned> {
-    return this.serial(() => this.platform.store.read(DATA_KEY, keep));
+  readNotesList(): Promise<Versioned> {
+    return this.serial(async () => {
+      const { result } = await this.platform.store.update(DATA_KEY, (current) => ({
+        result: current,
+      }));
+      return result;
+    });
+  }
+
+  /**
+   * The version of the stored notes list, without reading the list itself where the store can
+   * tell it apart: a screen holding the list at a version learns whether it is still the one.
+   */
+  notesListVersion(): Promise<StoreVersion> {
+    return this.serial(async () => {
+      const { version } = await this.platform.store.update(
+        DATA_KEY,
+        () => ({ result: undefined }),
+        { versionOnly: true },
+      );
+      return version;
+    });
   }
 
   /**
@@ -419,18 +447,21 @@ export class JsonServiceProvider {
    * Replaces the whole notes list; no other key is touched. With `expected`, only while the
    * stored list is still the one read at that version: otherwise it rejects with
    * ListChangedError and writes nothing. Resolves with the version written. `by` (the screen
-   * writing) is not told of the write.
+   * writing) is not told of the write. The caller changes `list` no more: the store may keep it
+   * as its copy, and write it again later without writing out its notes once more.
    */
   replaceNotesList(list: Json[], expected?: StoreVersion, by?: ListHandler): Promise<StoreVersion> {
     this.listWillChange(DATA_KEY);
     return this.serial(async () => {
       const { result, version } = await this.updateList(
         DATA_KEY,
+        // Decided by the version alone: the stored list is neither read nor parsed for it.
         (current) =>
           expected !== undefined && current.version !== expected
             ? { result: false }
-            : { result: true, write: list },
+            : { result: true, write: list, keep: true },
         by,
+        { versionOnly: true },
       );
       if (!result) throw new ListChangedError();
       return version;
