@@ -116,7 +116,7 @@ export class IdbKeyValueStore implements KeyValueStore {
       this.idb('readwrite', async (store) => {
         if (this.kept?.key === key) this.kept = null;
         try {
-          this.writeText(store, key, text);
+          await this.writeText(store, key, text);
         } catch (error) {
           abort(store);
           throw error;
@@ -161,7 +161,7 @@ export class IdbKeyValueStore implements KeyValueStore {
           if (outcome.write !== undefined) {
             // Asked at the first write: an update that only reads (the list's reads) asks nothing.
             this.askPersistence();
-            version = this.writeText(
+            version = await this.writeText(
               store,
               key,
               jsonText(
@@ -213,8 +213,12 @@ export class IdbKeyValueStore implements KeyValueStore {
     return { text: parts.join(''), version };
   }
 
-  /** Puts `text` under `key` in this transaction; gives the version it will have. */
-  private writeText(store: IDBObjectStore, key: string, text: string): StoreVersion {
+  /**
+   * Puts `text` under `key` in this transaction; gives the version it will have. The parts of
+   * a split text are put one at a time, each once the one before is in (a put copies its
+   * part on the page's thread: all at once, a long text would hold the page for seconds).
+   */
+  private async writeText(store: IDBObjectStore, key: string, text: string): Promise<StoreVersion> {
     store.delete(partsOf(key));
     const size = this.recordChars;
     if (text.length <= size) {
@@ -222,7 +226,8 @@ export class IdbKeyValueStore implements KeyValueStore {
       return text;
     }
     const count = Math.ceil(text.length / size);
-    for (let i = 0; i < count; i++) store.put(text.slice(i * size, (i + 1) * size), [key, i]);
+    for (let i = 0; i < count; i++)
+      await promisifyRequest(store.put(text.slice(i * size, (i + 1) * size), [key, i]));
     const head: SplitHead = { split: count, stamp: newStamp() };
     store.put(head, key);
     return stampVersion(head.stamp);
