@@ -59,6 +59,12 @@ export function characters(text: string): string[] {
  * save finds the note even when the list changed in between.
  */
 export class StoredRecord {
+  /**
+   * The last save found the record gone (deleted elsewhere) and wrote the note at the end again:
+   * what was cleared with it, its reminder, is the saver's to bring back.
+   */
+  cameBack = false;
+
   constructor(
     public index: number | undefined = undefined,
     public text: string | null = null,
@@ -244,15 +250,19 @@ export class JsonServiceProvider {
     // Made once: the store joins it into the list's text rather than writing the note out again.
     const texts = new Map<Json, string>([[note, noteText]]);
     return this.serial(async () => {
+      let cameBack = false;
       const { result, version } = await this.updateList(
         key,
         ({ value, version: read }): StoreChange<number | undefined> => {
+          const wasStored = asRead?.text != null;
           if (!Array.isArray(value)) {
-            if (asRead?.text != null && asRead.text === noteText) return { result: undefined };
+            if (wasStored && asRead.text === noteText) return { result: undefined };
+            cameBack = wasStored;
             return { result: 0, write: copy, keep: true, texts };
           }
           const at = placeNote({ value, version: read }, index, asRead, noteText);
           if (at === 'gone') return { result: undefined };
+          cameBack = wasStored && at === value.length;
           // A new array, so that the list the store keeps is never changed in place.
           const list = value.slice();
           list[at] = note;
@@ -260,6 +270,7 @@ export class JsonServiceProvider {
         },
       );
       if (asRead) {
+        asRead.cameBack = cameBack;
         asRead.index = result;
         asRead.text = result === undefined ? null : noteText;
         asRead.version = result === undefined ? undefined : version;
