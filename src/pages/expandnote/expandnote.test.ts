@@ -518,6 +518,27 @@ describe('a save cut short by closing the app', () => {
     },
   );
 
+  it('put back after its note was deleted elsewhere, rings its reminder again', async () => {
+    const id = 123456;
+    const gym = note({
+      title: 'Gym',
+      notification_id: id,
+      notification_time: '2027-01-05$09:30',
+      notification_repeat: true,
+      notification_enable: true,
+    });
+    const s = await closedMidSave([note({ title: 'a' }), gym], 1, (p) => p.setText(1, 'legs'));
+    // Another window deletes the note, and clears its reminder.
+    s.platform.store.put('data', [note({ title: 'a' })]);
+    const next = s.reopen();
+    await settle();
+    s.dialogs.top().press('Restore');
+    await settle();
+    expect((s.stored() as Note[]).map((n) => n.note)).toEqual(['', 'legs']);
+    expect(s.platform.notifications.scheduled.get(id)).toMatchObject({ title: 'Gym' });
+    next.destroy();
+  });
+
   it('is not offered by another editor while its save is still on its way here', async () => {
     const { page, open, unsaved, dialogs } = setup();
     page.setText(0, 'on its way');
