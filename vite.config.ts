@@ -1,6 +1,6 @@
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { gzipSync } from 'node:zlib';
-import type { Plugin } from 'vite';
+import type { Plugin, ResolvedConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { THEME_COLOR } from './src/shared/theme.ts';
@@ -59,6 +59,56 @@ function themeColor(): Plugin {
   };
 }
 
+/**
+ * The list page's code is what the start needs right after the entry, which asks for it only once
+ * it runs: named in index.html, it is fetched and compiled beside the entry instead of after it.
+ */
+function preloadListPage(): Plugin {
+  let base = '/';
+  return {
+    name: 'pennora-preload-list-page',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = new Map<
+          string,
+          { imports: string[]; isEntry: boolean; id: string | null }
+        >();
+        for (const item of Object.values(ctx.bundle ?? {}))
+          if (item.type === 'chunk')
+            chunks.set(item.fileName, {
+              imports: item.imports,
+              isEntry: item.isEntry,
+              id: item.facadeModuleId,
+            });
+        const reach = (from: string[], into = new Set<string>()): Set<string> => {
+          for (const name of from) {
+            if (into.has(name)) continue;
+            into.add(name);
+            reach(chunks.get(name)?.imports ?? [], into);
+          }
+          return into;
+        };
+        const entries = [...chunks].filter(([, c]) => c.isEntry).map(([name]) => name);
+        const loaded = reach(entries);
+        const page = [...chunks].find(([, c]) => c.id?.endsWith('/src/pages/home/home.view.ts'));
+        if (!page) return [];
+        return [...reach([page[0]])]
+          .filter((name) => !loaded.has(name))
+          .map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${name}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 /** Prints the gzip size of the entry chunk and of every chunk it imports statically. */
 function initialScriptReport(): Plugin {
   return {
@@ -104,6 +154,7 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicy(),
     themeColor(),
     initialScriptReport(),
+    preloadListPage(),
     VitePWA({
       // Registered by src/app/sw-register.ts, never by an inline script.
       injectRegister: false,

@@ -594,4 +594,17 @@ describe('start-up order', () => {
     expect(atSplash).toEqual([true, 1, 0]);
     expect(lifecycle.statusBarDefault).toBe(true);
   });
+
+  it('reads the lock settings before the notes list, and shows no note before the unlock', async () => {
+    const ctx = setup({ ...(await lockedWith('4826')), data: [{ title: 'secret' }] });
+    const { store } = ctx.platform;
+    ctx.platform.lifecycle.fireReady();
+    const started = ctx.app.initializeApp();
+    await vi.waitFor(() => expect(unlockPrompt(ctx)).toHaveLength(1));
+    expect(store.ops.slice(0, 3)).toEqual(['get appLock', 'get AuthChoice', 'get data']);
+    expect(ctx.roots).toEqual([]);
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '4826');
+    await started;
+    await vi.waitFor(() => expect(ctx.roots).toEqual(['home']));
+  });
 });

@@ -108,9 +108,12 @@ export class MyApp {
     // Cover the page at once when the lock was on, before the settings are read again.
     if (this.enableAppLock === true) this.setLocking(true);
     try {
-      if (await this.initializeLock()) {
-        // The list is read while the unlock and the first page's code are on their way.
-        if (this.rootPage === null) this.service.preloadNotes();
+      const settings = this.initializeLock();
+      // The list is read right after the lock settings (the store keeps that order), while they
+      // come back, the unlock runs and the first page's code is on its way. Nothing of it shows
+      // before the unlock; when the settings cannot be read, the app ends and it is dropped.
+      if (this.rootPage === null) this.service.preloadNotes();
+      if (await settings) {
         const unlocking = this.scanDefaultAuth();
         begun();
         await unlocking;
@@ -127,10 +130,14 @@ export class MyApp {
 
   /** Reads the lock settings into the fields; false after a failed read. */
   async initializeLock(): Promise<boolean> {
+    // Both asked for at once, so that nothing else is read between them.
+    const lockRead = this.service.setAppLock('get');
+    const choiceRead = this.service.fingerPrintAuthChoice('get');
+    choiceRead.catch(() => undefined); // heard below, or moot once the first read failed
     try {
-      const appLock = await this.service.setAppLock('get');
+      const appLock = await lockRead;
       if (appLock !== null) this.enableAppLock = asLockFlag(appLock);
-      const authChoice = await this.service.fingerPrintAuthChoice('get');
+      const authChoice = await choiceRead;
       if (authChoice !== null) this.onlyFingerPrintAuth = authChoice === true;
     } catch {
       void this.presentAlert('ALERT', 'Something wrong happened!!');

@@ -102,8 +102,8 @@ async function restore(ctx: OfferContext, entry: UnsavedNote): Promise<void> {
   // A write that finished just as the app was closed: the note is stored already.
   if (Array.isArray(list) && list.some((record) => JSON.stringify(record) === text)) return;
   // An edit of a stored note goes back over that note while it is still the record read.
-  if (entry.index !== undefined && entry.read !== undefined) {
-    const asRead = new StoredRecord(entry.index, entry.read);
+  if (entry.index !== undefined && (entry.read !== undefined || entry.readHash !== undefined)) {
+    const asRead = StoredRecord.fromCopy(entry.index, entry.read, entry.readHash);
     const note = asNote(entry.note);
     await service.saveData([note], DATA_KEY, entry.index, asRead);
     // Deleted elsewhere meanwhile, its reminder went with it: it comes back with the note.

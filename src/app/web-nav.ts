@@ -31,8 +31,15 @@ export class WebNav implements Nav {
   }
 
   async pushEditor(params: EditorParams): Promise<void> {
+    // The note's read starts with the tap, beside the loading and making of the page.
+    const notesRead = params.nodeIndex === undefined ? undefined : this.ctx.service.readNotesList();
+    notesRead?.catch(() => undefined); // the editor hears of a failure itself
     const tag = await this.loaders.expandnote();
-    await this.host.navElement.push(tag, { ctx: this.ctx, params });
+    await this.host.navElement.push(tag, { ctx: this.ctx, params, notesRead });
+  }
+
+  preloadEditor(): void {
+    this.loaders.expandnote().catch(() => undefined); // tried again when a note is opened
   }
 
   async pop(): Promise<void> {

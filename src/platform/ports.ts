@@ -52,7 +52,16 @@ export interface KeyValueStore {
   update<T>(
     key: string,
     change: (current: Versioned) => StoreChange<T>,
+    options?: UpdateOptions,
   ): Promise<{ result: T; version: StoreVersion }>;
+}
+
+export interface UpdateOptions {
+  /**
+   * `change` decides by `current.version` alone: the store may leave a value it does not hold in
+   * memory unread and unparsed, and give null as `current.value` instead.
+   */
+  versionOnly?: boolean;
 }
 
 /**
@@ -255,9 +264,13 @@ export interface UnsavedNote {
   /** The editor that kept it: a later good save from that editor drops it. */
   id: string;
   note: JsonObject;
-  /** For an edit of a stored note: its index and its record as stored text, as last read. */
+  /**
+   * For an edit of a stored note: its index and its record as last read, as stored text
+   * (`read`) or, for a long record, as its fingerprint (`readHash`, see record-hash.ts).
+   */
   index?: number;
   read?: string;
+  readHash?: string;
   /** The app session (one page load) that kept it. */
   session?: string;
   /** Its store write failed; without this it was still on its way. */
@@ -358,6 +371,8 @@ export interface EditorParams {
 export interface Nav {
   /** Pushes the editor over the current page. */
   pushEditor(params: EditorParams): Promise<void>;
+  /** Loads the editor's code ahead of its first opening (while the list is idle). */
+  preloadEditor?(): void;
   /** Pops the top page (the editor). */
   pop(): Promise<void>;
   /** Makes `page` the only page of the page area. */

@@ -467,6 +467,26 @@ describe('a save cut short by closing the app', () => {
     next.destroy();
   });
 
+  it('names a long note by a fingerprint, not its whole text, and still goes back over it', async () => {
+    const long = 'a long line of text\n'.repeat(3_000);
+    const notes = ['a', 'b', 'c'].map((t) => note({ title: t, note: t === 'b' ? long : '' }));
+    const { reopen, dialogs, stored, unsaved } = await closedMidSave(notes, 1, (p) =>
+      p.setText(0, 'b edited'),
+    );
+    const [copy] = unsaved.listNow();
+    expect(copy).toMatchObject({ index: 1, readHash: expect.any(String) as string });
+    expect(copy!.read).toBeUndefined();
+    reopen();
+    await settle();
+    dialogs.top().press('Restore');
+    await settle();
+    expect((stored() as Note[]).map((n) => [n.title, n.note.length])).toEqual([
+      ['a', 0],
+      ['b edited', long.length],
+      ['c', 0],
+    ]);
+  });
+
   it('comes back at the end when that note was changed elsewhere meanwhile', async () => {
     const notes = [note({ title: 'a' }), note({ title: 'b' })];
     const s = await closedMidSave(notes, 1, (p) => p.setText(1, 'mine'));
@@ -549,6 +569,60 @@ describe('a save cut short by closing the app', () => {
     await settle();
     expect(dialogs.history).toEqual([]);
     other.destroy();
+  });
+});
+
+describe('leaving', () => {
+  it('keeps one copy as leaving starts, and the save writes that very note, stamp and all', async () => {
+    const s = setup({ notes: [note({ title: 'a', date: OLD_DATE })], params: { nodeIndex: 0 } });
+    await settle();
+    s.page.setText(1, 'edited');
+    const keep = vi.spyOn(s.unsaved, 'keep');
+    s.page.keepForLeaving();
+    s.page.autoSave();
+    expect(keep).toHaveBeenCalledOnce();
+    const copy = keep.mock.calls[0]![0];
+    expect(copy.note).toMatchObject({ note: 'edited', date: STAMP });
+    await s.page.saved();
+    expect(JSON.stringify((s.stored() as Note[])[0])).toBe(JSON.stringify(copy.note));
+  });
+
+  it('keeps a new copy when the note changed after the first one was kept', async () => {
+    const s = setup({ notes: [note({ title: 'a' })], params: { nodeIndex: 0 } });
+    await settle();
+    s.page.setText(1, 'first');
+    const keep = vi.spyOn(s.unsaved, 'keep');
+    s.page.keepForLeaving();
+    s.page.setText(1, 'second');
+    s.page.autoSave();
+    expect(keep.mock.calls.map(([entry]) => entry.note.note)).toEqual(['first', 'second']);
+    await s.page.saved();
+    expect((s.stored() as Note[])[0]!.note).toBe('second');
+  });
+
+  it('goes out through the back button when it has one, which saves and pops', async () => {
+    const s = setup({ notes: [note({ title: 'a' })] });
+    const back = vi.fn();
+    const page = new ExpandnotePage(s.ctx, { nodeIndex: 0 }, { back, now: () => NOW });
+    await settle();
+    await page.goback();
+    expect(back).toHaveBeenCalledOnce();
+    expect(s.nav.pop).not.toHaveBeenCalled();
+    expect(await page.leaving()).toBe(true);
+    await page.saved();
+    expect(s.writes()).toBe(1);
+  });
+
+  it('edits a copy of the note: the record as read still finds it after the list moved', async () => {
+    const notes = [note({ title: 'a' }), note({ title: 'b' })];
+    const s = setup({ notes, params: { nodeIndex: 1 } });
+    await settle();
+    s.page.setText(0, 'b edited');
+    // Another window puts a note in front meanwhile.
+    s.platform.store.put('data', [note({ title: 'new' }), ...notes]);
+    s.page.autoSave();
+    await s.page.saved();
+    expect((s.stored() as Note[]).map((n) => n.title)).toEqual(['new', 'a', 'b edited']);
   });
 });
 

@@ -3,6 +3,8 @@ import type {
   EditorParams,
   Json,
   JsonObject,
+  StoreVersion,
+  Versioned,
   UnsavedNote,
   UnsavedNotes,
   Unsubscribe,
@@ -42,8 +44,16 @@ export interface TextAreaSize {
 export type TextArea = 0 | 1;
 
 export interface ExpandnoteOptions {
-  /** How `goback` leaves; the browser view goes through the history so that it stays in step. */
-  leave?: () => unknown;
+  /**
+   * Presses the back button, whose handler leaves by `leaving` as any back press does; without
+   * one, `goback` pops the page itself.
+   */
+  back?: () => unknown;
+  /**
+   * A read of the notes list issued already (at the tap that opened the editor), so that the
+   * note is on its way while the page is being made; without one, the editor reads it itself.
+   */
+  notesRead?: Promise<Versioned>;
   /** The app session the copies are kept under (one page load). */
   session?: string;
   now?: () => Date;
@@ -52,6 +62,31 @@ export interface ExpandnoteOptions {
 type Ctx = Pick<AppContext, 'service' | 'platform' | 'dialogPort' | 'nav' | 'modal' | 'bus'>;
 
 let editorCount = 0;
+
+/** The phone's time of day with seconds, made once: setting up a locale's format is slow. */
+let timeFormat: Intl.DateTimeFormat | null = null;
+/** The last header title made, by its date text: the header is drawn again on every key. */
+let lastTitle = { date: '', title: '' };
+
+function dateTitle(x: string): string {
+  if (x === lastTitle.date) return lastTitle.title;
+  const d = parseStoredDate(x);
+  if (!d) return '';
+  timeFormat ??= new Intl.DateTimeFormat(undefined, {
+    hour: 'numeric',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+  // toDateString is "Www Mmm DD YYYY" with English names in every locale.
+  const title = `${d.toDateString()} | ${timeFormat.format(d)}`;
+  lastTitle = { date: x, title };
+  return title;
+}
+
+/** Sets up the time format ahead of the first note shown. */
+export function warmDateTitles(): void {
+  dateTitle('Thu Jan 01 2026 00:00:00 GMT+0000 (UTC)');
+}
 
 /** The note editor: edits one note and saves it by itself when a save is due. */
 export class ExpandnotePage {
@@ -72,7 +107,7 @@ export class ExpandnotePage {
   onChange: () => void = () => undefined;
 
   private readonly dialogs: Dialogs;
-  private readonly leave: () => unknown;
+  private readonly back: (() => unknown) | undefined;
   private readonly unsaved: UnsavedNotes;
   private readonly session: string;
   private readonly now: () => Date;
@@ -85,6 +120,20 @@ export class ExpandnotePage {
   private part: (BodyPart & { of: string }) | null = null;
   /** The note as last read from or written to the store. */
   private stored = new StoredRecord();
+  /** Rises with every change of the note on screen (edit, settings, cipher, a read). */
+  private revision = 0;
+  /**
+   * The copy kept when leaving started, stamped as the save then due would stamp it: while the
+   * note has not changed since, that save writes this very note and keeps no second copy.
+   */
+  private leavingCopy: {
+    revision: number;
+    stored: StoredRecord;
+    storedAt: number | undefined;
+    storedVersion: StoreVersion | undefined;
+    snapshot: Note;
+    entry: UnsavedNote;
+  } | null = null;
 
   constructor(
     private readonly ctx: Ctx,
@@ -95,7 +144,7 @@ export class ExpandnotePage {
     this.getParam =
       typeof index === 'number' && Number.isInteger(index) && index >= 0 ? index : undefined;
     ctx.platform.log(`Got parameter: ${String(index)}`);
-    this.leave = options.leave ?? (() => ctx.nav.pop());
+    this.back = options.back;
     this.unsaved = ctx.platform.unsavedNotes;
     this.session = options.session ?? APP_SESSION;
     this.now = options.now ?? (() => new Date());
@@ -111,7 +160,8 @@ export class ExpandnotePage {
       [Object.fromEntries(COLOR_TABLE)],
       [Object.fromEntries(GOAL_TYPES.map((t) => [t, t]))],
     ];
-    if (this.getParam !== undefined) this.saves.loading(this.retrieveNoteData(this.getParam));
+    if (this.getParam !== undefined)
+      this.saves.loading(this.retrieveNoteData(this.getParam, options.notesRead));
   }
 
   /**
@@ -152,13 +202,17 @@ export class ExpandnotePage {
     void this.ctx.service.clearNotification(id).catch(() => undefined);
   }
 
-  async retrieveNoteData(index: number): Promise<void> {
+  /** Reads the note at `index`; `read` is a read of the list issued already. */
+  async retrieveNoteData(index: number, read?: Promise<Versioned>): Promise<void> {
     try {
-      const { value: list, version } = await this.ctx.service.readNotesList();
+      // The list is only looked at (the note is copied to be edited): the store may keep it.
+      const { value: list, version } = await (read ?? this.ctx.service.readNotesList());
       const note = Array.isArray(list) ? list[index] : undefined;
       if (isRecord(note)) {
         this.stored = StoredRecord.read(index, note, version);
-        this.showNoteData[0] = asNote(note);
+        // A copy to edit: the record as read stays as it was, to find the note by it later.
+        this.showNoteData[0] = asNote({ ...note });
+        this.revision += 1;
         this.allColorsSet();
       } else {
         this.noteNotFound();
@@ -180,6 +234,7 @@ export class ExpandnotePage {
   onChangeData(): void {
     // The fields take no input until the note is there (see `loadingNote`).
     if (this.saves.isLoading) return;
+    this.revision += 1;
     this.onchangeModel += 1;
     this._saveDataCall = 0;
     this.saves.edit();
@@ -190,6 +245,7 @@ export class ExpandnotePage {
    * but must reach the store, so a save is due again.
    */
   private noteChanged(): void {
+    this.revision += 1;
     this._saveDataCall = 0;
     this.saves.change();
   }
@@ -270,12 +326,14 @@ export class ExpandnotePage {
     const note = this.showNoteData[0];
     // Only a save that follows an edit restamps; settings and cipher changes keep the date.
     const { stamp, changes } = this.saves.begin();
-    if (this.onchangeModel > 0 && stamp) note.date = storedDateText(this.now());
+    const kept = this.takeLeavingCopy();
+    if (this.onchangeModel > 0 && stamp) note.date = kept?.snapshot.date ?? this.stampText();
     // A copy: what is written is the note as it is now, not as it may be when the store gets to it.
-    const snapshot: Note = { ...note };
-    // Kept aside at once: a page closed before the store has the note loses nothing.
-    const entry = this.copyEntry(snapshot);
-    if (changes) this.unsaved.keep(entry);
+    const snapshot: Note = kept?.snapshot ?? { ...note };
+    // Kept aside at once: a page closed before the store has the note loses nothing. The copy
+    // kept as leaving started is this note already (a long note's copy is costly to write).
+    const entry = kept?.entry ?? this.copyEntry(snapshot);
+    if (changes && !kept) this.unsaved.keep(entry);
     // The service finds the note by the record it was read or last written as, wherever the
     // list has moved it since; a first save appends it ('new').
     const written = this.ctx.service.saveData([snapshot], DATA_KEY, this.getParam, this.stored);
@@ -310,19 +368,49 @@ export class ExpandnotePage {
   /** The copy of `note` kept aside while it is on its way to the store. */
   private copyEntry(note: Note): UnsavedNote {
     const entry: UnsavedNote = { id: this.editorId, note, session: this.session };
-    const { index, text } = this.stored;
-    if (index !== undefined && text !== null) Object.assign(entry, { index, read: text });
+    const index = this.stored.index;
+    const named = index === undefined ? null : this.stored.forCopy();
+    if (index !== undefined && named) {
+      entry.index = index;
+      // As given: a long record's fingerprint is made only when the copy is written out.
+      Object.defineProperties(entry, Object.getOwnPropertyDescriptors(named));
+    }
     return entry;
+  }
+
+  /** The current stored date text. */
+  private stampText(): string {
+    return storedDateText(this.now());
+  }
+
+  /** The copy kept as leaving started, when it is still the note on screen as stored. */
+  private takeLeavingCopy(): typeof this.leavingCopy {
+    const kept = this.leavingCopy;
+    this.leavingCopy = null;
+    if (!kept || kept.revision !== this.revision || kept.stored !== this.stored) return null;
+    const { index, version } = this.stored;
+    return kept.storedAt === index && kept.storedVersion === version ? kept : null;
   }
 
   /**
    * Leaving starts: keeps the note aside at once (the page may be closed before the save is
-   * written), when a save is due.
+   * written), when a save is due, as that save will write it.
    */
   keepForLeaving(): void {
     if (this._saveDataCall !== 0 || this.saves.isLoading || !this.saves.hasChanges) return;
     if (this.getParam === undefined && !this.saves.firstSaveOnItsWay && !this.showOptions) return;
-    this.unsaved.keep(this.copyEntry({ ...this.showNoteData[0] }));
+    const snapshot: Note = { ...this.showNoteData[0] };
+    if (this.onchangeModel > 0 && this.saves.stampsNext) snapshot.date = this.stampText();
+    const entry = this.copyEntry(snapshot);
+    this.unsaved.keep(entry);
+    const { revision, stored } = this;
+    const copy = { revision, stored, storedAt: stored.index, storedVersion: stored.version };
+    const leavingCopy = { ...copy, snapshot, entry };
+    this.leavingCopy = leavingCopy;
+    // Good for the save this leaving sets off at once, not for one long after.
+    setTimeout(() => {
+      if (this.leavingCopy === leavingCopy) this.leavingCopy = null;
+    }, 0);
   }
 
   // The copy kept aside is the way back; the next edit makes a save due again as usual (not
@@ -384,24 +472,30 @@ export class ExpandnotePage {
     }
   }
 
-  /** Leaves the editor; the save starts at once, and a note that cannot be kept stays open. */
+  /**
+   * Leaves the editor as the back button does: the save starts at once, and a note that cannot
+   * be kept stays open.
+   */
   async goback(): Promise<void> {
+    if (this.back) {
+      await this.back();
+      return;
+    }
+    if (await this.leaving()) await this.ctx.nav.pop();
+  }
+
+  /**
+   * Leaving starts: the save due is issued now, not after the page transition. Resolves whether
+   * the editor may go (see `mayLeave`).
+   */
+  leaving(): Promise<boolean> {
     this.autoSave();
-    if (!(await this.mayLeave())) return;
-    await this.leave();
+    return this.mayLeave();
   }
 
   /** Header title for a stored date text; "" when it does not parse. */
   dateTimeTitle(x: string): string {
-    const d = parseStoredDate(x);
-    if (!d) return '';
-    const time = d.toLocaleTimeString(undefined, {
-      hour: 'numeric',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    // toDateString is "Www Mmm DD YYYY" with English names in every locale.
-    return `${d.toDateString()} | ${time}`;
+    return dateTitle(x);
   }
 
   get title(): string {

@@ -3,9 +3,10 @@ import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
 import { defineView, PageView } from '../../app/page-view';
+import { whenIdle } from '../../app/idle';
 import { ScreenController } from '../../app/screen-controller';
-import type { EditorParams, PageBackButton } from '../../platform/ports';
-import { ExpandnotePage, type TextArea } from './expandnote';
+import type { EditorParams, PageBackButton, Versioned } from '../../platform/ports';
+import { ExpandnotePage, warmDateTitles, type TextArea } from './expandnote';
 
 const styles = css`
   page-expandnote .note-heading {
@@ -67,6 +68,8 @@ const styles = css`
 export class ExpandnoteView extends PageView {
   ctx!: AppContext;
   params: EditorParams = {};
+  /** The notes list's read, issued when the note was tapped. */
+  notesRead: Promise<Versioned> | undefined;
   private backEntry: PageBackButton | null = null;
   private readonly binding = new ScreenController(this, () => this.openEditor());
 
@@ -77,7 +80,11 @@ export class ExpandnoteView extends PageView {
   /** The editor of this page, made once when the page first joins the stack. */
   private openEditor(): ExpandnotePage {
     this.armBack();
-    const page = new ExpandnotePage(this.ctx, this.params, { leave: () => this.backEntry?.back() });
+    const page = new ExpandnotePage(this.ctx, this.params, {
+      back: () => this.backEntry?.back(),
+      notesRead: this.notesRead,
+    });
+    this.notesRead = undefined;
     this.addEventListener('ionViewWillLeave', () => this.page?.autoSave());
     window.addEventListener('pagehide', this.onPageHide);
     return page;
@@ -92,13 +99,12 @@ export class ExpandnoteView extends PageView {
     this.backEntry = this.ctx.backButton?.(onBack, onPress) ?? { back: onBack, release: () => {} };
   }
 
-  // The save starts at the back press, not after the page transition it sets off; a note that
-  // could not be kept anywhere stays open.
+  // Every way out of the editor ("Save" too) is a back press; a note that could not be kept
+  // anywhere stays open, with the back button taken again.
   private async leaveByBack(): Promise<void> {
     const page = this.page;
     if (!page) return;
-    page.autoSave();
-    if (await page.mayLeave()) await this.ctx.nav.pop();
+    if (await page.leaving()) await this.ctx.nav.pop();
     else this.armBack();
   }
 
@@ -115,9 +121,7 @@ export class ExpandnoteView extends PageView {
   protected override firstUpdated(): void {
     this.page?.loaded((par) => this.adjust(par));
     // The settings dialog opens at once when its code is already there.
-    const preload = (): void => this.ctx.modal.preload?.();
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 });
-    else setTimeout(preload, 1000);
+    whenIdle(() => this.ctx.modal.preload?.());
   }
 
   protected override updated(): void {
@@ -238,7 +242,10 @@ export class ExpandnoteView extends PageView {
 }
 
 export function defineExpandnoteView(): string {
-  return defineView('page-expandnote', ExpandnoteView, styles);
+  const tag = defineView('page-expandnote', ExpandnoteView, styles);
+  // The locale's time format is slow to set up the first time: not while a note opens.
+  whenIdle(warmDateTitles);
+  return tag;
 }
 
 declare global {

@@ -70,6 +70,11 @@ export class ModalContentView extends PageView {
    * shown: building both takes longer than a frame and would hold up the dialog's opening.
    */
   private readonly pickers = new Set<'date' | 'time'>();
+  /**
+   * The reminder section is drawn a frame after the rest: the whole dialog at once takes a
+   * phone longer than a frame, and holds up its opening.
+   */
+  private reminderShown = false;
   params: unknown[] = [];
   private readonly binding = new ScreenController(this, () => {
     const page = ModalContentPage.fromContext(
@@ -84,6 +89,13 @@ export class ModalContentView extends PageView {
 
   private get page(): ModalContentPage | null {
     return this.binding.screen;
+  }
+
+  protected override firstUpdated(): void {
+    requestAnimationFrame(() => {
+      this.reminderShown = true;
+      this.requestUpdate();
+    });
   }
 
   private showPicker(picker: 'date' | 'time', shown: boolean): void {
@@ -115,7 +127,6 @@ export class ModalContentView extends PageView {
     const page = this.page;
     if (!page) return nothing;
     const preview = page.previewColor;
-    const onColor = page.noti_enable ? 'secondary' : 'danger';
     // Ionic marks the page with the look it chose (ios or md).
     const closeText = closeButtonText(document.documentElement.getAttribute('mode'));
     return html`<ion-header>
@@ -155,103 +166,108 @@ export class ModalContentView extends PageView {
               Reset Above Selections
             </ion-button>
           </div>
-
-          <ion-list-header>
-            <ion-icon name="notifications" aria-hidden="true"></ion-icon>
-            <ion-label>&nbsp;Notification Settings</ion-label>
-          </ion-list-header>
-          <ion-item
-            button
-            id=${`noti-date-${this.uid}`}
-            ?disabled=${page.noti_repeat}
-            detail="false"
-          >
-            <ion-label>Set Date/First Appear Date</ion-label>
-            ${
-              page.dateText
-                ? html`<ion-note slot="end" class="noti-date">${page.dateText}</ion-note>`
-                : html`<ion-icon slot="end" name="calendar-outline" aria-hidden="true"></ion-icon>`
-            }
-          </ion-item>
-          <ion-item button id=${`noti-time-${this.uid}`} detail="false">
-            <ion-label>Set Time</ion-label>
-            ${
-              page.timeText
-                ? html`<ion-note slot="end" class="noti-time">${page.timeText}</ion-note>`
-                : html`<ion-icon slot="end" name="time-outline" aria-hidden="true"></ion-icon>`
-            }
-          </ion-item>
-          <ion-item button detail="false" @click=${() => page.toggleRepeat()}>
-            <ion-label>Repeat Daily</ion-label>
-            <ion-note slot="end" class="noti-repeat">${page.repeatText}</ion-note>
-          </ion-item>
-          ${
-            page.canEnable
-              ? html`<ion-item
-                  button
-                  detail="false"
-                  ?disabled=${page.busy}
-                  @click=${() => void page.enableNotification()}
-                >
-                  <ion-label color=${onColor}>Notification Reminder</ion-label>
-                  <ion-note slot="end" color=${onColor} class="noti-enable"
-                    >${page.enableText}</ion-note
-                  >
-                </ion-item>`
-              : nothing
-          }
-          ${
-            page.reachNote
-              ? html`<ion-item lines="none">
-                  <ion-label class="ion-text-wrap reach-note">${page.reachNote}</ion-label>
-                </ion-item>`
-              : nothing
-          }
+          ${this.reminderShown ? this.renderReminder(page) : nothing}
         </ion-list>
-        <!-- The pickers sit outside the list: a list may hold only its items. -->
-        <ion-popover
-          role="dialog"
-          aria-label="Set Date/First Appear Date"
-          trigger=${`noti-date-${this.uid}`}
-          trigger-action="click"
-          size="cover"
-          @ionPopoverWillPresent=${() => this.showPicker('date', true)}
-          @ionPopoverDidDismiss=${() => this.showPicker('date', false)}
-        >
-          ${
-            this.pickers.has('date')
-              ? html`<ion-datetime
-                  presentation="date"
-                  locale="en-US"
-                  .value=${page.noti_date || undefined}
-                  @ionChange=${(e: DatetimeCustomEvent) => this.onDate(e)}
-                ></ion-datetime>`
-              : nothing
-          }
-        </ion-popover>
-        <ion-popover
-          role="dialog"
-          aria-label="Set Time"
-          trigger=${`noti-time-${this.uid}`}
-          trigger-action="click"
-          @ionPopoverWillPresent=${() => this.showPicker('time', true)}
-          @ionPopoverDidDismiss=${() => this.showPicker('time', false)}
-        >
-          ${
-            this.pickers.has('time')
-              ? html`<ion-datetime
-                  presentation="time"
-                  locale="en-US"
-                  hour-cycle="h12"
-                  show-default-buttons
-                  prefer-wheel
-                  .value=${page.noti_time || undefined}
-                  @ionChange=${(e: DatetimeCustomEvent) => this.onTime(e)}
-                ></ion-datetime>`
-              : nothing
-          }
-        </ion-popover>
+        ${this.reminderShown ? this.renderPickers(page) : nothing}
       </ion-content>`;
+  }
+
+  private renderReminder(page: ModalContentPage): unknown {
+    const onColor = page.noti_enable ? 'secondary' : 'danger';
+    return html`
+      <ion-list-header>
+        <ion-icon name="notifications" aria-hidden="true"></ion-icon>
+        <ion-label>&nbsp;Notification Settings</ion-label>
+      </ion-list-header>
+      <ion-item button id=${`noti-date-${this.uid}`} ?disabled=${page.noti_repeat} detail="false">
+        <ion-label>Set Date/First Appear Date</ion-label>
+        ${
+          page.dateText
+            ? html`<ion-note slot="end" class="noti-date">${page.dateText}</ion-note>`
+            : html`<ion-icon slot="end" name="calendar-outline" aria-hidden="true"></ion-icon>`
+        }
+      </ion-item>
+      <ion-item button id=${`noti-time-${this.uid}`} detail="false">
+        <ion-label>Set Time</ion-label>
+        ${
+          page.timeText
+            ? html`<ion-note slot="end" class="noti-time">${page.timeText}</ion-note>`
+            : html`<ion-icon slot="end" name="time-outline" aria-hidden="true"></ion-icon>`
+        }
+      </ion-item>
+      <ion-item button detail="false" @click=${() => page.toggleRepeat()}>
+        <ion-label>Repeat Daily</ion-label>
+        <ion-note slot="end" class="noti-repeat">${page.repeatText}</ion-note>
+      </ion-item>
+      ${
+        page.canEnable
+          ? html`<ion-item
+              button
+              detail="false"
+              ?disabled=${page.busy}
+              @click=${() => void page.enableNotification()}
+            >
+              <ion-label color=${onColor}>Notification Reminder</ion-label>
+              <ion-note slot="end" color=${onColor} class="noti-enable"
+                >${page.enableText}</ion-note
+              >
+            </ion-item>`
+          : nothing
+      }
+      ${
+        page.reachNote
+          ? html`<ion-item lines="none">
+              <ion-label class="ion-text-wrap reach-note">${page.reachNote}</ion-label>
+            </ion-item>`
+          : nothing
+      }
+    `;
+  }
+
+  // The pickers sit outside the list: a list may hold only its items.
+  private renderPickers(page: ModalContentPage): unknown {
+    return html`<ion-popover
+        role="dialog"
+        aria-label="Set Date/First Appear Date"
+        trigger=${`noti-date-${this.uid}`}
+        trigger-action="click"
+        size="cover"
+        @ionPopoverWillPresent=${() => this.showPicker('date', true)}
+        @ionPopoverDidDismiss=${() => this.showPicker('date', false)}
+      >
+        ${
+          this.pickers.has('date')
+            ? html`<ion-datetime
+                presentation="date"
+                locale="en-US"
+                .value=${page.noti_date || undefined}
+                @ionChange=${(e: DatetimeCustomEvent) => this.onDate(e)}
+              ></ion-datetime>`
+            : nothing
+        }
+      </ion-popover>
+      <ion-popover
+        role="dialog"
+        aria-label="Set Time"
+        trigger=${`noti-time-${this.uid}`}
+        trigger-action="click"
+        @ionPopoverWillPresent=${() => this.showPicker('time', true)}
+        @ionPopoverDidDismiss=${() => this.showPicker('time', false)}
+      >
+        ${
+          this.pickers.has('time')
+            ? html`<ion-datetime
+                presentation="time"
+                locale="en-US"
+                hour-cycle="h12"
+                show-default-buttons
+                prefer-wheel
+                .value=${page.noti_time || undefined}
+                @ionChange=${(e: DatetimeCustomEvent) => this.onTime(e)}
+              ></ion-datetime>`
+            : nothing
+        }
+      </ion-popover>`;
   }
 }
 

@@ -71,6 +71,11 @@ export class NoteSaves {
     this.changed = true;
   }
 
+  /** The next save follows an edit of title or body, and so stamps the date. */
+  get stampsNext(): boolean {
+    return this.edited;
+  }
+
   /** Anything changed since the last save: only then is there something to lose. */
   get hasChanges(): boolean {
     return this.changed;

@@ -85,7 +85,8 @@ export class HomePage {
   /** Another window wrote while a selection was open: reload once it ends. */
   private staleList = false;
   private readonly unsubscribe: Unsubscribe;
-  private shown: { notes: Note[] | null; query: string; indices: number[] } | null = null;
+  private shown: { notes: Note[] | null; query: string; indices: readonly number[] } | null = null;
+  private allIndices: readonly number[] = [];
   private undoable: UndoableDelete | null = null;
   private stopPreparing: () => void = () => undefined;
   private undoTimer: ReturnType<typeof setTimeout> | null = null;
@@ -234,10 +235,18 @@ export class HomePage {
     const narrowing =
       last && last.notes === notes && last.query.trim() !== '' && query.startsWith(last.query);
     const indices =
-      matchingIndices(list, query, narrowing ? last.indices : undefined) ??
-      list.map((_note, i) => i);
+      matchingIndices(list, query, narrowing ? last.indices : undefined) ?? this.everyIndex(list);
     this.shown = { notes, query, indices };
     return indices;
+  }
+
+  /**
+   * 0 to the list's length - 1, the same array while the length stays: after a sort the rows on
+   * screen are drawn again in place, at once, instead of the whole list being laid out anew.
+   */
+  private everyIndex(list: readonly Note[]): readonly number[] {
+    if (this.allIndices.length !== list.length) this.allIndices = list.map((_note, i) => i);
+    return this.allIndices;
   }
 
   /** The line shown instead of rows, if any. */
@@ -331,7 +340,7 @@ export class HomePage {
     await this.catchingUp;
     let read: Versioned;
     try {
-      read = await this.ctx.service.readNotesList();
+      read = await this.storedList();
     } catch {
       return;
     }
@@ -375,11 +384,26 @@ export class HomePage {
     }
     this.loader.hide();
     this.holdStateItemSelect = flags.map(() => false);
+    // The write is on its way to the store while the shorter list is drawn.
+    const stored = this.store(list, read.version, CHANGED_ELSEWHERE_DELETE, cleared);
     this.notesItems = asNotes(list);
     this.holdState = false;
     this.onChange();
-    if (await this.store(list, read.version, CHANGED_ELSEWHERE_DELETE, cleared))
-      if (deleted.length > 0) this.offerUndo({ deleted, cleared });
+    if ((await stored) && deleted.length > 0) this.offerUndo({ deleted, cleared });
+  }
+
+  /**
+   * The stored list, as a change must start from it. While it is still the version this screen
+   * holds, that copy is used and only the version is read: the list is not read or parsed again.
+   */
+  private async storedList(): Promise<Versioned> {
+    const held = this.versionedItems;
+    const at = this.listVersion;
+    if (held !== null && at !== undefined && at !== null) {
+      const version = await this.ctx.service.notesListVersion();
+      if (version === at) return { value: held, version };
+    }
+    return this.ctx.service.readNotesList();
   }
 
   /** The toast's "Undo": puts the deleted notes back where they were, reminders on again. */
@@ -438,10 +462,11 @@ export class HomePage {
     else return;
     // The deleted notes' places mean nothing in the new order.
     this.endUndo();
-    const from = this.listVersion;
+    // The write is on its way to the store while the new order is drawn.
+    const stored = this.store(sorted, this.listVersion, CHANGED_ELSEWHERE_SORT, []);
     this.notesItems = sorted;
     this.onChange();
-    await this.store(sorted, from, CHANGED_ELSEWHERE_SORT, []);
+    await stored;
   }
 
   /**
@@ -453,7 +478,7 @@ export class HomePage {
   }
 
   /**
-   * Stores the list this screen now shows. When that fails, the screen shows the list as it is
+   * Stores the list this screen shows (from the same turn on). When that fails, the screen shows the list as it is
    * stored again, the user is told, and reminders cleared on the way come back for the notes
    * still stored.
    */

@@ -6,10 +6,12 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
+import { whenIdle } from '../../app/idle';
 import { defineView, PageView } from '../../app/page-view';
 import { ScreenController } from '../../app/screen-controller';
 import { HomePage, UNDO_BUTTON } from './home';
 import { LongPress, type PressPoint } from './long-press';
+import { rowLayout } from './row-layout';
 
 // Rules under the page's own class, adopted once for every list page.
 const styles = css`
@@ -72,6 +74,7 @@ const point = (e: PointerEvent): PressPoint => ({
 /** The notes list page. Only the rows on screen are in the DOM. */
 export class HomeView extends PageView {
   ctx!: AppContext;
+  private editorPreloaded = false;
   private readonly binding = new ScreenController(this, () => new HomePage(this.ctx));
   private focusSearch = false;
   private readonly press = new LongPress(
@@ -115,6 +118,7 @@ export class HomeView extends PageView {
             keyFunction: (index: number) => index,
             renderItem: (index: number) => this.renderRow(page, index),
             scroller: true,
+            layout: rowLayout,
           })}
         </div>
         ${
@@ -191,6 +195,12 @@ export class HomeView extends PageView {
   }
 
   protected override updated(): void {
+    // Once the rows are there, the editor's code loads while the list is idle: the first note
+    // then opens as fast as the next.
+    if (!this.editorPreloaded && this.page?.notesItems) {
+      this.editorPreloaded = true;
+      whenIdle(() => this.ctx.nav.preloadEditor?.());
+    }
     if (!this.focusSearch) return;
     this.focusSearch = false;
     const bar = this.querySelector('ion-searchbar');

@@ -1,6 +1,11 @@
 import type { UnsavedNote, UnsavedNotes } from '../ports';
 
-const copyOf = (e: UnsavedNote): UnsavedNote => ({ ...e, note: { ...e.note } });
+/** A copy of the entry; a field made only when read (a long record's fingerprint) stays so. */
+function copyOf(e: UnsavedNote): UnsavedNote {
+  const copy = Object.defineProperties({}, Object.getOwnPropertyDescriptors(e)) as UnsavedNote;
+  copy.note = { ...e.note };
+  return copy;
+}
 
 /** Kept notes in memory only: for tests, and as the fallback when the device refuses to keep them. */
 export class MemoryUnsavedNotes implements UnsavedNotes {

@@ -171,4 +171,36 @@ describe('IdbKeyValueStore', () => {
     expect(seen.result.value).toEqual([{ title: 'other' }]);
     expect(seen.result.version).not.toBe(mine.version);
   });
+
+  it.each([
+    ['plain', undefined],
+    ['split', 1024],
+  ])(
+    'an update by version alone still refuses after another window wrote (%s records)',
+    async (_label, chars) => {
+      const { store, name } = setup(chars);
+      const other = windowOn(name, chars);
+      await store.set('data', notesOf(3_000, 'a'));
+      const { version } = await store.read('data');
+      // Guarded by the version: written while it is unchanged, refused after another write.
+      const replace = (list: Json[], expected: typeof version) =>
+        store.update(
+          'data',
+          (current) =>
+            current.version === expected
+              ? { result: true, write: list, keep: true }
+              : { result: false },
+          { versionOnly: true },
+        );
+      const mine = notesOf(3_000, 'b');
+      const written = await replace(mine, version);
+      expect(written.result).toBe(true);
+      await other.set('data', [{ title: 'other' }]);
+      expect((await replace(notesOf(3_000, 'c'), written.version)).result).toBe(false);
+      // A version-only look keeps no value of its own: the next update reads what is stored.
+      const seen = await store.update('data', ({ value }) => ({ result: value }));
+      expect(seen.result).toEqual([{ title: 'other' }]);
+      expect(await store.get('data')).toEqual([{ title: 'other' }]);
+    },
+  );
 });

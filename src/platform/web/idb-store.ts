@@ -1,7 +1,14 @@
 import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
 import { jsonText } from '../../shared/json-text';
 import { SerialQueue } from '../../shared/serial-queue';
-import type { Json, KeyValueStore, StoreChange, StoreVersion, Versioned } from '../ports';
+import type {
+  Json,
+  KeyValueStore,
+  StoreChange,
+  StoreVersion,
+  UpdateOptions,
+  Versioned,
+} from '../ports';
 
 /** Characters of JSON text kept in one record; a longer text is split over several. */
 export const DEFAULT_RECORD_CHARS = 4 * 1024 * 1024;
@@ -109,7 +116,7 @@ export class IdbKeyValueStore implements KeyValueStore {
       this.idb('readwrite', async (store) => {
         if (this.kept?.key === key) this.kept = null;
         try {
-          this.writeText(store, key, text);
+          await this.writeText(store, key, text);
         } catch (error) {
           abort(store);
           throw error;
@@ -122,8 +129,9 @@ export class IdbKeyValueStore implements KeyValueStore {
   update<T>(
     key: string,
     change: (current: Versioned) => StoreChange<T>,
+    options: UpdateOptions = {},
   ): Promise<{ result: T; version: StoreVersion }> {
-    this.askPersistence();
+    const versionOnly = options.versionOnly === true;
     return this.serial(() =>
       this.idb('readwrite', async (store) => {
         const kept = this.kept?.key === key ? this.kept : null;
@@ -133,20 +141,27 @@ export class IdbKeyValueStore implements KeyValueStore {
         let current: Versioned;
         let version: StoreVersion;
         let known = new WeakMap<object, string>();
+        // Whether `current.value` is the stored value, not left unread.
+        let valueRead = true;
         const texts = new WeakMap<object, string>();
         try {
-          const read = await this.readText(store, key, kept?.version);
+          const read = await this.readText(store, key, kept?.version, versionOnly);
           const stillKept = kept !== null && read.version === kept.version;
           if (stillKept) known = kept.texts;
-          current = {
-            value: stillKept ? kept.value : read.text === undefined ? null : parse(read.text),
-            version: read.version,
-          };
+          let value: Json = null;
+          if (stillKept) value = kept.value;
+          else if (read.version !== null) {
+            if (versionOnly) valueRead = false;
+            else if (read.text !== undefined) value = parse(read.text);
+          }
+          current = { value, version: read.version };
           outcome = change(current);
           version = current.version;
           const given = outcome.texts;
-          if (outcome.write !== undefined)
-            version = this.writeText(
+          if (outcome.write !== undefined) {
+            // Asked at the first write: an update that only reads (the list's reads) asks nothing.
+            this.askPersistence();
+            version = await this.writeText(
               store,
               key,
               jsonText(
@@ -161,14 +176,15 @@ export class IdbKeyValueStore implements KeyValueStore {
                 },
               ),
             );
+          }
         } catch (error) {
           abort(store);
           throw error;
         }
         await promisifyRequest(store.transaction);
-        if (outcome.write === undefined)
-          this.kept = { key, version, value: current.value, texts: known };
-        else if (outcome.keep) this.kept = { key, version, value: outcome.write, texts };
+        if (outcome.write === undefined) {
+          if (valueRead) this.kept = { key, version, value: current.value, texts: known };
+        } else if (outcome.keep) this.kept = { key, version, value: outcome.write, texts };
         return { result: outcome.result, version };
       }),
     );
@@ -176,27 +192,33 @@ export class IdbKeyValueStore implements KeyValueStore {
 
   /**
    * The stored text under `key` and its version. The text is left unread (undefined) when the
-   * value is split and its version is `known`, or when nothing is stored.
+   * value is split and its version is `known` or only the version is wanted, or when nothing is
+   * stored.
    */
   private async readText(
     store: IDBObjectStore,
     key: string,
     known?: StoreVersion,
+    versionOnly = false,
   ): Promise<{ text?: string; version: StoreVersion }> {
     const raw: unknown = await promisifyRequest(store.get(key));
     if (raw === undefined || raw === null) return { version: null };
     if (typeof raw === 'string') return { text: raw, version: raw };
     if (!isSplitHead(raw)) throw new Error(`value under ${key} is not JSON text`);
     const version = stampVersion(raw.stamp);
-    if (version === known) return { version };
+    if (version === known || versionOnly) return { version };
     const parts: unknown[] = await promisifyRequest(store.getAll(partsOf(key)));
     if (parts.length !== raw.split || !parts.every((p) => typeof p === 'string'))
       throw new Error(`value under ${key} is incomplete`);
     return { text: parts.join(''), version };
   }
 
-  /** Puts `text` under `key` in this transaction; gives the version it will have. */
-  private writeText(store: IDBObjectStore, key: string, text: string): StoreVersion {
+  /**
+   * Puts `text` under `key` in this transaction; gives the version it will have. The parts of
+   * a split text are put one at a time, each once the one before is in (a put copies its
+   * part on the page's thread: all at once, a long text would hold the page for seconds).
+   */
+  private async writeText(store: IDBObjectStore, key: string, text: string): Promise<StoreVersion> {
     store.delete(partsOf(key));
     const size = this.recordChars;
     if (text.length <= size) {
@@ -204,7 +226,8 @@ export class IdbKeyValueStore implements KeyValueStore {
       return text;
     }
     const count = Math.ceil(text.length / size);
-    for (let i = 0; i < count; i++) store.put(text.slice(i * size, (i + 1) * size), [key, i]);
+    for (let i = 0; i < count; i++)
+      await promisifyRequest(store.put(text.slice(i * size, (i + 1) * size), [key, i]));
     const head: SplitHead = { split: count, stamp: newStamp() };
     store.put(head, key);
     return stampVersion(head.stamp);

@@ -41,11 +41,12 @@ describe('LocalUnsavedNotes', () => {
     const first = new LocalUnsavedNotes(storage, new MemoryUnsavedNotes());
     expect(first.keep(entry('e1', 'a'))).toBe(true);
     expect(first.keep({ ...entry('e1', 'a, later'), index: 3, read: '{"title":"a"}' })).toBe(true);
-    expect(first.keep(entry('e2', 'b'))).toBe(true);
+    expect(first.keep({ ...entry('e2', 'b'), index: 0, readHash: '9-00ff' })).toBe(true);
     const again = new LocalUnsavedNotes(storage, new MemoryUnsavedNotes());
-    expect((await again.list()).map((e) => [e.id, e.note.title, e.index])).toEqual([
-      ['e1', 'a, later', 3],
-      ['e2', 'b', undefined],
+    const listed = await again.list();
+    expect(listed.map((e) => [e.id, e.note.title, e.index, e.read ?? e.readHash])).toEqual([
+      ['e1', 'a, later', 3, '{"title":"a"}'],
+      ['e2', 'b', 0, '9-00ff'],
     ]);
     again.drop(['e1', 'e2']);
     expect(storage.items.size).toBe(0);

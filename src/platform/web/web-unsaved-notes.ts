@@ -1,4 +1,5 @@
 import { isRecord } from '../../shared/json';
+import { textChars } from '../../shared/json-text';
 import type { Json, UnsavedNote, UnsavedNotes } from '../ports';
 
 /** Where earlier versions kept every copy, as one list. */
@@ -13,14 +14,6 @@ let kept = 0;
 /** More characters than localStorage can hold at its usual 5 MB a site (two bytes each). */
 const STORAGE_CHARS = 2_600_000;
 
-/** The characters of the texts a record holds, counted without writing it out. */
-function textLength(record: Json): number {
-  if (typeof record === 'string') return record.length;
-  if (Array.isArray(record)) return record.reduce<number>((n, v) => n + textLength(v), 0);
-  if (isRecord(record)) return Object.values(record).reduce<number>((n, v) => n + textLength(v), 0);
-  return 0;
-}
-
 /** One entry from text that may be damaged; null when it is not one. */
 function readEntry(item: Json | undefined): UnsavedNote | null {
   if (!isRecord(item) || typeof item.id !== 'string' || !isRecord(item.note)) return null;
@@ -28,6 +21,7 @@ function readEntry(item: Json | undefined): UnsavedNote | null {
   if (typeof item.index === 'number' && Number.isInteger(item.index) && item.index >= 0)
     entry.index = item.index;
   if (typeof item.read === 'string') entry.read = item.read;
+  if (typeof item.readHash === 'string') entry.readHash = item.readHash;
   if (typeof item.session === 'string') entry.session = item.session;
   if (item.failed === true) entry.failed = true;
   return entry;
@@ -176,7 +170,7 @@ export class LocalUnsavedNotes implements UnsavedNotes {
     // localStorage holds a few MB per site: a longer note would only be refused, after a
     // write that freezes the page for seconds.
     // An older, shorter copy of this editor's would otherwise be offered before the memory one.
-    if (textLength(entry.note) > STORAGE_CHARS) {
+    if (textChars(entry.note) > STORAGE_CHARS) {
       try {
         this.storage?.removeItem(ENTRY_PREFIX + entry.id);
       } catch {

@@ -9,9 +9,11 @@ import type {
   StoreVersion,
   ThemeChoice,
   Unsubscribe,
+  UpdateOptions,
   Versioned,
 } from '../../platform/ports';
-import { copyJson } from '../../shared/json-text';
+import { copyJson, jsonTextInSteps, textChars } from '../../shared/json-text';
+import { recordHash } from '../../shared/record-hash';
 import { THEME_KEY, themeChoiceOf } from '../../shared/theme';
 import { CustomLoader } from '../../shared/loader';
 import { SerialQueue } from '../../shared/serial-queue';
@@ -54,9 +56,14 @@ export function characters(text: string): string[] {
 
 /**
  * The note a screen is working on, as this app last read or wrote it: its index in the notes
- * list, its record as stored text and, when known, the version of the list it was read from or
+ * list, its record as stored and, when known, the version of the list it was read from or
  * written in. The service brings it up to date with every save that uses it, so that a later
  * save finds the note even when the list changed in between.
+ *
+ * The record is kept as it was read (an object nobody changes) and written out as text only
+ * when the text itself is asked for: a long note's text is costly to make, and finding the
+ * note in a list compares the records field by field, which says the same as comparing their
+ * texts.
  */
 export class StoredRecord {
   /**
@@ -65,16 +72,116 @@ export class StoredRecord {
    */
   cameBack = false;
 
+  private record: Json | undefined;
+  private recordText: string | null;
+  /** The fingerprint of the record (see record-hash.ts), when only that is known. */
+  private hash: string | undefined;
+
   constructor(
     public index: number | undefined = undefined,
-    public text: string | null = null,
+    text: string | null = null,
     public version: StoreVersion | undefined = undefined,
-  ) {}
-
-  /** The record read at `index` of the list stored at `version`. */
-  static read(index: number, record: Json, version?: StoreVersion): StoredRecord {
-    return new StoredRecord(index, JSON.stringify(record), version);
+  ) {
+    this.recordText = text;
   }
+
+  /** The record a kept copy names, by its text or, for a long one, by its fingerprint. */
+  static fromCopy(index: number, text?: string, hash?: string): StoredRecord {
+    const asRead = new StoredRecord(index, text ?? null);
+    if (text === undefined) asRead.hash = hash;
+    return asRead;
+  }
+
+  /** The record read at `index` of the list stored at `version`; it must not change after. */
+  static read(index: number, record: Json, version?: StoreVersion): StoredRecord {
+    const asRead = new StoredRecord(index, null, version);
+    asRead.record = record;
+    return asRead;
+  }
+
+  /** The record as stored text; null when no record is known. */
+  get text(): string | null {
+    if (this.recordText === null && this.record !== undefined)
+      this.recordText = JSON.stringify(this.record);
+    return this.recordText;
+  }
+
+  /** Whether any record is known. */
+  get known(): boolean {
+    return this.record !== undefined || this.recordText !== null || this.hash !== undefined;
+  }
+
+  /** Whether `candidate` is stored as the same text as this record. */
+  matches(candidate: Json | undefined): boolean {
+    if (candidate === undefined) return false;
+    if (this.record !== undefined) return sameJson(this.record, candidate);
+    if (this.recordText !== null) return JSON.stringify(candidate) === this.recordText;
+    return this.hash !== undefined && recordHash(candidate) === this.hash;
+  }
+
+  /**
+   * How a kept copy names this record: by its text, or by its fingerprint when the record is
+   * long (its text would double the copy, which is written while leaving starts). The
+   * fingerprint is made only when the copy is written out.
+   */
+  forCopy(): { read: string } | { readHash: string } | null {
+    const record = this.record;
+    if (record === undefined || textChars(record) <= SHORT_RECORD) {
+      const text = this.text;
+      return text === null ? null : { read: text };
+    }
+    let hash: string | undefined;
+    const named = {} as { readHash: string };
+    Object.defineProperty(named, 'readHash', {
+      enumerable: true,
+      get: () => (hash ??= recordHash(record)),
+    });
+    return named;
+  }
+
+  /** The note was written as `record`, whose text is `text`; neither changes after. */
+  wrote(index: number, record: Json, text: string, version: StoreVersion): void {
+    this.index = index;
+    this.record = record;
+    this.recordText = text;
+    this.hash = undefined;
+    this.version = version;
+  }
+
+  /** The note is no longer stored. */
+  forget(): void {
+    this.index = undefined;
+    this.record = undefined;
+    this.recordText = null;
+    this.hash = undefined;
+    this.version = undefined;
+  }
+}
+
+/** A record of up to this many characters of text is named by its text in a kept copy. */
+const SHORT_RECORD = 50_000;
+
+/**
+ * Whether two JSON values are written as the same text: the same keys in the same order with
+ * the same values, without writing either out.
+ */
+export function sameJson(a: Json, b: Json): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i] ?? null, b[i] ?? null)) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  const other = Object.keys(b);
+  if (keys.length !== other.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (key !== other[i] || !sameJson(a[key]!, b[key]!)) return false;
+  }
+  return true;
 }
 
 /** The stored list is no longer the one a screen read: the screen's change was not made. */
@@ -90,14 +197,11 @@ export function isStorageFull(error: unknown): boolean {
   return error instanceof Error && error.name === 'QuotaExceededError';
 }
 
-const sameRecord = (record: Json | undefined, text: string): boolean =>
-  record !== undefined && JSON.stringify(record) === text;
-
-/** The index of the record stored as `text`, the one nearest to `near` first; -1 if none. */
-function findRecord(list: readonly Json[], text: string, near: number): number {
+/** The index of the record stored as `asRead`, the one nearest to `near` first; -1 if none. */
+function findRecord(list: readonly Json[], asRead: StoredRecord, near: number): number {
   for (let d = 0; d < list.length; d++) {
     for (const i of d === 0 ? [near] : [near - d, near + d])
-      if (i >= 0 && i < list.length && sameRecord(list[i], text)) return i;
+      if (i >= 0 && i < list.length && asRead.matches(list[i])) return i;
     if (near - d < 0 && near + d >= list.length) break;
   }
   return -1;
@@ -112,7 +216,7 @@ function placeNote(
   { value: list, version }: { value: readonly Json[]; version: StoreVersion },
   index: number | undefined,
   asRead: StoredRecord | undefined,
-  noteText: string,
+  note: Json,
 ): number | 'gone' {
   const inList = (i: number | undefined): i is number =>
     i !== undefined && i >= 0 && i < list.length;
@@ -120,15 +224,15 @@ function placeNote(
     // An index past the end (the list shrank elsewhere) appends rather than leaving holes.
     return inList(index) ? index : list.length;
   }
-  if (asRead.text === null) return list.length;
+  if (!asRead.known) return list.length;
   // The list is still the one the record was read from or written in: it is where it was, and
   // comparing it (a long note's whole text) would only say so again.
   if (asRead.version !== undefined && asRead.version === version && inList(asRead.index))
     return asRead.index;
   const near = Math.min(Math.max(asRead.index ?? index ?? 0, 0), list.length - 1);
-  const found = findRecord(list, asRead.text, near);
+  const found = findRecord(list, asRead, near);
   if (found >= 0) return found;
-  return noteText === asRead.text ? 'gone' : list.length;
+  return asRead.matches(note) ? 'gone' : list.length;
 }
 
 /**
@@ -206,13 +310,18 @@ export class JsonServiceProvider {
     key: string,
     change: (current: Versioned) => StoreChange<T>,
     by?: ListHandler,
+    options?: UpdateOptions,
   ): Promise<{ result: T; version: StoreVersion }> {
     let wrote = false;
-    const done = await this.platform.store.update(key, (current) => {
-      const outcome = change(current);
-      wrote = outcome.write !== undefined;
-      return outcome;
-    });
+    const done = await this.platform.store.update(
+      key,
+      (current) => {
+        const outcome = change(current);
+        wrote = outcome.write !== undefined;
+        return outcome;
+      },
+      options,
+    );
     if (wrote) this.listChannel?.announce();
     if (wrote && key === DATA_KEY)
       for (const handler of [...this.listHandlers]) if (handler !== by) handler(true);
@@ -223,9 +332,35 @@ export class JsonServiceProvider {
     return this.serial(() => this.platform.store.get(key));
   }
 
-  /** The notes list with the version it was read at, for a change that must start from it. */
+  /**
+   * The notes list with the version it was read at, for a change that must start from it. Read
+   * in a step that writes nothing, so that while the store holds the list as last written or
+   * read here and it is still the stored one, that copy is given without reading and parsing the
+   * stored text again; the caller changes it no more (it may be the store's own), and a later
+   * write of its notes need not write them out again.
+   */
   readNotesList(): Promise<Versioned> {
-    return this.serial(() => this.platform.store.read(DATA_KEY));
+    return this.serial(async () => {
+      const { result } = await this.platform.store.update(DATA_KEY, (current) => ({
+        result: current,
+      }));
+      return result;
+    });
+  }
+
+  /**
+   * The version of the stored notes list, without reading the list itself where the store can
+   * tell it apart: a screen holding the list at a version learns whether it is still the one.
+   */
+  notesListVersion(): Promise<StoreVersion> {
+    return this.serial(async () => {
+      const { version } = await this.platform.store.update(
+        DATA_KEY,
+        () => ({ result: undefined }),
+        { versionOnly: true },
+      );
+      return version;
+    });
   }
 
   /**
@@ -246,21 +381,23 @@ export class JsonServiceProvider {
     // shared, not copied: a string never changes.
     const copy = copyJson(data);
     const note = copy[0] ?? null;
-    const noteText = JSON.stringify(note);
-    // Made once: the store joins it into the list's text rather than writing the note out again.
-    const texts = new Map<Json, string>([[note, noteText]]);
+    // Made once (in steps, for a long note): the store joins it into the list's text rather
+    // than writing the note out again.
+    const made = jsonTextInSteps(note);
     return this.serial(async () => {
       let cameBack = false;
+      const noteText = typeof made === 'string' ? made : await made;
+      const texts = new Map<Json, string>([[note, noteText]]);
       const { result, version } = await this.updateList(
         key,
         ({ value, version: read }): StoreChange<number | undefined> => {
-          const wasStored = asRead?.text != null;
+          const wasStored = asRead?.known === true;
           if (!Array.isArray(value)) {
-            if (wasStored && asRead.text === noteText) return { result: undefined };
+            if (wasStored && asRead.matches(note)) return { result: undefined };
             cameBack = wasStored;
             return { result: 0, write: copy, keep: true, texts };
           }
-          const at = placeNote({ value, version: read }, index, asRead, noteText);
+          const at = placeNote({ value, version: read }, index, asRead, note);
           if (at === 'gone') return { result: undefined };
           cameBack = wasStored && at === value.length;
           // A new array, so that the list the store keeps is never changed in place.
@@ -271,9 +408,8 @@ export class JsonServiceProvider {
       );
       if (asRead) {
         asRead.cameBack = cameBack;
-        asRead.index = result;
-        asRead.text = result === undefined ? null : noteText;
-        asRead.version = result === undefined ? undefined : version;
+        if (result === undefined) asRead.forget();
+        else asRead.wrote(result, note, noteText, version);
       }
       return result;
     });
@@ -322,18 +458,21 @@ export class JsonServiceProvider {
    * Replaces the whole notes list; no other key is touched. With `expected`, only while the
    * stored list is still the one read at that version: otherwise it rejects with
    * ListChangedError and writes nothing. Resolves with the version written. `by` (the screen
-   * writing) is not told of the write.
+   * writing) is not told of the write. The caller changes `list` no more: the store may keep it
+   * as its copy, and write it again later without writing out its notes once more.
    */
   replaceNotesList(list: Json[], expected?: StoreVersion, by?: ListHandler): Promise<StoreVersion> {
     this.listWillChange(DATA_KEY);
     return this.serial(async () => {
       const { result, version } = await this.updateList(
         DATA_KEY,
+        // Decided by the version alone: the stored list is neither read nor parsed for it.
         (current) =>
           expected !== undefined && current.version !== expected
             ? { result: false }
-            : { result: true, write: list },
+            : { result: true, write: list, keep: true },
         by,
+        { versionOnly: true },
       );
       if (!result) throw new ListChangedError();
       return version;

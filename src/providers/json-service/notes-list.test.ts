@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
 import { createMemoryPlatform, MemoryStore } from '../../platform/memory/memory-platform';
 import type { Json, ListChangeChannel } from '../../platform/ports';
-import { JsonServiceProvider, ListChangedError, StoredRecord } from './json-service';
+import { JsonServiceProvider, ListChangedError, sameJson, StoredRecord } from './json-service';
 import { newNote, type Note } from './note';
 
 /** One channel shared by several services over one store: windows of the same phone. */
@@ -185,5 +185,40 @@ describe('two windows over one store', () => {
     expect(titles(store.peek('data'))).toEqual(['c']);
     // The version written is the one the next read sees, so a second change may follow.
     expect((await one.readNotesList()).version).toBe(written);
+  });
+});
+
+describe('sameJson', () => {
+  it.each([
+    [
+      { a: 1, b: 'x' },
+      { a: 1, b: 'x' },
+    ],
+    [
+      { a: 1, b: 'x' },
+      { b: 'x', a: 1 },
+    ],
+    [{ a: [1, { c: null }] }, { a: [1, { c: null }] }],
+    [{ a: [1, { c: null }] }, { a: [1, { c: false }] }],
+    [{ a: [1, 2] }, { a: [1, 2, 3] }],
+    [{ a: {} }, { a: [] }],
+    [{ a: 'long'.repeat(10) }, { a: 'long'.repeat(10) + '!' }],
+    [{ a: 1 }, { a: 1, b: 2 }],
+    [{ ['__proto__']: 1 }, JSON.parse('{"__proto__":1}')],
+  ])('says the same as comparing the texts: %j and %j', (a, b) => {
+    expect(sameJson(a, b as Json)).toBe(JSON.stringify(a) === JSON.stringify(b));
+  });
+
+  it('finds a record read, without writing it out, once the list moved', async () => {
+    const service = new JsonServiceProvider(createMemoryPlatform(), new MemoryDialogs());
+    await service.replaceNotesList([note('a'), note('b'), note('c')]);
+    const { note: b, asRead } = await open(service, 1);
+    const stringify = vi.spyOn(JSON, 'stringify');
+    void service.replaceNotesList([{ ...b }, note('a'), note('c')]);
+    await service.saveData([{ ...b, title: 'B edited' }], 'data', 1, asRead);
+    expect(stringify.mock.calls.some(([value]) => value === b)).toBe(false);
+    stringify.mockRestore();
+    expect(asRead.index).toBe(0);
+    expect(titles(await service.getSavedData('data'))).toEqual(['B edited', 'a', 'c']);
   });
 });

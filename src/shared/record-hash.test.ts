@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import type { Json } from '../platform/ports';
+import { recordHash } from './record-hash';
+
+describe('recordHash', () => {
+  const note = { title: 'a', note: 'body', n: 1, on: true, none: null, list: [1, 'x'] };
+  it.each<[string, Json, Json]>([
+    ['the same record made again', note, JSON.parse(JSON.stringify(note)) as Json],
+    ['keys in another order', { a: 1, b: 2 }, { b: 2, a: 1 }],
+    ['one character changed', { note: 'body' }, { note: 'bodY' }],
+    ['text moved between fields', { a: 'xy', b: '' }, { a: 'x', b: 'y' }],
+    ['a number or its text', { a: 1 }, { a: '1' }],
+    ['true or false', { a: true }, { a: false }],
+    ['null or an empty text', { a: null }, { a: '' }],
+    ['an empty list or an empty record', { a: [] }, { a: {} }],
+    ['a list one longer', [1, 2], [1, 2, null]],
+    ['-0 and 0, written alike', { a: -0 }, { a: 0 }],
+  ])('%s: equal exactly when the JSON texts are', (_case, a, b) => {
+    expect(recordHash(a) === recordHash(b)).toBe(JSON.stringify(a) === JSON.stringify(b));
+  });
+
+  it('tells apart long texts that differ in one place', () => {
+    const long = 'メモ 📌 '.repeat(100_000);
+    const other = `${long.slice(0, 300_000)}x${long.slice(300_001)}`;
+    expect(recordHash({ note: long })).toBe(recordHash({ note: `${long}` }));
+    expect(recordHash({ note: long })).not.toBe(recordHash({ note: other }));
+  });
+});

@@ -1,0 +1,69 @@
+import type { Json } from '../platform/ports';
+
+// A short fingerprint of a JSON value, made without writing the value out: two values whose JSON
+// texts are the same have the same fingerprint, and two that differ almost surely do not. It
+// names a long record in a copy kept aside, where the record's whole text would double the copy.
+
+/** Two 32-bit FNV-1a style hashes with different seeds, fed one UTF-16 unit at a time. */
+class Hasher {
+  private a = 0x811c9dc5;
+  private b = 0x01000193 ^ 0x5bd1e995;
+  length = 0;
+
+  unit(code: number): void {
+    this.a = Math.imul(this.a ^ code, 0x01000193);
+    this.b = Math.imul(this.b ^ code, 0x5bd1e995) ^ (this.b >>> 15);
+    this.length += 1;
+  }
+
+  text(text: string): void {
+    this.unit(text.length & 0xffff);
+    this.unit(text.length >>> 16);
+    let { a, b } = this;
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      a = Math.imul(a ^ code, 0x01000193);
+      b = Math.imul(b ^ code, 0x5bd1e995) ^ (b >>> 15);
+    }
+    this.a = a;
+    this.b = b;
+    this.length += text.length;
+  }
+
+  value(value: Json): void {
+    if (value === null) this.unit(0x10000 + 1);
+    else if (typeof value === 'boolean') this.unit(value ? 0x10000 + 2 : 0x10000 + 3);
+    else if (typeof value === 'number') {
+      this.unit(0x10000 + 4);
+      // As JSON writes it: -0 as 0, and a number that is not finite as null.
+      this.text(Number.isFinite(value) ? String(value === 0 ? 0 : value) : 'null');
+    } else if (typeof value === 'string') {
+      this.unit(0x10000 + 5);
+      this.text(value);
+    } else if (Array.isArray(value)) {
+      this.unit(0x10000 + 6);
+      this.unit(value.length);
+      for (const v of value) this.value(v ?? null);
+    } else {
+      this.unit(0x10000 + 7);
+      const keys = Object.keys(value);
+      this.unit(keys.length);
+      for (const key of keys) {
+        this.text(key);
+        this.value(value[key]!);
+      }
+    }
+  }
+
+  get digest(): string {
+    const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
+    return `${this.length.toString(36)}-${hex(this.a)}${hex(this.b)}`;
+  }
+}
+
+/** The fingerprint of `value`; equal for values written as the same JSON text. */
+export function recordHash(value: Json): string {
+  const hasher = new Hasher();
+  hasher.value(value);
+  return hasher.digest;
+}
