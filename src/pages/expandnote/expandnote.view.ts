@@ -121,7 +121,7 @@ export class ExpandnoteView extends PageView {
   protected override firstUpdated(): void {
     this.page?.loaded((par) => this.adjust(par));
     // The settings dialog opens at once when its code is already there.
-    whenIdle(() => this.ctx.modal.preload?.());
+    whenIdle(() => this.ctx.modal.preload?.(this.page?.modalData.slice(0, 2)));
   }
 
   protected override updated(): void {

@@ -76,7 +76,10 @@ export class ModalContentView extends PageView {
    */
   private reminderShown = false;
   params: unknown[] = [];
+  /** The parameters the screen was made from: a dialog made ahead is opened with others. */
+  private madeFrom: unknown[] | null = null;
   private readonly binding = new ScreenController(this, () => {
+    this.madeFrom = this.params;
     const page = ModalContentPage.fromContext(
       this.ctx,
       this.params,
@@ -89,6 +92,13 @@ export class ModalContentView extends PageView {
 
   private get page(): ModalContentPage | null {
     return this.binding.screen;
+  }
+
+  override connectedCallback(): void {
+    const renew = this.madeFrom !== null && this.madeFrom !== this.params;
+    if (renew) this.binding.renew();
+    super.connectedCallback();
+    if (renew) this.requestUpdate();
   }
 
   protected override firstUpdated(): void {
