@@ -1,7 +1,7 @@
 import { modalController } from '@ionic/core/components';
 import type { ModalPresenter } from '../platform/ports';
 import type { NoteSettingsContext } from './context';
-import { whenIdle } from './idle';
+import { whenIdle } from '../shared/idle';
 import type { PageLoader } from './web-nav';
 
 /** The dialog adapter's sequence of overlays, which the modal joins. */
