@@ -281,6 +281,8 @@ test.describe('keyboard alone', () => {
     expect(await tabTo(page, 'ion-alert button', 'Encrypt')).toBe(true);
     await page.keyboard.press('Enter');
     await expect(body).toHaveValue(/^pn1:/);
+    // The walk back to the options button starts once the prompt has finished closing.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     expect(await tabTo(page, 'page-expandnote ion-header ion-button', '', true)).toBe(true);
     await pressToOpen(page, 'Enter', 'ionActionSheetDidPresent');

@@ -14,9 +14,23 @@ test('the first rows are drawn before the list reload has run, and the reload ke
   // Time stands still: the 300 ms reload cannot fire until the test lets the clock run.
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 60_000);
+  // Marks the moment the store has answered the app's read of the list, which takes real time.
+  await page.addInitScript(() => {
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey) {
+      const request = get.call(this, key);
+      if (key === 'data')
+        request.addEventListener('success', () => Object.assign(window, { listRead: true }));
+      return request;
+    } as typeof get;
+  });
   await page.reload();
-  // Let the page's clock run in frame-sized steps, less than 300 ms in all, with real time
-  // between the steps for the store and the page's code.
+  await expect(page.locator('page-home')).toHaveCount(1);
+  await expect
+    .poll(() => page.evaluate(() => (window as { listRead?: boolean }).listRead === true))
+    .toBe(true);
+  // Then let the page's clock run in frame-sized steps, less than 300 ms in all, with real time
+  // between the steps for the page to draw.
   let elapsed = 0;
   while (elapsed < 280 && (await rowTitles(page).count()) === 0) {
     await page.clock.runFor(16);

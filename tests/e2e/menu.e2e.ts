@@ -24,9 +24,13 @@ async function openMenu(page: Page): Promise<void> {
   await expect.poll(() => menuIsOpen(page)).toBe(true);
 }
 
-/** The menu has finished closing (it counts as open until then). */
+/**
+ * The menu has finished closing: drawn from the start of its opening until then (it counts as
+ * open only once it is all the way open, so that alone would pass while it is still opening).
+ */
 async function expectMenuClosed(page: Page): Promise<void> {
-  await expect.poll(() => menuIsOpen(page)).toBe(false);
+  await expect(menu(page)).not.toHaveClass(/show-menu/);
+  expect(await menuIsOpen(page)).toBe(false);
 }
 
 test('turning the lock on asks for the PIN once the page is hidden and shown again', async ({

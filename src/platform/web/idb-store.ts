@@ -131,7 +131,6 @@ export class IdbKeyValueStore implements KeyValueStore {
     change: (current: Versioned) => StoreChange<T>,
     options: UpdateOptions = {},
   ): Promise<{ result: T; version: StoreVersion }> {
-    this.askPersistence();
     const versionOnly = options.versionOnly === true;
     return this.serial(() =>
       this.idb('readwrite', async (store) => {
@@ -159,7 +158,9 @@ export class IdbKeyValueStore implements KeyValueStore {
           outcome = change(current);
           version = current.version;
           const given = outcome.texts;
-          if (outcome.write !== undefined)
+          if (outcome.write !== undefined) {
+            // Asked at the first write: an update that only reads (the list's reads) asks nothing.
+            this.askPersistence();
             version = await this.writeText(
               store,
               key,
@@ -175,6 +176,7 @@ export class IdbKeyValueStore implements KeyValueStore {
                 },
               ),
             );
+          }
         } catch (error) {
           abort(store);
           throw error;

@@ -173,11 +173,16 @@ export class WebNotifications implements NotificationScheduler {
   clear(id: number): Promise<void> {
     return this.queue.run(async () => {
       this.disarm(id);
-      const list = await this.load();
-      const kept = list.filter((r) => r.id !== id);
-      if (kept.length !== list.length) await this.storage.save(kept);
-      await this.display.close(id);
+      // The stored entry and a notification on screen are apart: both are seen to at once, so
+      // that a delete of many notes waits for one round of the browser's work per note, not two.
+      await Promise.all([this.unstore(id), this.display.close(id)]);
     });
+  }
+
+  private async unstore(id: number): Promise<void> {
+    const list = await this.load();
+    const kept = list.filter((r) => r.id !== id);
+    if (kept.length !== list.length) await this.storage.save(kept);
   }
 
   private async load(): Promise<StoredReminder[]> {
