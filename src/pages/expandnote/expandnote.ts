@@ -28,6 +28,7 @@ import { MODAL_TOPIC, type NoteSettingsMessage } from '../../shared/topics';
 import { NoteSaves, type SaveOutcome } from './note-saves';
 import { reminderText } from '../../shared/reminders';
 import { LONG_BODY, partBefore, partFrom, type BodyPart } from './body-parts';
+import { nextTask, whenIdle } from '../../shared/idle';
 import { APP_SESSION, offerUnsaved } from '../../app/unsaved-offer';
 
 export const SAVE_FAILED_KEPT =
@@ -213,6 +214,10 @@ export class ExpandnotePage {
         // A copy to edit: the record as read stays as it was, to find the note by it later.
         this.showNoteData[0] = asNote({ ...note });
         this.revision += 1;
+        // A long note's copy is named by a fingerprint: made while the page is idle, not when
+        // leaving starts.
+        const stored = this.stored;
+        whenIdle(() => void stored.prepareCopy(nextTask).catch(() => undefined));
         this.allColorsSet();
       } else {
         this.noteNotFound();

@@ -13,7 +13,7 @@ import type {
   Versioned,
 } from '../../platform/ports';
 import { copyJson, jsonTextInSteps, textChars } from '../../shared/json-text';
-import { recordHash } from '../../shared/record-hash';
+import { recordHash, recordHashInSteps } from '../../shared/record-hash';
 import { THEME_KEY, themeChoiceOf } from '../../shared/theme';
 import { CustomLoader } from '../../shared/loader';
 import { SerialQueue } from '../../shared/serial-queue';
@@ -74,6 +74,8 @@ export class StoredRecord {
 
   private record: Json | undefined;
   private recordText: string | null;
+  /** The fingerprint of `record`, once made. */
+  private digest: string | undefined;
   /** The fingerprint of the record (see record-hash.ts), when only that is known. */
   private hash: string | undefined;
 
@@ -122,7 +124,7 @@ export class StoredRecord {
   /**
    * How a kept copy names this record: by its text, or by its fingerprint when the record is
    * long (its text would double the copy, which is written while leaving starts). The
-   * fingerprint is made only when the copy is written out.
+   * fingerprint is made only when the copy is written out, unless `prepareCopy` made it ahead.
    */
   forCopy(): { read: string } | { readHash: string } | null {
     const record = this.record;
@@ -130,13 +132,26 @@ export class StoredRecord {
       const text = this.text;
       return text === null ? null : { read: text };
     }
-    let hash: string | undefined;
     const named = {} as { readHash: string };
     Object.defineProperty(named, 'readHash', {
       enumerable: true,
-      get: () => (hash ??= recordHash(record)),
+      get: () => (this.digest ??= recordHash(record)),
     });
     return named;
+  }
+
+  /**
+   * Makes ahead, in steps between which `pause` lets the page go on, the fingerprint a copy of
+   * a long record is named by: a copy short enough to be written at once is written as leaving
+   * starts, when every moment counts.
+   */
+  async prepareCopy(pause: () => Promise<void>): Promise<void> {
+    const record = this.record;
+    if (!isRecord(record) || this.digest !== undefined) return;
+    const chars = textChars(record);
+    if (chars <= SHORT_RECORD || chars > PREPARED_RECORD) return;
+    const digest = await recordHashInSteps(record, pause);
+    if (this.record === record) this.digest ??= digest;
   }
 
   /** The note was written as `record`, whose text is `text`; neither changes after. */
@@ -145,6 +160,7 @@ export class StoredRecord {
     this.record = record;
     this.recordText = text;
     this.hash = undefined;
+    this.digest = undefined;
     this.version = version;
   }
 
@@ -154,12 +170,15 @@ export class StoredRecord {
     this.record = undefined;
     this.recordText = null;
     this.hash = undefined;
+    this.digest = undefined;
     this.version = undefined;
   }
 }
 
 /** A record of up to this many characters of text is named by its text in a kept copy. */
 const SHORT_RECORD = 50_000;
+/** Up to this many characters, a long record's fingerprint is made ahead (see prepareCopy). */
+const PREPARED_RECORD = 4_000_000;
 
 /**
  * Whether two JSON values are written as the same text: the same keys in the same order with
