@@ -360,6 +360,7 @@ export class ExpandnotePage {
     const settled = written.then(
       (at): number | undefined => {
         this.getParam = this.stored.index;
+        if (this.stored.cameBack) void this.armReminderOf(snapshot);
         this.unsaved.drop([this.editorId]);
         return at;
       },
@@ -643,20 +644,22 @@ export class ExpandnotePage {
     note.note = result;
     this.noteChanged();
     this.onChange();
-    if (command === 'enc') await this.rewordReminder(note);
+    // The phone shows a reminder with the first characters of the body, worded when it was
+    // switched on: once the body is enciphered, those words must not stay readable there.
+    if (command === 'enc') await this.armReminderOf(note);
   }
 
   /**
-   * The phone shows a reminder with the first characters of the body, worded when it was
-   * switched on: once the body is enciphered, those words must not stay readable there.
+   * Schedules the note's reminder again, when it is on: worded from the body as it is now, or
+   * for a note deleted elsewhere (its reminder cleared with it) that this editor brought back.
    */
-  private async rewordReminder(note: Note): Promise<void> {
+  private async armReminderOf(note: Note): Promise<void> {
     const id = activeNotificationId(note);
     if (id === null) return;
     try {
       await this.ctx.service.armReminder(note, Number(id));
     } catch {
-      this.ctx.platform.log(`reminder ${String(id)} not worded again`);
+      this.ctx.platform.log(`reminder ${String(id)} not armed again`);
     }
   }
 

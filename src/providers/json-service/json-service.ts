@@ -66,6 +66,12 @@ export function characters(text: string): string[] {
  * texts.
  */
 export class StoredRecord {
+  /**
+   * The last save found the record gone (deleted elsewhere) and wrote the note at the end again:
+   * what was cleared with it, its reminder, is the saver's to bring back.
+   */
+  cameBack = false;
+
   private record: Json | undefined;
   private recordText: string | null;
   /** The fingerprint of `record`, once made. */
@@ -398,17 +404,21 @@ export class JsonServiceProvider {
     // than writing the note out again.
     const made = jsonTextInSteps(note);
     return this.serial(async () => {
+      let cameBack = false;
       const noteText = typeof made === 'string' ? made : await made;
       const texts = new Map<Json, string>([[note, noteText]]);
       const { result, version } = await this.updateList(
         key,
         ({ value, version: read }): StoreChange<number | undefined> => {
+          const wasStored = asRead?.known === true;
           if (!Array.isArray(value)) {
-            if (asRead?.known && asRead.matches(note)) return { result: undefined };
+            if (wasStored && asRead.matches(note)) return { result: undefined };
+            cameBack = wasStored;
             return { result: 0, write: copy, keep: true, texts };
           }
           const at = placeNote({ value, version: read }, index, asRead, note);
           if (at === 'gone') return { result: undefined };
+          cameBack = wasStored && at === value.length;
           // A new array, so that the list the store keeps is never changed in place.
           const list = value.slice();
           list[at] = note;
@@ -416,6 +426,7 @@ export class JsonServiceProvider {
         },
       );
       if (asRead) {
+        asRead.cameBack = cameBack;
         if (result === undefined) asRead.forget();
         else asRead.wrote(result, note, noteText, version);
       }
