@@ -26,7 +26,7 @@ import {
   reminderRequest,
   reminderText,
 } from '../../shared/reminders';
-import { pinDigest, pinMatches } from './pin';
+import { isPlainPin, pinDigest, pinMatches } from './pin';
 
 export const DATA_KEY = 'data';
 export const APP_LOCK_KEY = 'appLock';
@@ -518,7 +518,11 @@ export class JsonServiceProvider {
 
   /** Reads the stored PIN and compares `typed` with it. Rejects when the read fails. */
   async checkPIN(typed: string): Promise<boolean> {
-    return pinMatches(await this.setAppLock('getPIN'), typed);
+    const stored = await this.setAppLock('getPIN');
+    const matches = await pinMatches(stored, typed);
+    // A PIN an earlier build kept as typed is kept as a digest from now on.
+    if (matches && isPlainPin(stored)) void this.setAppLock('setPIN', typed).catch(() => undefined);
+    return matches;
   }
 
   fingerPrintAuthChoice(command: AuthChoiceCommand, val?: Json): Promise<Json> {
