@@ -64,6 +64,13 @@ type Ctx = Pick<AppContext, 'service' | 'platform' | 'dialogPort' | 'nav' | 'mod
 
 let editorCount = 0;
 
+/** `part` of `body`, cut out with the texts before and after it. */
+function cutPart(body: string, part: BodyPart) {
+  const { start, end } = part;
+  const [before, text, after] = [body.slice(0, start), body.slice(start, end), body.slice(end)];
+  return { start, end, of: body, before, text, after };
+}
+
 /** The phone's time of day with seconds, made once: setting up a locale's format is slow. */
 let timeFormat: Intl.DateTimeFormat | null = null;
 /** The last header title made, by its date text: the header is drawn again on every key. */
@@ -117,8 +124,13 @@ export class ExpandnotePage {
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
   /** When a save is due, and what became of the saves on their way. */
   private readonly saves = new NoteSaves();
-  /** The part of a long body on screen, and the body it is a part of. */
-  private part: (BodyPart & { of: string }) | null = null;
+  /**
+   * The part of a long body on screen, and the body it is a part of: its text, and the body's
+   * texts before and after it, cut out once. A key typed joins these three again, which copies
+   * nothing; cutting the body at every key would copy all of it each time.
+   */
+  private part: (BodyPart & { of: string; before: string; text: string; after: string }) | null =
+    null;
   /** The note as last read from or written to the store. */
   private stored = new StoredRecord();
   /** Rises with every change of the note on screen (edit, settings, cipher, a read). */
@@ -268,10 +280,10 @@ export class ExpandnotePage {
     if (this.saves.isLoading) return;
     const note = this.showNoteData[0];
     const part = par === 1 ? this.bodyPart : null;
-    if (part) {
-      const body = this.body;
-      note.note = body.slice(0, part.start) + text + body.slice(part.end);
-      this.part = { start: part.start, end: part.start + text.length, of: note.note };
+    if (part && this.part) {
+      const { before, after } = this.part;
+      note.note = before + text + after;
+      this.part = { ...this.part, end: part.start + text.length, text, of: note.note };
     } else {
       note[par === 0 ? 'title' : 'note'] = text;
     }
@@ -287,14 +299,13 @@ export class ExpandnotePage {
   get bodyPart(): BodyPart | null {
     const body = this.body;
     if (body.length <= LONG_BODY) return null;
-    if (this.part?.of !== body) this.part = { ...partFrom(body, 0), of: body };
+    if (this.part?.of !== body) this.part = cutPart(body, partFrom(body, 0));
     return { start: this.part.start, end: this.part.end };
   }
 
   /** What the body area holds: the whole body, or the part of a long one. */
   get bodyShown(): string {
-    const part = this.bodyPart;
-    return part ? this.body.slice(part.start, part.end) : this.body;
+    return this.bodyPart && this.part ? this.part.text : this.body;
   }
 
   /** Shows the part after (1) or before (-1) the one shown; nothing past either end. */
@@ -304,7 +315,7 @@ export class ExpandnotePage {
     const body = this.body;
     if (step === 1 ? part.end >= body.length : part.start <= 0) return;
     const next = step === 1 ? partFrom(body, part.end) : partBefore(body, part);
-    this.part = { ...next, of: body };
+    this.part = cutPart(body, next);
     this.onChange();
   }
 
