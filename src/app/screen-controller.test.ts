@@ -32,5 +32,11 @@ describe('binding a view to its screen', () => {
     binding.screen?.onChange();
     binding.screen?.onChange();
     expect(host.redraws).toBe(2);
+
+    // Renewed (its inputs changed): a new screen when it next joins the page, and only then.
+    binding.renew();
+    expect(binding.screen).toBeNull();
+    host.connect();
+    expect(binding.screen).toMatchObject({ made: 2 });
   });
 });

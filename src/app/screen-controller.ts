@@ -25,6 +25,11 @@ export class ScreenController<S extends ScreenState> implements ReactiveControll
     return this.current;
   }
 
+  /** The screen is made anew when the view next joins the page (its inputs changed). */
+  renew(): void {
+    this.current = null;
+  }
+
   hostConnected(): void {
     this.current ??= this.create();
     this.current.onChange = () => this.host.requestUpdate();

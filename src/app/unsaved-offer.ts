@@ -1,7 +1,7 @@
 import type { AppContext } from './context';
 import type { UnsavedNote, UnsavedNotes } from '../platform/ports';
 import { DATA_KEY, StoredRecord } from '../providers/json-service/json-service';
-import { asNote } from '../providers/json-service/note';
+import { activeNotificationId, asNote } from '../providers/json-service/note';
 import { Dialogs } from '../shared/dialogs';
 
 /** This page load: a copy of this session not marked failed is a save still on its way here. */
@@ -104,6 +104,11 @@ async function restore(ctx: OfferContext, entry: UnsavedNote): Promise<void> {
   // An edit of a stored note goes back over that note while it is still the record read.
   if (entry.index !== undefined && (entry.read !== undefined || entry.readHash !== undefined)) {
     const asRead = StoredRecord.fromCopy(entry.index, entry.read, entry.readHash);
-    await service.saveData([asNote(entry.note)], DATA_KEY, entry.index, asRead);
+    const note = asNote(entry.note);
+    await service.saveData([note], DATA_KEY, entry.index, asRead);
+    // Deleted elsewhere meanwhile, its reminder went with it: it comes back with the note.
+    const id = activeNotificationId(note);
+    if (asRead.cameBack && id !== null)
+      await service.armReminder(note, Number(id)).catch(() => false);
   } else await service.importBackupdata([entry.note], DATA_KEY);
 }

@@ -382,6 +382,10 @@ export interface Nav {
 /** Presents the note settings dialog over the editor with its parameters. */
 export interface ModalPresenter {
   presentNoteSettings(params: unknown[]): Promise<void>;
-  /** Loads the dialog's code ahead of its first opening (while the editor is idle). */
-  preload?(): void;
+  /**
+   * Loads the dialog's code ahead of its first opening (while the editor is idle), and makes
+   * a dialog ahead with `tables` (the first two of its parameters), whose controls are then
+   * there when it opens.
+   */
+  preload?(tables?: unknown[]): void;
 }

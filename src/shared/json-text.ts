@@ -1,4 +1,5 @@
 import type { Json } from '../platform/ports';
+import { nextTask } from './idle';
 
 /**
  * The JSON text of `value`, exactly as JSON.stringify writes it. For a list, the text of an
@@ -41,8 +42,6 @@ export function textChars(value: Json): number {
 
 /** A text value longer than this is written out in steps of this many characters. */
 export const TEXT_STEP = 1 << 20;
-
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * The JSON text of `value`, exactly as JSON.stringify writes it, made in steps when it holds a

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../platform/ports';
-import { recordHash } from './record-hash';
+import { recordHash, recordHashInSteps } from './record-hash';
 
 describe('recordHash', () => {
   const note = { title: 'a', note: 'body', n: 1, on: true, none: null, list: [1, 'x'] };
@@ -24,5 +24,16 @@ describe('recordHash', () => {
     const other = `${long.slice(0, 300_000)}x${long.slice(300_001)}`;
     expect(recordHash({ note: long })).toBe(recordHash({ note: `${long}` }));
     expect(recordHash({ note: long })).not.toBe(recordHash({ note: other }));
+  });
+
+  it('is the same made in steps, a long text a part at a time', async () => {
+    const record = { title: 'long', note: 'メモ 📌 line\n'.repeat(60_000), n: 1, on: null };
+    let pauses = 0;
+    const made = await recordHashInSteps(record, () => {
+      pauses += 1;
+      return Promise.resolve();
+    });
+    expect(made).toBe(recordHash(record));
+    expect(pauses).toBeGreaterThan(1);
   });
 });

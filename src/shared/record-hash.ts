@@ -19,15 +19,20 @@ class Hasher {
   text(text: string): void {
     this.unit(text.length & 0xffff);
     this.unit(text.length >>> 16);
+    this.units(text, 0, text.length);
+  }
+
+  /** The units of `text` from `start` to `end`. */
+  units(text: string, start: number, end: number): void {
     let { a, b } = this;
-    for (let i = 0; i < text.length; i++) {
+    for (let i = start; i < end; i++) {
       const code = text.charCodeAt(i);
       a = Math.imul(a ^ code, 0x01000193);
       b = Math.imul(b ^ code, 0x5bd1e995) ^ (b >>> 15);
     }
     this.a = a;
     this.b = b;
-    this.length += text.length;
+    this.length += end - start;
   }
 
   value(value: Json): void {
@@ -65,5 +70,39 @@ class Hasher {
 export function recordHash(value: Json): string {
   const hasher = new Hasher();
   hasher.value(value);
+  return hasher.digest;
+}
+
+/** Characters of a long text fingerprinted in one step by `recordHashInSteps`. */
+const HASH_STEP = 1 << 18;
+
+/**
+ * `recordHash` of a record, made in steps: a long text field is taken a part at a time, and
+ * `pause` lets the page go on between parts.
+ */
+export async function recordHashInSteps(
+  record: { [key: string]: Json },
+  pause: () => Promise<void>,
+): Promise<string> {
+  const hasher = new Hasher();
+  const keys = Object.keys(record);
+  hasher.unit(0x10000 + 7);
+  hasher.unit(keys.length);
+  for (const key of keys) {
+    hasher.text(key);
+    const value = record[key]!;
+    if (typeof value !== 'string' || value.length <= HASH_STEP) {
+      hasher.value(value);
+      continue;
+    }
+    // As `value` does it for a text, a part at a time.
+    hasher.unit(0x10000 + 5);
+    hasher.unit(value.length & 0xffff);
+    hasher.unit(value.length >>> 16);
+    for (let start = 0; start < value.length; start += HASH_STEP) {
+      await pause();
+      hasher.units(value, start, Math.min(start + HASH_STEP, value.length));
+    }
+  }
   return hasher.digest;
 }

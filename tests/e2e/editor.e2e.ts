@@ -360,3 +360,36 @@ test('reset in the settings dialog whitens the heading at once; back closes the 
     .poll(() => readStore(page, 'data'))
     .toEqual([expect.objectContaining({ title: 'Ruby', color: ' ', type: ' ', date: '' })]);
 });
+
+test('the settings dialog made while the editor is idle opens on the note as it is then', async ({
+  page,
+}) => {
+  await seedStore(page, { data: [{ ...note('Teal', 'body'), color: '#218380', type: 'Weekly' }] });
+  await rows(page).first().click();
+  // Made ahead, out of sight and out of reach.
+  const madeAhead = page.locator('div[hidden][inert] > modal-content');
+  await expect(madeAhead).toHaveCount(1);
+  await expect(madeAhead.locator('ion-select-option')).not.toHaveCount(0);
+  await titleArea(page).fill('Teal, renamed');
+
+  await choose(page, 'More Notes Settings');
+  const dialog = page.locator('ion-modal modal-content');
+  await expect(dialog.locator('ion-title')).toHaveText('Note Settings');
+  await expect(madeAhead).toHaveCount(0);
+  const [type, color] = [dialog.locator('ion-select').first(), dialog.locator('ion-select').last()];
+  await expect(type).toHaveJSProperty('value', 'Weekly');
+  await expect(color).toHaveJSProperty('value', '#218380');
+  await expect(dialog.locator('.color-preview')).toHaveCSS('background-color', 'rgb(33, 131, 128)');
+  await expect(dialog.getByText('Set Date/First Appear Date')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Reset Above Selections' }).click();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  // Opened again in the same editor: the values chosen the first time.
+  await choose(page, 'More Notes Settings');
+  await expect(dialog.locator('.color-preview')).toHaveCSS(
+    'background-color',
+    'rgb(255, 255, 255)',
+  );
+  await expect(dialog.locator('ion-select').last()).toHaveJSProperty('value', ' ');
+});

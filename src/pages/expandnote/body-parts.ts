@@ -3,8 +3,11 @@
 
 /** Bodies longer than this (in UTF-16 units) are shown in parts. */
 export const LONG_BODY = 50_000;
-/** The usual length of a part; a part ends at a line break near this length when there is one. */
-export const PART_LENGTH = 5_000;
+/**
+ * The usual length of a part; a part ends at a line break near this length when there is one.
+ * Laying out text in many scripts can take a phone about 0.1 ms a character.
+ */
+export const PART_LENGTH = 2_000;
 
 /** One part of a body: [start, end) in UTF-16 units. */
 export interface BodyPart {

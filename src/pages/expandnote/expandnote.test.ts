@@ -191,6 +191,33 @@ describe('auto-save', () => {
   });
 });
 
+describe('a note deleted in another window while open here', () => {
+  it('comes back with its edit, and with its reminder ringing again', async () => {
+    const id = 123456;
+    const mine = note({
+      title: 'Gym',
+      note: 'legs',
+      notification_id: id,
+      notification_time: '2027-01-05$09:30',
+      notification_repeat: true,
+      notification_enable: true,
+    });
+    const s = setup({ notes: [note({ title: 'other' }), mine], params: { nodeIndex: 1 } });
+    const phone = s.platform.notifications;
+    await phone.schedule(reminderRequest(id, 'Gym', 'legs...', new Date(), true));
+    await settle();
+    // The other window deletes it, and with it its reminder.
+    s.platform.store.put('data', [note({ title: 'other' })]);
+    await phone.clear(id);
+    s.page.setText(1, 'legs, then stretch');
+    s.page.autoSave();
+    await s.page.saved();
+    await settle();
+    expect((s.stored() as Note[]).map((n) => n.note)).toEqual(['', 'legs, then stretch']);
+    expect(phone.scheduled.get(id)).toMatchObject({ title: 'Gym', text: 'legs, then stret...' });
+  });
+});
+
 describe('changes after a save that are not typing', () => {
   const ON = { date: '2027-01-02', time: '09:30' };
 
@@ -510,6 +537,27 @@ describe('a save cut short by closing the app', () => {
       next.destroy();
     },
   );
+
+  it('put back after its note was deleted elsewhere, rings its reminder again', async () => {
+    const id = 123456;
+    const gym = note({
+      title: 'Gym',
+      notification_id: id,
+      notification_time: '2027-01-05$09:30',
+      notification_repeat: true,
+      notification_enable: true,
+    });
+    const s = await closedMidSave([note({ title: 'a' }), gym], 1, (p) => p.setText(1, 'legs'));
+    // Another window deletes the note, and clears its reminder.
+    s.platform.store.put('data', [note({ title: 'a' })]);
+    const next = s.reopen();
+    await settle();
+    s.dialogs.top().press('Restore');
+    await settle();
+    expect((s.stored() as Note[]).map((n) => n.note)).toEqual(['', 'legs']);
+    expect(s.platform.notifications.scheduled.get(id)).toMatchObject({ title: 'Gym' });
+    next.destroy();
+  });
 
   it('is not offered by another editor while its save is still on its way here', async () => {
     const { page, open, unsaved, dialogs } = setup();

@@ -28,6 +28,7 @@ import { MODAL_TOPIC, type NoteSettingsMessage } from '../../shared/topics';
 import { NoteSaves, type SaveOutcome } from './note-saves';
 import { reminderText } from '../../shared/reminders';
 import { LONG_BODY, partBefore, partFrom, type BodyPart } from './body-parts';
+import { nextTask, whenIdle } from '../../shared/idle';
 import { APP_SESSION, offerUnsaved } from '../../app/unsaved-offer';
 
 export const SAVE_FAILED_KEPT =
@@ -62,6 +63,13 @@ export interface ExpandnoteOptions {
 type Ctx = Pick<AppContext, 'service' | 'platform' | 'dialogPort' | 'nav' | 'modal' | 'bus'>;
 
 let editorCount = 0;
+
+/** `part` of `body`, cut out with the texts before and after it. */
+function cutPart(body: string, part: BodyPart) {
+  const { start, end } = part;
+  const [before, text, after] = [body.slice(0, start), body.slice(start, end), body.slice(end)];
+  return { start, end, of: body, before, text, after };
+}
 
 /** The phone's time of day with seconds, made once: setting up a locale's format is slow. */
 let timeFormat: Intl.DateTimeFormat | null = null;
@@ -116,8 +124,13 @@ export class ExpandnotePage {
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
   /** When a save is due, and what became of the saves on their way. */
   private readonly saves = new NoteSaves();
-  /** The part of a long body on screen, and the body it is a part of. */
-  private part: (BodyPart & { of: string }) | null = null;
+  /**
+   * The part of a long body on screen, and the body it is a part of: its text, and the body's
+   * texts before and after it, cut out once. A key typed joins these three again, which copies
+   * nothing; cutting the body at every key would copy all of it each time.
+   */
+  private part: (BodyPart & { of: string; before: string; text: string; after: string }) | null =
+    null;
   /** The note as last read from or written to the store. */
   private stored = new StoredRecord();
   /** Rises with every change of the note on screen (edit, settings, cipher, a read). */
@@ -213,6 +226,10 @@ export class ExpandnotePage {
         // A copy to edit: the record as read stays as it was, to find the note by it later.
         this.showNoteData[0] = asNote({ ...note });
         this.revision += 1;
+        // A long note's copy is named by a fingerprint: made while the page is idle, not when
+        // leaving starts.
+        const stored = this.stored;
+        whenIdle(() => void stored.prepareCopy(nextTask).catch(() => undefined));
         this.allColorsSet();
       } else {
         this.noteNotFound();
@@ -263,10 +280,10 @@ export class ExpandnotePage {
     if (this.saves.isLoading) return;
     const note = this.showNoteData[0];
     const part = par === 1 ? this.bodyPart : null;
-    if (part) {
-      const body = this.body;
-      note.note = body.slice(0, part.start) + text + body.slice(part.end);
-      this.part = { start: part.start, end: part.start + text.length, of: note.note };
+    if (part && this.part) {
+      const { before, after } = this.part;
+      note.note = before + text + after;
+      this.part = { ...this.part, end: part.start + text.length, text, of: note.note };
     } else {
       note[par === 0 ? 'title' : 'note'] = text;
     }
@@ -282,14 +299,13 @@ export class ExpandnotePage {
   get bodyPart(): BodyPart | null {
     const body = this.body;
     if (body.length <= LONG_BODY) return null;
-    if (this.part?.of !== body) this.part = { ...partFrom(body, 0), of: body };
+    if (this.part?.of !== body) this.part = cutPart(body, partFrom(body, 0));
     return { start: this.part.start, end: this.part.end };
   }
 
   /** What the body area holds: the whole body, or the part of a long one. */
   get bodyShown(): string {
-    const part = this.bodyPart;
-    return part ? this.body.slice(part.start, part.end) : this.body;
+    return this.bodyPart && this.part ? this.part.text : this.body;
   }
 
   /** Shows the part after (1) or before (-1) the one shown; nothing past either end. */
@@ -299,7 +315,7 @@ export class ExpandnotePage {
     const body = this.body;
     if (step === 1 ? part.end >= body.length : part.start <= 0) return;
     const next = step === 1 ? partFrom(body, part.end) : partBefore(body, part);
-    this.part = { ...next, of: body };
+    this.part = cutPart(body, next);
     this.onChange();
   }
 
@@ -344,6 +360,7 @@ export class ExpandnotePage {
     const settled = written.then(
       (at): number | undefined => {
         this.getParam = this.stored.index;
+        if (this.stored.cameBack) void this.armReminderOf(snapshot);
         this.unsaved.drop([this.editorId]);
         return at;
       },
@@ -627,20 +644,22 @@ export class ExpandnotePage {
     note.note = result;
     this.noteChanged();
     this.onChange();
-    if (command === 'enc') await this.rewordReminder(note);
+    // The phone shows a reminder with the first characters of the body, worded when it was
+    // switched on: once the body is enciphered, those words must not stay readable there.
+    if (command === 'enc') await this.armReminderOf(note);
   }
 
   /**
-   * The phone shows a reminder with the first characters of the body, worded when it was
-   * switched on: once the body is enciphered, those words must not stay readable there.
+   * Schedules the note's reminder again, when it is on: worded from the body as it is now, or
+   * for a note deleted elsewhere (its reminder cleared with it) that this editor brought back.
    */
-  private async rewordReminder(note: Note): Promise<void> {
+  private async armReminderOf(note: Note): Promise<void> {
     const id = activeNotificationId(note);
     if (id === null) return;
     try {
       await this.ctx.service.armReminder(note, Number(id));
     } catch {
-      this.ctx.platform.log(`reminder ${String(id)} not worded again`);
+      this.ctx.platform.log(`reminder ${String(id)} not armed again`);
     }
   }
 

@@ -3,7 +3,7 @@ import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
 import { defineView, PageView } from '../../app/page-view';
-import { whenIdle } from '../../app/idle';
+import { whenIdle } from '../../shared/idle';
 import { ScreenController } from '../../app/screen-controller';
 import type { EditorParams, PageBackButton, Versioned } from '../../platform/ports';
 import { ExpandnotePage, warmDateTitles, type TextArea } from './expandnote';
@@ -121,7 +121,7 @@ export class ExpandnoteView extends PageView {
   protected override firstUpdated(): void {
     this.page?.loaded((par) => this.adjust(par));
     // The settings dialog opens at once when its code is already there.
-    whenIdle(() => this.ctx.modal.preload?.());
+    whenIdle(() => this.ctx.modal.preload?.(this.page?.modalData.slice(0, 2)));
   }
 
   protected override updated(): void {

@@ -59,6 +59,8 @@ function eventValue(event: SelectCustomEvent | DatetimeCustomEvent): string {
 }
 
 let dialogCount = 0;
+/** The last of the dialog's parts drawn a frame apart (see `stage`). */
+const LAST_STAGE = 2;
 
 /** The note settings dialog, presented in an ion-modal over the editor. */
 export class ModalContentView extends PageView {
@@ -71,12 +73,17 @@ export class ModalContentView extends PageView {
    */
   private readonly pickers = new Set<'date' | 'time'>();
   /**
-   * The reminder section is drawn a frame after the rest: the whole dialog at once takes a
-   * phone longer than a frame, and holds up its opening.
+   * How much of the dialog is drawn: the goal type first, then the colours, then the reminder
+   * section, a frame apart. The whole dialog at once takes a phone longer than a frame, and
+   * holds up its opening.
    */
-  private reminderShown = false;
+  private stage = 0;
+  private stagePending = false;
   params: unknown[] = [];
+  /** The parameters the screen was made from: a dialog made ahead is opened with others. */
+  private madeFrom: unknown[] | null = null;
   private readonly binding = new ScreenController(this, () => {
+    this.madeFrom = this.params;
     const page = ModalContentPage.fromContext(
       this.ctx,
       this.params,
@@ -91,9 +98,19 @@ export class ModalContentView extends PageView {
     return this.binding.screen;
   }
 
-  protected override firstUpdated(): void {
+  override connectedCallback(): void {
+    const renew = this.madeFrom !== null && this.madeFrom !== this.params;
+    if (renew) this.binding.renew();
+    super.connectedCallback();
+    if (renew) this.requestUpdate();
+  }
+
+  protected override updated(): void {
+    if (this.stage >= LAST_STAGE || this.stagePending) return;
+    this.stagePending = true;
     requestAnimationFrame(() => {
-      this.reminderShown = true;
+      this.stagePending = false;
+      this.stage += 1;
       this.requestUpdate();
     });
   }
@@ -158,18 +175,22 @@ export class ModalContentView extends PageView {
                   <span>Background Color Preview</span>
                 </div>`
           }
-          ${choiceSelect('Set Heading Background Color', page.colorsModel, page.colors, (v) =>
-            page.changeColor(v),
-          )}
-          <div class="ion-padding" role="listitem">
-            <ion-button expand="block" fill="outline" @click=${() => page.reset()}>
-              Reset Above Selections
-            </ion-button>
-          </div>
-          ${this.reminderShown ? this.renderReminder(page) : nothing}
+          ${this.stage >= 1 ? this.renderColors(page) : nothing}
+          ${this.stage >= 2 ? this.renderReminder(page) : nothing}
         </ion-list>
-        ${this.reminderShown ? this.renderPickers(page) : nothing}
+        ${this.stage >= 2 ? this.renderPickers(page) : nothing}
       </ion-content>`;
+  }
+
+  private renderColors(page: ModalContentPage): unknown {
+    return html`${choiceSelect('Set Heading Background Color', page.colorsModel, page.colors, (v) =>
+        page.changeColor(v),
+      )}
+      <div class="ion-padding" role="listitem">
+        <ion-button expand="block" fill="outline" @click=${() => page.reset()}>
+          Reset Above Selections
+        </ion-button>
+      </div>`;
   }
 
   private renderReminder(page: ModalContentPage): unknown {

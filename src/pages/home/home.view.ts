@@ -6,7 +6,7 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
-import { whenIdle } from '../../app/idle';
+import { whenIdle } from '../../shared/idle';
 import { defineView, PageView } from '../../app/page-view';
 import { ScreenController } from '../../app/screen-controller';
 import { HomePage, UNDO_BUTTON } from './home';
@@ -49,6 +49,11 @@ const styles = css`
   .page-home ion-searchbar .searchbar-cancel-button {
     min-width: 44px;
     min-height: 44px;
+  }
+  /* Ionic's controls draw themselves as blocks over the attribute's own rule. */
+  .page-home ion-fab[hidden],
+  .page-home ion-toolbar ion-button[hidden] {
+    display: none;
   }
   .page-home .empty-hint {
     position: absolute;
@@ -128,46 +133,50 @@ export class HomeView extends PageView {
               </p>`
             : nothing
         }
-        ${
-          page.holdState
-            ? nothing
-            : html`<ion-fab vertical="bottom" horizontal="center" slot="fixed">
-                <ion-fab-button aria-label="Add note" @click=${() => void page.createNote()}>
-                  <ion-icon name="add" aria-hidden="true"></ion-icon>
-                </ion-fab-button>
-              </ion-fab>`
-        }
+        <!-- Hidden, not taken out, in selection mode: drawn anew it cost a frame at each switch. -->
+        <ion-fab vertical="bottom" horizontal="center" slot="fixed" ?hidden=${page.holdState}>
+          <ion-fab-button aria-label="Add note" @click=${() => void page.createNote()}>
+            <ion-icon name="add" aria-hidden="true"></ion-icon>
+          </ion-fab-button>
+        </ion-fab>
       </ion-content>
       ${this.renderUndo(page)}`;
   }
 
   private renderToolbar(page: HomePage): TemplateResult {
-    if (!page.holdState) {
-      // No white space inside ion-menu-button: any child replaces its menu icon.
-      return html`<ion-buttons slot="start"
-          ><ion-menu-button aria-label="Menu"></ion-menu-button
-        ></ion-buttons>
-        <ion-title>Notes</ion-title>
-        <ion-buttons slot="end">
-          ${
-            page.searchOpen
-              ? nothing
-              : html`<ion-button aria-label="Search" @click=${() => this.openSearch(page)}>
-                  <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
-                </ion-button>`
-          }
-          <ion-button aria-label="Options" @click=${() => void page.presentActionSheet()}>
-            <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>`;
-    }
-    const any = page.anySelected;
-    return html`<ion-buttons slot="start">
-        <ion-menu-button aria-label="Menu"><span></span></ion-menu-button>
-      </ion-buttons>
+    const hold = page.holdState;
+    const any = hold && page.anySelected;
+    // The controls of both modes stay, those of the other mode hidden: drawn anew, they cost a
+    // frame at every switch. No white space inside ion-menu-button: any child replaces its menu
+    // icon, as the empty span does in selection mode.
+    return html`<ion-buttons slot="start"
+        ><ion-menu-button aria-label="Menu"
+          >${hold ? html`<span></span>` : nothing}</ion-menu-button
+        ></ion-buttons
+      >
+      ${hold ? nothing : html`<ion-title>Notes</ion-title>`}
       <ion-buttons slot="end">
+        ${
+          page.searchOpen
+            ? nothing
+            : html`<ion-button
+                aria-label="Search"
+                ?hidden=${hold}
+                @click=${() => this.openSearch(page)}
+              >
+                <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
+              </ion-button>`
+        }
+        <ion-button
+          aria-label="Options"
+          ?hidden=${hold}
+          @click=${() => void page.presentActionSheet()}
+        >
+          <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
+        </ion-button>
         <ion-button
           class="delete-button"
+          ?hidden=${!hold}
           fill="solid"
           color=${any ? 'danger' : 'primary'}
           aria-label=${any ? 'Delete selected notes' : 'Cancel selection'}

@@ -150,6 +150,20 @@ describe('lock settings', () => {
   });
 });
 
+describe('a PIN an earlier build kept as typed', () => {
+  it('is kept as a digest once it has unlocked, and still unlocks; a wrong one changes nothing', async () => {
+    const { store, service } = setup();
+    store.put('appLockPIN', '4826');
+    expect(await service.checkPIN('1111')).toBe(false);
+    expect(store.peek('appLockPIN')).toBe('4826');
+    expect(await service.checkPIN('4826')).toBe(true);
+    await service.setAppLock('getPIN');
+    expect(store.raw.get('appLockPIN')).not.toContain('4826');
+    expect(store.peek('appLockPIN')).toMatch(/^pbkdf2-sha256\$/);
+    expect(await service.checkPIN('4826')).toBe(true);
+  });
+});
+
 describe('stored PIN form', () => {
   it('salts every digest afresh', async () => {
     const [a, b] = await Promise.all([pinDigest('2580', 1000), pinDigest('2580', 1000)]);

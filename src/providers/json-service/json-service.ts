@@ -13,7 +13,7 @@ import type {
   Versioned,
 } from '../../platform/ports';
 import { copyJson, jsonTextInSteps, textChars } from '../../shared/json-text';
-import { recordHash } from '../../shared/record-hash';
+import { recordHash, recordHashInSteps } from '../../shared/record-hash';
 import { THEME_KEY, themeChoiceOf } from '../../shared/theme';
 import { CustomLoader } from '../../shared/loader';
 import { SerialQueue } from '../../shared/serial-queue';
@@ -26,7 +26,7 @@ import {
   reminderRequest,
   reminderText,
 } from '../../shared/reminders';
-import { pinDigest, pinMatches } from './pin';
+import { isPlainPin, pinDigest, pinMatches } from './pin';
 
 export const DATA_KEY = 'data';
 export const APP_LOCK_KEY = 'appLock';
@@ -66,8 +66,16 @@ export function characters(text: string): string[] {
  * texts.
  */
 export class StoredRecord {
+  /**
+   * The last save found the record gone (deleted elsewhere) and wrote the note at the end again:
+   * what was cleared with it, its reminder, is the saver's to bring back.
+   */
+  cameBack = false;
+
   private record: Json | undefined;
   private recordText: string | null;
+  /** The fingerprint of `record`, once made. */
+  private digest: string | undefined;
   /** The fingerprint of the record (see record-hash.ts), when only that is known. */
   private hash: string | undefined;
 
@@ -116,7 +124,7 @@ export class StoredRecord {
   /**
    * How a kept copy names this record: by its text, or by its fingerprint when the record is
    * long (its text would double the copy, which is written while leaving starts). The
-   * fingerprint is made only when the copy is written out.
+   * fingerprint is made only when the copy is written out, unless `prepareCopy` made it ahead.
    */
   forCopy(): { read: string } | { readHash: string } | null {
     const record = this.record;
@@ -124,13 +132,26 @@ export class StoredRecord {
       const text = this.text;
       return text === null ? null : { read: text };
     }
-    let hash: string | undefined;
     const named = {} as { readHash: string };
     Object.defineProperty(named, 'readHash', {
       enumerable: true,
-      get: () => (hash ??= recordHash(record)),
+      get: () => (this.digest ??= recordHash(record)),
     });
     return named;
+  }
+
+  /**
+   * Makes ahead, in steps between which `pause` lets the page go on, the fingerprint a copy of
+   * a long record is named by: a copy short enough to be written at once is written as leaving
+   * starts, when every moment counts.
+   */
+  async prepareCopy(pause: () => Promise<void>): Promise<void> {
+    const record = this.record;
+    if (!isRecord(record) || this.digest !== undefined) return;
+    const chars = textChars(record);
+    if (chars <= SHORT_RECORD || chars > PREPARED_RECORD) return;
+    const digest = await recordHashInSteps(record, pause);
+    if (this.record === record) this.digest ??= digest;
   }
 
   /** The note was written as `record`, whose text is `text`; neither changes after. */
@@ -139,6 +160,7 @@ export class StoredRecord {
     this.record = record;
     this.recordText = text;
     this.hash = undefined;
+    this.digest = undefined;
     this.version = version;
   }
 
@@ -148,12 +170,15 @@ export class StoredRecord {
     this.record = undefined;
     this.recordText = null;
     this.hash = undefined;
+    this.digest = undefined;
     this.version = undefined;
   }
 }
 
 /** A record of up to this many characters of text is named by its text in a kept copy. */
 const SHORT_RECORD = 50_000;
+/** Up to this many characters, a long record's fingerprint is made ahead (see prepareCopy). */
+const PREPARED_RECORD = 4_000_000;
 
 /**
  * Whether two JSON values are written as the same text: the same keys in the same order with
@@ -379,17 +404,21 @@ export class JsonServiceProvider {
     // than writing the note out again.
     const made = jsonTextInSteps(note);
     return this.serial(async () => {
+      let cameBack = false;
       const noteText = typeof made === 'string' ? made : await made;
       const texts = new Map<Json, string>([[note, noteText]]);
       const { result, version } = await this.updateList(
         key,
         ({ value, version: read }): StoreChange<number | undefined> => {
+          const wasStored = asRead?.known === true;
           if (!Array.isArray(value)) {
-            if (asRead?.known && asRead.matches(note)) return { result: undefined };
+            if (wasStored && asRead.matches(note)) return { result: undefined };
+            cameBack = wasStored;
             return { result: 0, write: copy, keep: true, texts };
           }
           const at = placeNote({ value, version: read }, index, asRead, note);
           if (at === 'gone') return { result: undefined };
+          cameBack = wasStored && at === value.length;
           // A new array, so that the list the store keeps is never changed in place.
           const list = value.slice();
           list[at] = note;
@@ -397,6 +426,7 @@ export class JsonServiceProvider {
         },
       );
       if (asRead) {
+        asRead.cameBack = cameBack;
         if (result === undefined) asRead.forget();
         else asRead.wrote(result, note, noteText, version);
       }
@@ -488,7 +518,11 @@ export class JsonServiceProvider {
 
   /** Reads the stored PIN and compares `typed` with it. Rejects when the read fails. */
   async checkPIN(typed: string): Promise<boolean> {
-    return pinMatches(await this.setAppLock('getPIN'), typed);
+    const stored = await this.setAppLock('getPIN');
+    const matches = await pinMatches(stored, typed);
+    // A PIN an earlier build kept as typed is kept as a digest from now on.
+    if (matches && isPlainPin(stored)) void this.setAppLock('setPIN', typed).catch(() => undefined);
+    return matches;
   }
 
   fingerPrintAuthChoice(command: AuthChoiceCommand, val?: Json): Promise<Json> {

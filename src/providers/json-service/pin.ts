@@ -41,25 +41,31 @@ export async function pinDigest(pin: string, iterations = PIN_ITERATIONS): Promi
   return `${PREFIX}$${iterations}$${toBase64(salt)}$${toBase64(digest)}`;
 }
 
+/** The parts of a stored digest form; null for anything else (a legacy plain PIN). */
+function digestForm(
+  stored: string,
+): { iterations: number; salt: Uint8Array; digest: Uint8Array } | null {
+  const parts = stored.split('$');
+  if (parts.length !== 4 || parts[0] !== PREFIX) return null;
+  const iterations = Number(parts[1]);
+  const salt = decode(parts[2] ?? '');
+  const digest = decode(parts[3] ?? '');
+  // A damaged count could make the check run for hours: such a value counts as plain text.
+  if (!Number.isSafeInteger(iterations) || iterations <= 0 || iterations > MAX_ITERATIONS)
+    return null;
+  return salt && digest ? { iterations, salt, digest } : null;
+}
+
+/** Whether a stored value is a PIN kept as typed (by an earlier build), not as a digest. */
+export function isPlainPin(stored: unknown): boolean {
+  return typeof stored === 'string' && digestForm(stored) === null;
+}
+
 /** Whether `typed` matches a stored value: a digest form, or a legacy plain PIN as it stands. */
 export async function pinMatches(stored: unknown, typed: string): Promise<boolean> {
   if (typeof stored !== 'string') return false;
-  const parts = stored.split('$');
-  if (parts.length === 4 && parts[0] === PREFIX) {
-    const iterations = Number(parts[1]);
-    const salt = decode(parts[2] ?? '');
-    const digest = decode(parts[3] ?? '');
-    // A damaged count could make the check run for hours: such a value counts as plain text.
-    if (
-      Number.isSafeInteger(iterations) &&
-      iterations > 0 &&
-      iterations <= MAX_ITERATIONS &&
-      salt &&
-      digest
-    ) {
-      return constantTimeEqual(await derive(typed, salt, iterations), digest);
-    }
-  }
+  const form = digestForm(stored);
+  if (form) return constantTimeEqual(await derive(typed, form.salt, form.iterations), form.digest);
   const encoder = new TextEncoder();
   return constantTimeEqual(encoder.encode(stored), encoder.encode(typed));
 }
