@@ -6,6 +6,37 @@ import { storedNote } from './support/notes';
 
 const rowTitles = (page: Page) => page.locator('page-home ion-item.note-row ion-label');
 
+/**
+ * Holds the next `overlay` in its closing: once it has fully appeared, its closing animation
+ * waits until the returned `release` runs. What the list does while the overlay is closing is
+ * then seen however slow the machine is.
+ */
+async function holdClosing(
+  page: Page,
+  overlay: 'ion-alert' | 'ion-action-sheet',
+): Promise<() => Promise<void>> {
+  type Holding = { holding: boolean; held: Animation[] };
+  await page.evaluate((tag) => {
+    const w = window as unknown as Holding;
+    w.holding = false;
+    w.held = [];
+    const shown = tag === 'ion-alert' ? 'ionAlertDidPresent' : 'ionActionSheetDidPresent';
+    document.addEventListener(shown, () => (w.holding = true), { once: true });
+    const play = Animation.prototype.play;
+    Animation.prototype.play = function (this: Animation) {
+      const target = (this.effect as KeyframeEffect | null)?.target;
+      if (w.holding && target?.closest(tag)) w.held.push(this);
+      else play.call(this);
+    };
+  }, overlay);
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as Holding;
+      w.holding = false;
+      for (const animation of w.held.splice(0)) animation.play();
+    });
+}
+
 test('the first rows are drawn before the list reload has run, and the reload keeps them', async ({
   page,
 }) => {
@@ -62,19 +93,16 @@ test('a sort shows its order while the sheet is still closing, and the next tap 
     ],
   });
   await expect(rowTitles(page)).toHaveText(['Old', 'New']);
+  const release = await holdClosing(page, 'ion-action-sheet');
   await page.getByRole('button', { name: 'Options' }).tap();
   const sheet = page.locator('ion-action-sheet');
   await sheet.getByRole('button', { name: 'Sort By Date with Time (Latest First)' }).tap();
-  // Still in the page, in its closing animation, when the rows are already in the new order.
-  const seen = await page.waitForFunction(() => {
-    const rows = [...document.querySelectorAll('page-home ion-item.note-row ion-label')];
-    const sheet = document.querySelector('ion-action-sheet');
-    return rows[0]?.textContent?.endsWith('New') ? { sheetThere: sheet !== null } : false;
-  });
-  expect(await seen.jsonValue()).toEqual({ sheetThere: true });
-
+  // The sheet is still in the page, closing, when the rows are in the new order and take a tap.
+  await expect(rowTitles(page)).toHaveText(['New', 'Old']);
   await page.locator('page-home ion-item.note-row').first().tap();
   await expect(page.locator('page-expandnote textarea.note-title')).toHaveValue('New');
+  await expect(sheet).toHaveCount(1);
+  await release();
   await expect(sheet).toHaveCount(0);
   // The rows change before the list is written.
   await expect.poll(() => storedTitles(page)).toEqual(['New', 'Old']);
@@ -87,13 +115,13 @@ test('a delete shows the shorter list while its dialog is closing, then the busy
   await expect(rowTitles(page)).toHaveText(['A', 'B', 'C']);
   const b = page.locator('page-home ion-item.note-row[data-index="1"]');
   await b.dispatchEvent('contextmenu');
+  const release = await holdClosing(page, 'ion-alert');
   await page.getByRole('button', { name: 'Delete selected notes' }).tap();
   await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).tap();
-  const seen = await page.waitForFunction(() => {
-    const rows = [...document.querySelectorAll('page-home ion-item.note-row ion-label')];
-    return rows.length === 2 ? { alertThere: document.querySelector('ion-alert') !== null } : false;
-  });
-  expect(await seen.jsonValue()).toEqual({ alertThere: true });
+  // The dialog is still in the page, closing, when the list is shorter.
+  await expect(rowTitles(page)).toHaveText(['A', 'C']);
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await release();
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   await expect(rowTitles(page)).toHaveText(['A', 'C']);
