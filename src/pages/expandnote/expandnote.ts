@@ -226,10 +226,7 @@ export class ExpandnotePage {
         // A copy to edit: the record as read stays as it was, to find the note by it later.
         this.showNoteData[0] = asNote({ ...note });
         this.revision += 1;
-        // A long note's copy is named by a fingerprint: made while the page is idle, not when
-        // leaving starts.
-        const stored = this.stored;
-        whenIdle(() => void stored.prepareCopy(nextTask).catch(() => undefined));
+        this.prepareCopy();
         this.allColorsSet();
       } else {
         this.noteNotFound();
@@ -240,6 +237,15 @@ export class ExpandnotePage {
       this.saves.arrived();
       this.onChange();
     }
+  }
+
+  /**
+   * A long note's copy is named by a fingerprint of the note as stored: made while the page is
+   * idle, not when leaving starts.
+   */
+  private prepareCopy(): void {
+    const stored = this.stored;
+    whenIdle(() => void stored.prepareCopy(nextTask).catch(() => undefined));
   }
 
   /** The stored note stays as it is: whatever is written here is kept as a new note instead. */
@@ -362,6 +368,7 @@ export class ExpandnotePage {
         this.getParam = this.stored.index;
         if (this.stored.cameBack) void this.armReminderOf(snapshot);
         this.unsaved.drop([this.editorId]);
+        this.prepareCopy();
         return at;
       },
       (error: unknown): undefined => {
