@@ -309,6 +309,18 @@ export class ExpandnotePage {
     return { start: this.part.start, end: this.part.end };
   }
 
+  /**
+   * The body's first `units` UTF-16 units (fewer for a shorter body), taken from the part and
+   * the texts around it while a long body is edited in parts: reading the joined body would
+   * first copy all of it.
+   */
+  private bodyStart(units: number): string {
+    const part = this.part;
+    if (part?.of !== this.body) return this.body.slice(0, units);
+    const head = [part.before, part.text, part.after].map((text) => text.slice(0, units));
+    return head.join('').slice(0, units);
+  }
+
   /** What the body area holds: the whole body, or the part of a long one. */
   get bodyShown(): string {
     return this.bodyPart && this.part ? this.part.text : this.body;
@@ -679,7 +691,7 @@ export class ExpandnotePage {
       notification_data: [
         {
           notification_title: this.title,
-          notification_text: reminderText(this.body),
+          notification_text: reminderText(this.bodyStart(32)),
           notification_enable: note.notification_enable === true,
           notification_id: typeof id === 'number' || typeof id === 'string' ? id : '',
           notification_time: textField(note, 'notification_time'),
