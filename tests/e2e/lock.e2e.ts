@@ -59,8 +59,14 @@ test.describe('unlock by PIN, no fingerprint reader', () => {
     await expect(page.getByRole('heading', { name: 'Pennora is closed' })).toBeVisible();
   });
 
-  test('a PIN stored in plain text by an earlier build still unlocks', async ({ page }) => {
+  test('a PIN stored in plain text by an earlier build still unlocks, and is kept as a digest', async ({
+    page,
+  }) => {
     await seedStore(page, { ...locked, appLockPIN: 'old-pin' });
+    await answerPin(page, 'old-pin');
+    await expect(noteRow(page, 'Groceries')).toBeVisible();
+    await expect.poll(() => readStore(page, 'appLockPIN')).toMatch(/^pbkdf2-sha256\$/);
+    await page.reload();
     await answerPin(page, 'old-pin');
     await expect(noteRow(page, 'Groceries')).toBeVisible();
   });

@@ -9,6 +9,7 @@ import {
 } from './support/lock';
 import { readStore, seedStore } from './support/store';
 import { storedNote } from './support/notes';
+import { storedPin } from './support/pin';
 
 const note = storedNote({ title: 'Groceries', note: 'milk' });
 
@@ -77,13 +78,14 @@ test.describe('a refused new PIN moves the switch back and stores nothing', () =
 });
 
 test('turning the lock off keeps the PIN, and the next start asks nothing', async ({ page }) => {
-  await seedStore(page, { data: [note], appLock: true, appLockPIN: 'old-pin' });
+  const pin = storedPin('old-pin');
+  await seedStore(page, { data: [note], appLock: true, appLockPIN: pin });
   await answerPinPrompt(page, UNLOCK_PROMPT, 'old-pin');
   await openMenu(page);
   await expect(lockSwitch(page)).toBeChecked();
   await lockSwitch(page).click();
   await expect.poll(() => readStore(page, 'appLock')).toBe(false);
-  expect(await readStore(page, 'appLockPIN')).toBe('old-pin');
+  expect(await readStore(page, 'appLockPIN')).toBe(pin);
   await page.reload();
   await expect(noteRow(page)).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0);
