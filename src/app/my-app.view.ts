@@ -5,6 +5,7 @@ import { LOCK_DIALOG_CLASS } from '../platform/ports';
 import type { MyApp } from './my-app';
 import { ScreenController } from './screen-controller';
 import { waitText } from './pin-wait';
+import { whenIdle } from '../shared/idle';
 
 /** Ionic overlays a screen may have open over the notes when the lock comes down. */
 const NOTE_OVERLAYS =
@@ -110,6 +111,18 @@ export class MyAppView extends LitElement {
     if (focus?.isConnected && !focus.closest('[inert]')) focus.focus({ preventScroll: true });
   }
 
+  /**
+   * The side menu's contents are made once the first page is shown and the page is idle, or at
+   * once when the menu starts to open before that: the start draws the list first.
+   */
+  private menuBuilt = false;
+
+  private buildMenu(): void {
+    if (this.menuBuilt) return;
+    this.menuBuilt = true;
+    this.requestUpdate();
+  }
+
   /** True from the menu's start of opening until it is open (or the swipe gave up). */
   private menuOpening = false;
   /** Closes waiting for the menu to finish opening. */
@@ -163,14 +176,22 @@ export class MyAppView extends LitElement {
       content-id="main-content"
       menu-id="main"
       type="overlay"
-      @ionWillOpen=${() => (this.menuOpening = true)}
+      @ionWillOpen=${() => {
+        this.menuOpening = true;
+        this.buildMenu();
+      }}
       @ionDidOpen=${() => this.onMenuDidOpen()}
       @ionDidClose=${() => this.onMenuDidClose()}
       ?inert=${locked}
       aria-hidden=${locked ? 'true' : nothing}
       ?data-locked=${locked}
-    >
-      <ion-header>
+      >${this.menuBuilt ? this.renderMenuContents() : nothing}</ion-menu
+    >`;
+  }
+
+  private renderMenuContents(): unknown {
+    const app = this.app;
+    return html`<ion-header>
         <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
       </ion-header>
       <ion-content>
@@ -212,8 +233,7 @@ export class MyAppView extends LitElement {
               : nothing
           }
         </ion-list>
-      </ion-content>
-    </ion-menu>`;
+      </ion-content>`;
   }
 
   protected override render(): unknown {
@@ -245,6 +265,7 @@ export class MyAppView extends LitElement {
   }
 
   private async onPageChange(): Promise<void> {
+    if (!this.menuBuilt) whenIdle(() => this.buildMenu(), 1000);
     const nav = this.querySelector('ion-nav');
     const menu = this.menu;
     if (nav && menu) menu.swipeGesture = !(await nav.canGoBack());
