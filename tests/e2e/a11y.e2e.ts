@@ -203,7 +203,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('ion-alert')).toHaveCount(0);
 
       await dialog.locator('ion-item', { hasText: 'Set Date/First Appear Date' }).click();
-      await expect(page.locator('ion-popover ion-datetime[presentation="date"]')).toBeVisible();
+      // The calendar is drawn once it is ready.
+      await expect(page.locator('ion-popover ion-datetime[presentation="date"]')).toHaveClass(
+        /datetime-ready/,
+      );
       await checkScreen(page, 'date picker');
     });
   });

@@ -112,6 +112,27 @@ test('a right click selects too, and the close button leaves selection', async (
   await expect(rows(page)).toHaveText(['a', 'b']);
 });
 
+test('the back button ends selection mode and keeps every note; a second press leaves', async ({
+  page,
+}) => {
+  await seedStore(page, { data: [note('a'), note('b')] });
+  await row(page, 'b').click({ button: 'right' });
+  await expect(row(page, 'b')).toHaveClass(/selected/);
+  await page.goBack();
+  await expect(page.locator('ion-title', { hasText: 'Notes' })).toBeVisible();
+  await expect(row(page, 'b')).not.toHaveClass(/selected/);
+  await expect(rows(page)).toHaveText(['a', 'b']);
+  expect(await storedTitles(page)).toEqual(['a', 'b']);
+
+  // Ended by its own close button, the selection gives the back button back to the browser.
+  await row(page, 'a').click({ button: 'right' });
+  await row(page, 'a').click();
+  await page.getByRole('button', { name: 'Cancel selection' }).click();
+  await expect(page.locator('ion-title', { hasText: 'Notes' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
 test('sorting by goal type orders the list and stores it', async ({ page }) => {
   const types = ['Yearly', '', 'Daily', 'Weekly', ' ', 'Daily'];
   await seedStore(page, { data: types.map((type, i) => note(`t${i}`, { type })) });

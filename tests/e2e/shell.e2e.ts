@@ -198,4 +198,20 @@ test.describe('the back button', () => {
     await page.reload();
     await expect(noteRow(page, 'Shopping')).toBeVisible();
   });
+
+  test('in selection mode ends the selection, not the app', async ({ page }) => {
+    await openInShell(page, {
+      files: { [storeFile('data')]: JSON.stringify([storedNote({ title: 'Groceries' })]) },
+    });
+    const row = page.locator('ion-item.note-row', { hasText: 'Groceries' });
+    await row.click({ button: 'right' });
+    await expect(row).toHaveClass(/selected/);
+    await pressBack(page);
+    await expect(row).not.toHaveClass(/selected/);
+    await expect(page.locator('ion-title', { hasText: 'Notes' })).toBeVisible();
+    expect(await phoneCalls(page, 'App', 'minimizeApp')).toEqual([]);
+    await pressBack(page);
+    await expect.poll(async () => (await phoneCalls(page, 'App', 'minimizeApp')).length).toBe(1);
+    expect(await storedNotes(page)).toEqual([expect.objectContaining({ title: 'Groceries' })]);
+  });
 });

@@ -972,6 +972,15 @@ describe('a long body', () => {
     expect(JSON.stringify(params[3])).toContain('"notification_text":"line 0 of a very..."');
   });
 
+  it('takes the reminder text from the first part as typed', async () => {
+    const opened = setup({ notes: [note({ note: long })], params: { nodeIndex: 0 } });
+    await settle();
+    opened.page.setText(1, `Hi ${opened.page.bodyShown}`);
+    await opened.page.openModal(opened.page.modalData);
+    const params = opened.modal.presentNoteSettings.mock.calls[0]![0] as Json[];
+    expect(JSON.stringify(params[3])).toContain('"notification_text":"Hi line 0 of a v..."');
+  });
+
   it('starts again at its first part when the cipher replaces it', async () => {
     const { page } = setup({ notes: [note({ note: long })], params: { nodeIndex: 0 } });
     await settle();

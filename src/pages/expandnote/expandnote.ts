@@ -226,10 +226,7 @@ export class ExpandnotePage {
         // A copy to edit: the record as read stays as it was, to find the note by it later.
         this.showNoteData[0] = asNote({ ...note });
         this.revision += 1;
-        // A long note's copy is named by a fingerprint: made while the page is idle, not when
-        // leaving starts.
-        const stored = this.stored;
-        whenIdle(() => void stored.prepareCopy(nextTask).catch(() => undefined));
+        this.prepareCopy();
         this.allColorsSet();
       } else {
         this.noteNotFound();
@@ -240,6 +237,15 @@ export class ExpandnotePage {
       this.saves.arrived();
       this.onChange();
     }
+  }
+
+  /**
+   * A long note's copy is named by a fingerprint of the note as stored: made while the page is
+   * idle, not when leaving starts.
+   */
+  private prepareCopy(): void {
+    const stored = this.stored;
+    whenIdle(() => void stored.prepareCopy(nextTask).catch(() => undefined));
   }
 
   /** The stored note stays as it is: whatever is written here is kept as a new note instead. */
@@ -303,6 +309,18 @@ export class ExpandnotePage {
     return { start: this.part.start, end: this.part.end };
   }
 
+  /**
+   * The body's first `units` UTF-16 units (fewer for a shorter body), taken from the part and
+   * the texts around it while a long body is edited in parts: reading the joined body would
+   * first copy all of it.
+   */
+  private bodyStart(units: number): string {
+    const part = this.part;
+    if (part?.of !== this.body) return this.body.slice(0, units);
+    const head = [part.before, part.text, part.after].map((text) => text.slice(0, units));
+    return head.join('').slice(0, units);
+  }
+
   /** What the body area holds: the whole body, or the part of a long one. */
   get bodyShown(): string {
     return this.bodyPart && this.part ? this.part.text : this.body;
@@ -362,6 +380,7 @@ export class ExpandnotePage {
         this.getParam = this.stored.index;
         if (this.stored.cameBack) void this.armReminderOf(snapshot);
         this.unsaved.drop([this.editorId]);
+        this.prepareCopy();
         return at;
       },
       (error: unknown): undefined => {
@@ -672,7 +691,7 @@ export class ExpandnotePage {
       notification_data: [
         {
           notification_title: this.title,
-          notification_text: reminderText(this.body),
+          notification_text: reminderText(this.bodyStart(32)),
           notification_enable: note.notification_enable === true,
           notification_id: typeof id === 'number' || typeof id === 'string' ? id : '',
           notification_time: textField(note, 'notification_time'),

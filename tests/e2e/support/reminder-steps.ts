@@ -24,6 +24,7 @@ export const dialog = (page: Page) => page.locator('modal-content');
 export async function pickTime(page: Page, hour: string, minute: string, period: 'AM' | 'PM') {
   await dialog(page).getByText('Set Time').click();
   const picker = page.locator('ion-datetime[presentation="time"]');
+  await expect(picker).toHaveClass(/datetime-ready/);
   for (const [label, value] of [
     ['Select an hour', hour],
     ['Select a minute', minute],
@@ -55,6 +56,9 @@ export async function remindAt930(page: Page, daily = false): Promise<void> {
     await expect(dialog(page).locator('.noti-repeat')).toHaveText('YES');
   } else {
     await dialog(page).getByText('Set Date/First Appear Date').click();
+    // Until the calendar is ready it is not shown yet, and its months may still move under a
+    // tap (one landed on the same place in December).
+    await expect(page.locator('ion-datetime[presentation="date"]')).toHaveClass(/datetime-ready/);
     await page.getByRole('button', { name: /January 5$/ }).click();
   }
   await expect(dialog(page).locator('.noti-date')).toHaveText('Jan 05 2027');
@@ -69,8 +73,29 @@ export async function closeSettings(page: Page): Promise<void> {
   await expect(dialog(page)).toHaveCount(0);
 }
 
+/**
+ * Leaves the editor by "Save" and waits until the list has reloaded: it does so a moment after it
+ * is back, under the busy overlay (added to the page, and taken out again once the list is read),
+ * which takes a tap or a press begun meanwhile.
+ */
 export async function saveAndLeave(page: Page): Promise<void> {
+  const reloaded = () =>
+    page.evaluate(() => (window as { listReloaded?: boolean }).listReloaded === true);
+  await page.evaluate(() => {
+    const w = window as { listReloaded?: boolean };
+    w.listReloaded = false;
+    const overlayGone = new MutationObserver((changes) => {
+      const gone = changes.some((c) =>
+        [...c.removedNodes].some((n) => n.nodeName === 'ION-LOADING'),
+      );
+      if (!gone) return;
+      w.listReloaded = true;
+      overlayGone.disconnect();
+    });
+    overlayGone.observe(document.body, { childList: true, subtree: true });
+  });
   await page.getByRole('button', { name: 'Note options' }).click();
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.locator('page-home ion-item.note-row').first()).toBeVisible();
+  await expect.poll(reloaded).toBe(true);
 }
