@@ -11,6 +11,9 @@ import { whenIdle } from '../shared/idle';
 const NOTE_OVERLAYS =
   'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker, ion-select-modal, ion-loading';
 
+/** How long after the first page is shown the side menu's contents wait at least. */
+const MENU_DELAY_MS = 500;
+
 /** Marks what the lock hides; hidden from print too (see styles.css). */
 const LOCKED_ATTR = 'data-locked';
 
@@ -112,8 +115,8 @@ export class MyAppView extends LitElement {
   }
 
   /**
-   * The side menu's contents are made once the first page is shown and the page is idle, or at
-   * once when the menu starts to open before that: the start draws the list first.
+   * The side menu's contents are made a little after the first page is shown, once the page is
+   * idle, or at once when the menu starts to open before that: the start draws the list first.
    */
   private menuBuilt = false;
 
@@ -265,7 +268,8 @@ export class MyAppView extends LitElement {
   }
 
   private async onPageChange(): Promise<void> {
-    if (!this.menuBuilt) whenIdle(() => this.buildMenu(), 1000);
+    // After the first rows, which come from a store read the page waits idle for.
+    if (!this.menuBuilt) setTimeout(() => whenIdle(() => this.buildMenu(), 1000), MENU_DELAY_MS);
     const nav = this.querySelector('ion-nav');
     const menu = this.menu;
     if (nav && menu) menu.swipeGesture = !(await nav.canGoBack());
