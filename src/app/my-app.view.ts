@@ -5,10 +5,14 @@ import { LOCK_DIALOG_CLASS } from '../platform/ports';
 import type { MyApp } from './my-app';
 import { ScreenController } from './screen-controller';
 import { waitText } from './pin-wait';
+import { whenIdle } from '../shared/idle';
 
 /** Ionic overlays a screen may have open over the notes when the lock comes down. */
 const NOTE_OVERLAYS =
   'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker, ion-select-modal, ion-loading';
+
+/** How long after the first page is shown the side menu's contents wait at least. */
+const MENU_DELAY_MS = 500;
 
 /** Marks what the lock hides; hidden from print too (see styles.css). */
 const LOCKED_ATTR = 'data-locked';
@@ -110,6 +114,18 @@ export class MyAppView extends LitElement {
     if (focus?.isConnected && !focus.closest('[inert]')) focus.focus({ preventScroll: true });
   }
 
+  /**
+   * The side menu's contents are made a little after the first page is shown, once the page is
+   * idle, or at once when the menu starts to open before that: the start draws the list first.
+   */
+  private menuBuilt = false;
+
+  private buildMenu(): void {
+    if (this.menuBuilt) return;
+    this.menuBuilt = true;
+    this.requestUpdate();
+  }
+
   /** True from the menu's start of opening until it is open (or the swipe gave up). */
   private menuOpening = false;
   /** Closes waiting for the menu to finish opening. */
@@ -163,14 +179,22 @@ export class MyAppView extends LitElement {
       content-id="main-content"
       menu-id="main"
       type="overlay"
-      @ionWillOpen=${() => (this.menuOpening = true)}
+      @ionWillOpen=${() => {
+        this.menuOpening = true;
+        this.buildMenu();
+      }}
       @ionDidOpen=${() => this.onMenuDidOpen()}
       @ionDidClose=${() => this.onMenuDidClose()}
       ?inert=${locked}
       aria-hidden=${locked ? 'true' : nothing}
       ?data-locked=${locked}
-    >
-      <ion-header>
+      >${this.menuBuilt ? this.renderMenuContents() : nothing}</ion-menu
+    >`;
+  }
+
+  private renderMenuContents(): unknown {
+    const app = this.app;
+    return html`<ion-header>
         <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
       </ion-header>
       <ion-content>
@@ -212,8 +236,7 @@ export class MyAppView extends LitElement {
               : nothing
           }
         </ion-list>
-      </ion-content>
-    </ion-menu>`;
+      </ion-content>`;
   }
 
   protected override render(): unknown {
@@ -245,6 +268,8 @@ export class MyAppView extends LitElement {
   }
 
   private async onPageChange(): Promise<void> {
+    // After the first rows, which come from a store read the page waits idle for.
+    if (!this.menuBuilt) setTimeout(() => whenIdle(() => this.buildMenu(), 1000), MENU_DELAY_MS);
     const nav = this.querySelector('ion-nav');
     const menu = this.menu;
     if (nav && menu) menu.swipeGesture = !(await nav.canGoBack());

@@ -107,6 +107,25 @@ test('"Settings" then "Home" brings the list back; each closes the menu', async 
   await expect(page.locator('page-appsettings')).toHaveCount(0);
 });
 
+test('the menu opened before the page was ever idle has all its entries and switches', async ({
+  page,
+}) => {
+  // The page never goes idle: the menu is made only when it starts to open.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+  await seedStore(page, { data: [note] });
+  await expect(noteRow(page)).toBeVisible();
+  await expect(menu(page).locator('ion-item')).toHaveCount(0);
+  await openMenu(page);
+  for (const name of ['Home', 'Settings', 'Please Rate App'])
+    await expect(menu(page).getByRole('button', { name })).toBeVisible();
+  await expect(lockSwitch(page)).not.toBeChecked();
+  await menu(page).getByRole('button', { name: 'Settings' }).click();
+  await expectMenuClosed(page);
+  await expect(page.locator('page-appsettings')).toBeVisible();
+});
+
 test('"Settings" tapped while the menu is still sliding open closes it on the settings page', async ({
   page,
 }) => {

@@ -112,8 +112,7 @@ export class HomePage {
    * read at start-up is drawn as soon as it is there; the reload still follows.
    */
   ionViewWillEnter(): void {
-    const early = this.notesItems === null ? this.ctx.service.takeStartupRead() : null;
-    if (early) void this.drawStartupRead(early);
+    this.drawStartupRows();
     this.stopReload();
     this.reloadTimer = setTimeout(() => {
       this.reloadTimer = null;
@@ -152,6 +151,16 @@ export class HomePage {
     this.loader.show();
     if (await this.readList()) this.loader.hide();
     // Otherwise left as it was; the overlay closes by its own time limit.
+  }
+
+  /**
+   * Draws the list read at start-up as soon as it is there, once: the view calls it when the page
+   * joins the document (it is made only once unlocked), while the page stack is still bringing
+   * it in, and the first display does too.
+   */
+  drawStartupRows(): void {
+    const early = this.notesItems === null ? this.ctx.service.takeStartupRead() : null;
+    if (early) void this.drawStartupRead(early);
   }
 
   private async drawStartupRead(early: Promise<Versioned>): Promise<void> {

@@ -103,6 +103,7 @@ export class HomeView extends PageView {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add('page-home');
+    this.page?.drawStartupRows();
   }
 
   override disconnectedCallback(): void {
