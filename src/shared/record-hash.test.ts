@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../platform/ports';
 import { recordHash, recordHashInSteps } from './record-hash';
+import { StoredRecord } from '../providers/json-service/json-service';
 
 describe('recordHash', () => {
   const note = { title: 'a', note: 'body', n: 1, on: true, none: null, list: [1, 'x'] };
@@ -35,5 +36,18 @@ describe('recordHash', () => {
     });
     expect(made).toBe(recordHash(record));
     expect(pauses).toBeGreaterThan(1);
+  });
+});
+
+describe('the fingerprint a kept copy names a long record by', () => {
+  it('stays that of the record written last when an older copy is written out after a save', () => {
+    const first = { title: 'a', note: 'x'.repeat(60_000) };
+    const second = { title: 'a', note: 'y'.repeat(60_000) };
+    const stored = StoredRecord.read(0, first);
+    const older = stored.forCopy();
+    stored.wrote(0, second, JSON.stringify(second), 2);
+    // The older copy is written out only now, naming the record as it was then.
+    expect(older).toEqual({ readHash: recordHash(first) });
+    expect(stored.forCopy()).toEqual({ readHash: recordHash(second) });
   });
 });

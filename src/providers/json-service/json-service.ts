@@ -135,7 +135,10 @@ export class StoredRecord {
     const named = {} as { readHash: string };
     Object.defineProperty(named, 'readHash', {
       enumerable: true,
-      get: () => (this.digest ??= recordHash(record)),
+      // Kept for later copies only while it is still the record known: a copy written out
+      // after a save names the older record, whose fingerprint is not the new one's.
+      get: () =>
+        this.record === record ? (this.digest ??= recordHash(record)) : recordHash(record),
     });
     return named;
   }
