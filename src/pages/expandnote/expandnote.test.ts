@@ -573,6 +573,23 @@ describe('a save cut short by closing the app', () => {
 });
 
 describe('leaving', () => {
+  it('keeps the copy of a later save when an earlier save of the editor lands first', async () => {
+    const s = setup({ notes: [note({ title: 'a' })], params: { nodeIndex: 0 } });
+    await settle();
+    let landFirst: (at: number) => void = () => undefined;
+    vi.spyOn(s.service, 'saveData')
+      .mockImplementationOnce(() => new Promise<number>((resolve) => (landFirst = resolve)))
+      // The app is closed while the later save is on its way.
+      .mockImplementationOnce(() => new Promise<number>(() => undefined));
+    s.page.setText(1, 'first');
+    s.page.autoSave();
+    s.page.setText(1, 'first and second');
+    s.page.autoSave();
+    landFirst(0);
+    await settle();
+    expect(s.unsaved.listNow().map((e) => e.note.note)).toEqual(['first and second']);
+  });
+
   it('keeps one copy as leaving starts, and the save writes that very note, stamp and all', async () => {
     const s = setup({ notes: [note({ title: 'a', date: OLD_DATE })], params: { nodeIndex: 0 } });
     await settle();

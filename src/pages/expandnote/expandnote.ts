@@ -133,6 +133,8 @@ export class ExpandnotePage {
     null;
   /** The note as last read from or written to the store. */
   private stored = new StoredRecord();
+  /** Rises with every copy kept aside while a save is on its way. */
+  private copiesKept = 0;
   /** Rises with every change of the note on screen (edit, settings, cipher, a read). */
   private revision = 0;
   /**
@@ -367,7 +369,9 @@ export class ExpandnotePage {
     // Kept aside at once: a page closed before the store has the note loses nothing. The copy
     // kept as leaving started is this note already (a long note's copy is costly to write).
     const entry = kept?.entry ?? this.copyEntry(snapshot);
-    if (changes && !kept) this.unsaved.keep(entry);
+    if (changes && !kept) this.keepCopy(entry);
+    // A later copy is a later note: this save landing does not make it safe to drop.
+    const copyOfThisSave = this.copiesKept;
     // The service finds the note by the record it was read or last written as, wherever the
     // list has moved it since; a first save appends it ('new').
     const written = this.ctx.service.saveData([snapshot], DATA_KEY, this.getParam, this.stored);
@@ -379,7 +383,7 @@ export class ExpandnotePage {
       (at): number | undefined => {
         this.getParam = this.stored.index;
         if (this.stored.cameBack) void this.armReminderOf(snapshot);
-        this.unsaved.drop([this.editorId]);
+        if (this.copiesKept === copyOfThisSave) this.unsaved.drop([this.editorId]);
         this.prepareCopy();
         return at;
       },
@@ -413,6 +417,11 @@ export class ExpandnotePage {
     return entry;
   }
 
+  private keepCopy(entry: UnsavedNote): void {
+    this.copiesKept += 1;
+    this.unsaved.keep(entry);
+  }
+
   /** The current stored date text. */
   private stampText(): string {
     return storedDateText(this.now());
@@ -437,7 +446,7 @@ export class ExpandnotePage {
     const snapshot: Note = { ...this.showNoteData[0] };
     if (this.onchangeModel > 0 && this.saves.stampsNext) snapshot.date = this.stampText();
     const entry = this.copyEntry(snapshot);
-    this.unsaved.keep(entry);
+    this.keepCopy(entry);
     const { revision, stored } = this;
     const copy = { revision, stored, storedAt: stored.index, storedVersion: stored.version };
     const leavingCopy = { ...copy, snapshot, entry };
