@@ -45,7 +45,7 @@ describe('the fingerprint a kept copy names a long record by', () => {
     const second = { title: 'a', note: 'y'.repeat(60_000) };
     const stored = StoredRecord.read(0, first);
     const older = stored.forCopy();
-    stored.wrote(0, second, JSON.stringify(second), 2);
+    stored.wrote(0, second, JSON.stringify(second), 'v2');
     // The older copy is written out only now, naming the record as it was then.
     expect(older).toEqual({ readHash: recordHash(first) });
     expect(stored.forCopy()).toEqual({ readHash: recordHash(second) });
