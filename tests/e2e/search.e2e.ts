@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { watchListReload } from './support/list-reload';
 import { readStore, seedStore } from './support/store';
 import { storedNote } from './support/notes';
 
@@ -21,6 +22,7 @@ test('search finds a note among 1,000 by a word in its body, opens it and comes 
   await rows(page).first().tap();
   await expect(bodyArea(page)).toHaveValue('Feed the Pélican at noon');
   await bodyArea(page).fill('Feed the pelican at one');
+  const reloaded = await watchListReload(page);
   await page.goBack();
   // Back on the list, still filtered, with the change saved in the same note.
   await expect(rows(page)).toHaveText(['Note 617']);
@@ -31,6 +33,8 @@ test('search finds a note among 1,000 by a word in its body, opens it and comes 
       return [stored.length, stored[617]!.note];
     })
     .toEqual([1000, 'Feed the pelican at one']);
+  // The list's reload under the busy overlay takes the focus from the search field meanwhile.
+  await reloaded();
   await searchInput(page).fill('');
   await expect(rows(page).first()).toHaveText('Note 0');
   await searchInput(page).fill('zebra');

@@ -1,5 +1,6 @@
 // The steps of setting a reminder in the note settings dialog, as a person taps them.
 import { expect, type Page } from '@playwright/test';
+import { watchListReload } from './list-reload';
 
 /** The zone and the moment the reminder tests run in: 9:29 in the morning in Kolkata, a minute
  * before the 9:30 reminders they set. */
@@ -73,29 +74,11 @@ export async function closeSettings(page: Page): Promise<void> {
   await expect(dialog(page)).toHaveCount(0);
 }
 
-/**
- * Leaves the editor by "Save" and waits until the list has reloaded: it does so a moment after it
- * is back, under the busy overlay (added to the page, and taken out again once the list is read),
- * which takes a tap or a press begun meanwhile.
- */
+/** Leaves the editor by "Save" and waits until the list is back and has reloaded. */
 export async function saveAndLeave(page: Page): Promise<void> {
-  const reloaded = () =>
-    page.evaluate(() => (window as { listReloaded?: boolean }).listReloaded === true);
-  await page.evaluate(() => {
-    const w = window as { listReloaded?: boolean };
-    w.listReloaded = false;
-    const overlayGone = new MutationObserver((changes) => {
-      const gone = changes.some((c) =>
-        [...c.removedNodes].some((n) => n.nodeName === 'ION-LOADING'),
-      );
-      if (!gone) return;
-      w.listReloaded = true;
-      overlayGone.disconnect();
-    });
-    overlayGone.observe(document.body, { childList: true, subtree: true });
-  });
+  const reloaded = await watchListReload(page);
   await page.getByRole('button', { name: 'Note options' }).click();
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.locator('page-home ion-item.note-row').first()).toBeVisible();
-  await expect.poll(reloaded).toBe(true);
+  await reloaded();
 }
