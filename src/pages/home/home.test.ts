@@ -523,3 +523,19 @@ describe('a list changed under the screen', () => {
     expect(f.dialogs.texts().at(-1)).toBe(`Alert: ${CHANGED_ELSEWHERE_DELETE}`);
   });
 });
+
+describe('a sort tapped while the delete before it is still being stored', () => {
+  it('sorts the shorter list, without a false "changed elsewhere"', async () => {
+    const f = await loaded(notes('c', 'a', 'b'));
+    f.home.holdState = true;
+    f.home.holdStateItemSelect = [true, false, false];
+    const deleting = f.home.deleteNotes(true);
+    // The shorter list is on screen at once, while its write is on its way.
+    while (f.home.notesItems?.length !== 2) await Promise.resolve();
+    const sorting = f.home.sort('type');
+    await Promise.all([deleting, sorting]);
+    expect(f.dialogs.texts()).toEqual([]);
+    expect(titles(f.store.peek('data'))).toEqual(['a', 'b']);
+    expect(titles(f.home.notesItems)).toEqual(['a', 'b']);
+  });
+});

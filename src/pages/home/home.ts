@@ -92,6 +92,8 @@ export class HomePage {
   private undoTimer: ReturnType<typeof setTimeout> | null = null;
   /** The reload after a write that this screen did not make, while it is on its way. */
   private catchingUp: Promise<boolean> | null = null;
+  /** This screen's own write of the list (a delete's or a sort's), while it is on its way. */
+  private storing: Promise<boolean> | null = null;
   /** Notes left unsaved were offered back (once, on the first display). */
   private keptOffered = false;
   /** Hears of the list's writes; given as the writer of this screen's own. */
@@ -347,6 +349,7 @@ export class HomePage {
     // A second delete ends the chance to undo the first.
     this.endUndo();
     await this.catchingUp;
+    await this.storing;
     let read: Versioned;
     try {
       read = await this.storedList();
@@ -463,6 +466,8 @@ export class HomePage {
 
   async sort(par: string): Promise<void> {
     await this.catchingUp;
+    // A delete or sort still being stored: its version is the one this sort starts from.
+    await this.storing;
     const notes = this.notesItems;
     if (!notes || notes.length === 0) return;
     let sorted: Note[];
@@ -491,7 +496,21 @@ export class HomePage {
    * stored again, the user is told, and reminders cleared on the way come back for the notes
    * still stored.
    */
-  private async store(
+  private store(
+    list: Json[],
+    from: StoreVersion | undefined,
+    changedMessage: string,
+    cleared: ClearedReminder[],
+  ): Promise<boolean> {
+    const storing = this.storeList(list, from, changedMessage, cleared);
+    this.storing = storing;
+    void storing.finally(() => {
+      if (this.storing === storing) this.storing = null;
+    });
+    return storing;
+  }
+
+  private async storeList(
     list: Json[],
     from: StoreVersion | undefined,
     changedMessage: string,

@@ -162,6 +162,16 @@ describe('a PIN an earlier build kept as typed', () => {
     expect(store.peek('appLockPIN')).toMatch(/^pbkdf2-sha256\$/);
     expect(await service.checkPIN('4826')).toBe(true);
   });
+
+  it('is left alone when another window set a new PIN while the digest was being made', async () => {
+    const { store, service } = setup();
+    store.put('appLockPIN', '4826');
+    expect(await service.checkPIN('4826')).toBe(true);
+    const newer = await pinDigest('9090', 1000);
+    store.put('appLockPIN', newer);
+    await service.setAppLock('getPIN');
+    expect(store.peek('appLockPIN')).toBe(newer);
+  });
 });
 
 describe('stored PIN form', () => {

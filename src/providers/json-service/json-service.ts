@@ -524,8 +524,22 @@ export class JsonServiceProvider {
     const stored = await this.setAppLock('getPIN');
     const matches = await pinMatches(stored, typed);
     // A PIN an earlier build kept as typed is kept as a digest from now on.
-    if (matches && isPlainPin(stored)) void this.setAppLock('setPIN', typed).catch(() => undefined);
+    if (matches && isPlainPin(stored))
+      void this.keepPinAsDigest(stored, typed).catch(() => undefined);
     return matches;
+  }
+
+  /**
+   * Replaces the plain PIN `stored` with the digest of `typed`, only while it is still the stored
+   * value: a PIN set meanwhile (in another window) is not put back to the old one.
+   */
+  private async keepPinAsDigest(stored: Json, typed: string): Promise<void> {
+    await this.serial(async () => {
+      const digest = await pinDigest(typed);
+      await this.platform.store.update(APP_LOCK_PIN_KEY, (current) =>
+        current.value === stored ? { result: undefined, write: digest } : { result: undefined },
+      );
+    });
   }
 
   fingerPrintAuthChoice(command: AuthChoiceCommand, val?: Json): Promise<Json> {
