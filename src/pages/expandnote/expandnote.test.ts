@@ -590,6 +590,24 @@ describe('leaving', () => {
     expect(s.unsaved.listNow().map((e) => e.note.note)).toEqual(['first and second']);
   });
 
+  it('keeps the later copy, not the older one, when an earlier save fails while a later one is on its way', async () => {
+    const s = setup({ notes: [note({ title: 'a' })], params: { nodeIndex: 0 } });
+    await settle();
+    let failFirst: (error: Error) => void = () => undefined;
+    vi.spyOn(s.service, 'saveData')
+      .mockImplementationOnce(() => new Promise<number>((_, reject) => (failFirst = reject)))
+      .mockImplementationOnce(() => new Promise<number>(() => undefined));
+    s.page.setText(1, 'first');
+    s.page.autoSave();
+    s.page.setText(1, 'first and second');
+    s.page.autoSave();
+    failFirst(new Error('disk full'));
+    await settle();
+    expect(s.unsaved.listNow().map((e) => [e.note.note, e.failed])).toEqual([
+      ['first and second', true],
+    ]);
+  });
+
   it('keeps one copy as leaving starts, and the save writes that very note, stamp and all', async () => {
     const s = setup({ notes: [note({ title: 'a', date: OLD_DATE })], params: { nodeIndex: 0 } });
     await settle();

@@ -135,6 +135,8 @@ export class ExpandnotePage {
   private stored = new StoredRecord();
   /** Rises with every copy kept aside while a save is on its way. */
   private copiesKept = 0;
+  /** The copy kept last. */
+  private lastCopy: UnsavedNote | null = null;
   /** Rises with every change of the note on screen (edit, settings, cipher, a read). */
   private revision = 0;
   /**
@@ -388,7 +390,9 @@ export class ExpandnotePage {
         return at;
       },
       (error: unknown): undefined => {
-        failure = this.saveFailed(entry, error);
+        // A copy kept since holds this note with the edits after it: that one is kept.
+        const newest = this.copiesKept === copyOfThisSave ? entry : (this.lastCopy ?? entry);
+        failure = this.saveFailed(newest, error);
         return undefined;
       },
     );
@@ -419,6 +423,7 @@ export class ExpandnotePage {
 
   private keepCopy(entry: UnsavedNote): void {
     this.copiesKept += 1;
+    this.lastCopy = entry;
     this.unsaved.keep(entry);
   }
 
