@@ -57,10 +57,11 @@ export async function remindAt930(page: Page, daily = false): Promise<void> {
     await expect(dialog(page).locator('.noti-repeat')).toHaveText('YES');
   } else {
     await dialog(page).getByText('Set Date/First Appear Date').click();
-    // Until the calendar is ready it is not shown yet, and its months may still move under a
-    // tap (one landed on the same place in December).
+    // Until the calendar is ready it is not shown yet. Even then its months can still slide
+    // while it settles on a loaded machine, and a tap at the day's place landed once in a while
+    // on the same place in December: the day's own button is pressed instead of a point.
     await expect(page.locator('ion-datetime[presentation="date"]')).toHaveClass(/datetime-ready/);
-    await page.getByRole('button', { name: /January 5$/ }).click();
+    await page.getByRole('button', { name: /January 5$/ }).dispatchEvent('click');
   }
   await expect(dialog(page).locator('.noti-date')).toHaveText('Jan 05 2027');
   await pickTime(page, '9', '30', 'AM');
