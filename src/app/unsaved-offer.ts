@@ -1,7 +1,7 @@
 import type { AppContext } from './context';
 import type { UnsavedNote, UnsavedNotes } from '../platform/ports';
 import { DATA_KEY, StoredRecord } from '../providers/json-service/json-service';
-import { activeNotificationId, asNote } from '../providers/json-service/note';
+import { asNote } from '../providers/json-service/note';
 import { Dialogs } from '../shared/dialogs';
 
 /** This page load: a copy of this session not marked failed is a save still on its way here. */
@@ -107,8 +107,6 @@ async function restore(ctx: OfferContext, entry: UnsavedNote): Promise<void> {
     const note = asNote(entry.note);
     await service.saveData([note], DATA_KEY, entry.index, asRead);
     // Deleted elsewhere meanwhile, its reminder went with it: it comes back with the note.
-    const id = activeNotificationId(note);
-    if (asRead.cameBack && id !== null)
-      await service.armReminder(note, Number(id)).catch(() => false);
+    if (asRead.cameBack) await service.armReminder(note).catch(() => false);
   } else await service.importBackupdata([entry.note], DATA_KEY);
 }

@@ -12,13 +12,7 @@ import type {
 import { characters, DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
 import { joinedCipherText } from '../../shared/cipher-text';
 import { drawableColor, textColorOf } from '../../providers/json-service/contrast';
-import {
-  activeNotificationId,
-  asNote,
-  newNote,
-  textField,
-  type Note,
-} from '../../providers/json-service/note';
+import { asNote, newNote, textField, type Note } from '../../providers/json-service/note';
 import { parseStoredDate, storedDateText } from '../../shared/date-text';
 import { isRecord } from '../../shared/json';
 import { Dialogs } from '../../shared/dialogs';
@@ -687,12 +681,10 @@ export class ExpandnotePage {
    * for a note deleted elsewhere (its reminder cleared with it) that this editor brought back.
    */
   private async armReminderOf(note: Note): Promise<void> {
-    const id = activeNotificationId(note);
-    if (id === null) return;
     try {
-      await this.ctx.service.armReminder(note, Number(id));
+      await this.ctx.service.armReminder(note);
     } catch {
-      this.ctx.platform.log(`reminder ${String(id)} not armed again`);
+      this.ctx.platform.log(`reminder ${String(note.notification_id)} not armed again`);
     }
   }
 

@@ -550,7 +550,7 @@ export class HomePage {
     for (const { text, note, id } of cleared) {
       if (!texts.has(text)) continue;
       try {
-        await this.ctx.service.armReminder(note, id);
+        await this.ctx.service.armReminder(note);
       } catch {
         this.ctx.platform.log(`reminder ${id} not armed again`);
       }

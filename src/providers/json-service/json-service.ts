@@ -611,14 +611,16 @@ export class JsonServiceProvider {
   }
 
   /**
-   * Schedules again the reminder `note` holds, under `id`: a daily one, or a one-time one still
-   * ahead. A one-time reminder whose moment has passed had rung already, and arming it again
-   * would ring it once more at once. Resolves true when it was scheduled.
+   * Schedules again the reminder `note` holds switched on, under its notification id: a daily
+   * one, or a one-time one still ahead. A one-time reminder whose moment has passed had rung
+   * already, and arming it again would ring it once more at once. Resolves true when it was
+   * scheduled.
    */
-  async armReminder(note: JsonObject, id: number, now = Date.now()): Promise<boolean> {
+  async armReminder(note: JsonObject, now = Date.now()): Promise<boolean> {
+    const id = activeNotificationId(note);
     const time = textField(note, 'notification_time');
     const at = time.indexOf('$');
-    if (at <= 0) return false;
+    if (id === null || at <= 0) return false;
     const repeat = note['notification_repeat'] === true;
     const moment = reminderMoment(time.slice(0, at), time.slice(at + 1));
     if (!repeat && !(moment.getTime() > now)) return false;
@@ -627,7 +629,7 @@ export class JsonServiceProvider {
     await notifications.setDefaults(REMINDER_DEFAULTS);
     const text = reminderText(textField(note, 'note'));
     await notifications.schedule(
-      reminderRequest(id, textField(note, 'title'), text, moment, repeat),
+      reminderRequest(Number(id), textField(note, 'title'), text, moment, repeat),
     );
     return true;
   }
@@ -638,7 +640,7 @@ export class JsonServiceProvider {
    */
   async matchReminder(id: number, notes: readonly Json[]): Promise<void> {
     const holder = notes.find((note) => Number(activeNotificationId(note)) === id);
-    if (isRecord(holder)) await this.armReminder(holder, id);
+    if (isRecord(holder)) await this.armReminder(holder);
     else await this.clearNotification(id);
   }
 
