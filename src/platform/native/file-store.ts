@@ -150,9 +150,9 @@ export class FileKeyValueStore implements KeyValueStore {
     // place first, so that making room below never removes the only stored value.
     const before = await this.names();
     if (!before.has(target) && before.has(old)) await this.move(old, target);
+    const hadValue = before.has(target) || before.has(old);
     // Not every file system lets a rename replace a file, so each name is free before its move.
     await this.remove(old);
-    const hadValue = (await this.names()).has(target);
     if (hadValue) await this.move(target, old);
     try {
       await this.move(temp, target);
