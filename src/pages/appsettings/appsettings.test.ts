@@ -138,6 +138,28 @@ describe('retrieveDBData', () => {
 });
 
 describe('another window of the app', () => {
+  it('keeps the text of the newest notes when an older rebuild finishes after it', async () => {
+    const { page, platform, service } = phone({ notes: stored });
+    const encipher = service.cryptoAlgo.bind(service);
+    let releaseOlder: () => void = () => undefined;
+    const older = new Promise<void>((resolve) => (releaseOlder = resolve));
+    // The first rebuild's cipher finishes only after the second one's.
+    const spy = vi.spyOn(service, 'cryptoAlgo');
+    spy.mockImplementationOnce(async (...args) => {
+      await older;
+      return encipher(...args);
+    });
+    const first = page.retrieveDBData();
+    await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(1));
+    platform.store.put('data', stored.slice(1));
+    await page.retrieveDBData();
+    releaseOlder();
+    await first;
+    expect(page.DBData).toEqual(stored.slice(1));
+    const json = await encipher(page.DBData_Model, config.backupPassword, 'dec');
+    expect(json).toBe(JSON.stringify(stored.slice(1)));
+  });
+
   it('writing notes rebuilds the backup text, so a copy made here holds them', async () => {
     // Two windows over one store, each hearing of the other's writes.
     let heard: () => void = () => undefined;

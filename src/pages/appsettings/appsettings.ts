@@ -74,6 +74,9 @@ export class AppsettingsPage {
   /** Covers reading and deciphering a picked file, before the import's own overlay. */
   private readonly fileLoader: ScreenLoader;
   private readonly stopListening: Unsubscribe;
+  /** Backup rebuilds started so far, and the one whose text is shown. */
+  private builds = 0;
+  private shownBuild = 0;
 
   constructor(
     private readonly ctx: Pick<
@@ -100,6 +103,8 @@ export class AppsettingsPage {
   /** Reads the notes and builds their backup text, enciphered when the cipher works. */
   async retrieveDBData(): Promise<void> {
     const { service } = this.ctx;
+    // A rebuild started before the one shown (finishing after it) is of older notes.
+    const build = ++this.builds;
     this.loader.show();
     try {
       let data: Json;
@@ -110,17 +115,22 @@ export class AppsettingsPage {
         this.ctx.platform.log('backup: notes could not be read');
         return;
       }
-      this.DBData = data;
       const json = JSON.stringify(data);
+      let text: string;
       try {
-        this.DBData_Model = (await service.cryptoAlgo(json, service.backupPassword, 'enc')) ?? json;
+        text = (await service.cryptoAlgo(json, service.backupPassword, 'enc')) ?? json;
       } catch {
+        if (build < this.shownBuild) return;
         void this.presentAlert(
           'Alert',
           'Backup Encryption Error! But still you can save and import backup as normal backup. Only Your Backup will be readable and not encrypted.',
         );
-        this.DBData_Model = json;
+        text = json;
       }
+      if (build < this.shownBuild) return;
+      this.shownBuild = build;
+      this.DBData = data;
+      this.DBData_Model = text;
     } finally {
       this.loader.hide();
     }
