@@ -16,6 +16,15 @@ const NOW = new Date(2026, 11, 22, 21, 5, 7);
 const STAMP = storedDateText(NOW);
 const OLD_DATE = 'Mon Jan 05 2026 09:00:00 GMT+0000 (Coordinated Universal Time)';
 
+/** A note's reminder as stored: every day at 9:30 from 5 January 2027, switched on. */
+const REMINDER_ID = 123456;
+const DAILY_930 = {
+  notification_id: REMINDER_ID,
+  notification_time: '2027-01-05$09:30',
+  notification_repeat: true,
+  notification_enable: true,
+};
+
 function note(fields: Partial<Note>): Note {
   return { ...newNote(), ...fields } as Note;
 }
@@ -193,15 +202,8 @@ describe('auto-save', () => {
 
 describe('a note deleted in another window while open here', () => {
   it('comes back with its edit, and with its reminder ringing again', async () => {
-    const id = 123456;
-    const mine = note({
-      title: 'Gym',
-      note: 'legs',
-      notification_id: id,
-      notification_time: '2027-01-05$09:30',
-      notification_repeat: true,
-      notification_enable: true,
-    });
+    const id = REMINDER_ID;
+    const mine = note({ title: 'Gym', note: 'legs', ...DAILY_930 });
     const s = setup({ notes: [note({ title: 'other' }), mine], params: { nodeIndex: 1 } });
     const phone = s.platform.notifications;
     await phone.schedule(reminderRequest(id, 'Gym', 'legs...', new Date(), true));
@@ -507,13 +509,8 @@ describe('a save cut short by closing the app', () => {
   ])(
     'discarded after its reminder was %s, leaves the phone as the stored note says',
     async (_, storedOn, editedOn) => {
-      const id = 123456;
-      const reminder = {
-        notification_id: id,
-        notification_time: '2027-01-05$09:30',
-        notification_repeat: true,
-      };
-      const b = note({ title: 'b', ...reminder, notification_enable: storedOn });
+      const id = REMINDER_ID;
+      const b = note({ title: 'b', ...DAILY_930, notification_enable: storedOn });
       const s = setup({ notes: [note({ title: 'a' }), b], params: { nodeIndex: 1 } });
       const phone = s.platform.notifications;
       if (storedOn) await phone.schedule(reminderRequest(id, 'b', '...', new Date(), true));
@@ -523,7 +520,7 @@ describe('a save cut short by closing the app', () => {
       else await phone.clear(id);
       s.bus.publish(MODAL_TOPIC, {
         action: 'fireNotificationChange',
-        value: { ...reminder, notification_enable: editedOn },
+        value: { ...DAILY_930, notification_enable: editedOn },
       });
       s.page.keepForLeaving();
       // The next start: the copy is offered and thrown away.
@@ -539,14 +536,8 @@ describe('a save cut short by closing the app', () => {
   );
 
   it('put back after its note was deleted elsewhere, rings its reminder again', async () => {
-    const id = 123456;
-    const gym = note({
-      title: 'Gym',
-      notification_id: id,
-      notification_time: '2027-01-05$09:30',
-      notification_repeat: true,
-      notification_enable: true,
-    });
+    const id = REMINDER_ID;
+    const gym = note({ title: 'Gym', ...DAILY_930 });
     const s = await closedMidSave([note({ title: 'a' }), gym], 1, (p) => p.setText(1, 'legs'));
     // Another window deletes the note, and clears its reminder.
     s.platform.store.put('data', [note({ title: 'a' })]);
@@ -762,15 +753,9 @@ describe('encrypt and decrypt', () => {
   });
 
   it('takes the enciphered words out of the reminder the phone shows for the note', async () => {
-    const id = 123456;
-    const reminder = {
-      notification_id: id,
-      notification_time: '2027-01-05$09:30',
-      notification_repeat: true,
-      notification_enable: true,
-    };
+    const id = REMINDER_ID;
     const { page, platform } = setup({
-      notes: [note({ title: 'Bank', note: 'PIN for the card: 4826', ...reminder })],
+      notes: [note({ title: 'Bank', note: 'PIN for the card: 4826', ...DAILY_930 })],
       params: { nodeIndex: 0 },
     });
     const phone = platform.notifications;
