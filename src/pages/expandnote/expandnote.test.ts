@@ -573,40 +573,34 @@ describe('a save cut short by closing the app', () => {
 });
 
 describe('leaving', () => {
-  it('keeps the copy of a later save when an earlier save of the editor lands first', async () => {
-    const s = setup({ notes: [note({ title: 'a' })], params: { nodeIndex: 0 } });
-    await settle();
-    let landFirst: (at: number) => void = () => undefined;
-    vi.spyOn(s.service, 'saveData')
-      .mockImplementationOnce(() => new Promise<number>((resolve) => (landFirst = resolve)))
-      // The app is closed while the later save is on its way.
-      .mockImplementationOnce(() => new Promise<number>(() => undefined));
-    s.page.setText(1, 'first');
-    s.page.autoSave();
-    s.page.setText(1, 'first and second');
-    s.page.autoSave();
-    landFirst(0);
-    await settle();
-    expect(s.unsaved.listNow().map((e) => e.note.note)).toEqual(['first and second']);
-  });
-
-  it('keeps the later copy, not the older one, when an earlier save fails while a later one is on its way', async () => {
-    const s = setup({ notes: [note({ title: 'a' })], params: { nodeIndex: 0 } });
-    await settle();
-    let failFirst: (error: Error) => void = () => undefined;
-    vi.spyOn(s.service, 'saveData')
-      .mockImplementationOnce(() => new Promise<number>((_, reject) => (failFirst = reject)))
-      .mockImplementationOnce(() => new Promise<number>(() => undefined));
-    s.page.setText(1, 'first');
-    s.page.autoSave();
-    s.page.setText(1, 'first and second');
-    s.page.autoSave();
-    failFirst(new Error('disk full'));
-    await settle();
-    expect(s.unsaved.listNow().map((e) => [e.note.note, e.failed])).toEqual([
-      ['first and second', true],
-    ]);
-  });
+  // The app is closed while the later save is on its way, whatever became of the earlier one.
+  type Earlier = { resolve: (at: number) => void; reject: (error: Error) => void };
+  it.each([
+    ['lands first', (earlier: Earlier) => earlier.resolve(0), false],
+    ['fails', (earlier: Earlier) => earlier.reject(new Error('disk full')), true],
+  ])(
+    'keeps the copy of a later save, not the older one, when an earlier save %s',
+    async (_, settleEarlier, failed) => {
+      const s = setup({ notes: [note({ title: 'a' })], params: { nodeIndex: 0 } });
+      await settle();
+      const earlier: Earlier = { resolve: () => undefined, reject: () => undefined };
+      vi.spyOn(s.service, 'saveData')
+        .mockImplementationOnce(
+          () =>
+            new Promise<number>((resolve, reject) => Object.assign(earlier, { resolve, reject })),
+        )
+        .mockImplementationOnce(() => new Promise<number>(() => undefined));
+      s.page.setText(1, 'first');
+      s.page.autoSave();
+      s.page.setText(1, 'first and second');
+      s.page.autoSave();
+      settleEarlier(earlier);
+      await settle();
+      expect(s.unsaved.listNow().map((e) => [e.note.note, e.failed === true])).toEqual([
+        ['first and second', failed],
+      ]);
+    },
+  );
 
   it('keeps one copy as leaving starts, and the save writes that very note, stamp and all', async () => {
     const s = setup({ notes: [note({ title: 'a', date: OLD_DATE })], params: { nodeIndex: 0 } });

@@ -550,7 +550,10 @@ describe('a sort tapped while the delete before it is still being stored', () =>
     f.home.holdStateItemSelect = [true, false, false];
     const deleting = f.home.deleteNotes(true);
     // The shorter list is on screen at once, while its write is on its way.
-    while (f.home.notesItems?.length !== 2) await Promise.resolve();
+    for (let turn = 0; f.home.notesItems?.length !== 2; turn++) {
+      if (turn === 1000) throw new Error('the shorter list never came on screen');
+      await Promise.resolve();
+    }
     const sorting = f.home.sort('type');
     await Promise.all([deleting, sorting]);
     expect(f.dialogs.texts()).toEqual([]);
