@@ -152,6 +152,25 @@ describe('tap and long press', () => {
     expect(f.pushed).toEqual([]);
   });
 
+  it('takes the back button in selection mode: a press ends it, keeping every note', async () => {
+    const f = await loaded(notes('a', 'b'));
+    expect(f.back.held()).toEqual([]);
+    f.home.hold(1);
+    f.home.hold(0);
+    expect(f.back.held()).toHaveLength(1);
+    expect(f.back.press()).toBe(true);
+    expect(f.home.holdState).toBe(false);
+    expect([0, 1].map((i) => f.home.row(i).selected)).toEqual([false, false]);
+    expect(titles(f.store.peek('data'))).toEqual(['a', 'b']);
+    // Ended any other way, the selection gives the button back.
+    f.home.hold(1);
+    await f.home.deleteNotes(true);
+    expect(f.back.held()).toEqual([]);
+    f.home.hold(0);
+    f.home.dispose();
+    expect(f.back.held()).toEqual([]);
+  });
+
   it('pushes the editor once for a double tap', async () => {
     const f = await loaded(notes('a'));
     await Promise.all([f.home.selectNode(0), f.home.selectNode(0)]);
