@@ -16,6 +16,15 @@ const NOW = new Date(2026, 11, 22, 21, 5, 7);
 const STAMP = storedDateText(NOW);
 const OLD_DATE = 'Mon Jan 05 2026 09:00:00 GMT+0000 (Coordinated Universal Time)';
 
+/** A note's reminder as stored: every day at 9:30 from 5 January 2027, switched on. */
+const REMINDER_ID = 123456;
+const DAILY_930 = {
+  notification_id: REMINDER_ID,
+  notification_time: '2027-01-05$09:30',
+  notification_repeat: true,
+  notification_enable: true,
+};
+
 function note(fields: Partial<Note>): Note {
   return { ...newNote(), ...fields } as Note;
 }
@@ -193,15 +202,8 @@ describe('auto-save', () => {
 
 describe('a note deleted in another window while open here', () => {
   it('comes back with its edit, and with its reminder ringing again', async () => {
-    const id = 123456;
-    const mine = note({
-      title: 'Gym',
-      note: 'legs',
-      notification_id: id,
-      notification_time: '2027-01-05$09:30',
-      notification_repeat: true,
-      notification_enable: true,
-    });
+    const id = REMINDER_ID;
+    const mine = note({ title: 'Gym', note: 'legs', ...DAILY_930 });
     const s = setup({ notes: [note({ title: 'other' }), mine], params: { nodeIndex: 1 } });
     const phone = s.platform.notifications;
     await phone.schedule(reminderRequest(id, 'Gym', 'legs...', new Date(), true));
@@ -507,13 +509,8 @@ describe('a save cut short by closing the app', () => {
   ])(
     'discarded after its reminder was %s, leaves the phone as the stored note says',
     async (_, storedOn, editedOn) => {
-      const id = 123456;
-      const reminder = {
-        notification_id: id,
-        notification_time: '2027-01-05$09:30',
-        notification_repeat: true,
-      };
-      const b = note({ title: 'b', ...reminder, notification_enable: storedOn });
+      const id = REMINDER_ID;
+      const b = note({ title: 'b', ...DAILY_930, notification_enable: storedOn });
       const s = setup({ notes: [note({ title: 'a' }), b], params: { nodeIndex: 1 } });
       const phone = s.platform.notifications;
       if (storedOn) await phone.schedule(reminderRequest(id, 'b', '...', new Date(), true));
@@ -523,7 +520,7 @@ describe('a save cut short by closing the app', () => {
       else await phone.clear(id);
       s.bus.publish(MODAL_TOPIC, {
         action: 'fireNotificationChange',
-        value: { ...reminder, notification_enable: editedOn },
+        value: { ...DAILY_930, notification_enable: editedOn },
       });
       s.page.keepForLeaving();
       // The next start: the copy is offered and thrown away.
@@ -539,14 +536,8 @@ describe('a save cut short by closing the app', () => {
   );
 
   it('put back after its note was deleted elsewhere, rings its reminder again', async () => {
-    const id = 123456;
-    const gym = note({
-      title: 'Gym',
-      notification_id: id,
-      notification_time: '2027-01-05$09:30',
-      notification_repeat: true,
-      notification_enable: true,
-    });
+    const id = REMINDER_ID;
+    const gym = note({ title: 'Gym', ...DAILY_930 });
     const s = await closedMidSave([note({ title: 'a' }), gym], 1, (p) => p.setText(1, 'legs'));
     // Another window deletes the note, and clears its reminder.
     s.platform.store.put('data', [note({ title: 'a' })]);
@@ -573,40 +564,34 @@ describe('a save cut short by closing the app', () => {
 });
 
 describe('leaving', () => {
-  it('keeps the copy of a later save when an earlier save of the editor lands first', async () => {
-    const s = setup({ notes: [note({ title: 'a' })], params: { nodeIndex: 0 } });
-    await settle();
-    let landFirst: (at: number) => void = () => undefined;
-    vi.spyOn(s.service, 'saveData')
-      .mockImplementationOnce(() => new Promise<number>((resolve) => (landFirst = resolve)))
-      // The app is closed while the later save is on its way.
-      .mockImplementationOnce(() => new Promise<number>(() => undefined));
-    s.page.setText(1, 'first');
-    s.page.autoSave();
-    s.page.setText(1, 'first and second');
-    s.page.autoSave();
-    landFirst(0);
-    await settle();
-    expect(s.unsaved.listNow().map((e) => e.note.note)).toEqual(['first and second']);
-  });
-
-  it('keeps the later copy, not the older one, when an earlier save fails while a later one is on its way', async () => {
-    const s = setup({ notes: [note({ title: 'a' })], params: { nodeIndex: 0 } });
-    await settle();
-    let failFirst: (error: Error) => void = () => undefined;
-    vi.spyOn(s.service, 'saveData')
-      .mockImplementationOnce(() => new Promise<number>((_, reject) => (failFirst = reject)))
-      .mockImplementationOnce(() => new Promise<number>(() => undefined));
-    s.page.setText(1, 'first');
-    s.page.autoSave();
-    s.page.setText(1, 'first and second');
-    s.page.autoSave();
-    failFirst(new Error('disk full'));
-    await settle();
-    expect(s.unsaved.listNow().map((e) => [e.note.note, e.failed])).toEqual([
-      ['first and second', true],
-    ]);
-  });
+  // The app is closed while the later save is on its way, whatever became of the earlier one.
+  type Earlier = { resolve: (at: number) => void; reject: (error: Error) => void };
+  it.each([
+    ['lands first', (earlier: Earlier) => earlier.resolve(0), false],
+    ['fails', (earlier: Earlier) => earlier.reject(new Error('disk full')), true],
+  ])(
+    'keeps the copy of a later save, not the older one, when an earlier save %s',
+    async (_, settleEarlier, failed) => {
+      const s = setup({ notes: [note({ title: 'a' })], params: { nodeIndex: 0 } });
+      await settle();
+      const earlier: Earlier = { resolve: () => undefined, reject: () => undefined };
+      vi.spyOn(s.service, 'saveData')
+        .mockImplementationOnce(
+          () =>
+            new Promise<number>((resolve, reject) => Object.assign(earlier, { resolve, reject })),
+        )
+        .mockImplementationOnce(() => new Promise<number>(() => undefined));
+      s.page.setText(1, 'first');
+      s.page.autoSave();
+      s.page.setText(1, 'first and second');
+      s.page.autoSave();
+      settleEarlier(earlier);
+      await settle();
+      expect(s.unsaved.listNow().map((e) => [e.note.note, e.failed === true])).toEqual([
+        ['first and second', failed],
+      ]);
+    },
+  );
 
   it('keeps one copy as leaving starts, and the save writes that very note, stamp and all', async () => {
     const s = setup({ notes: [note({ title: 'a', date: OLD_DATE })], params: { nodeIndex: 0 } });
@@ -768,15 +753,9 @@ describe('encrypt and decrypt', () => {
   });
 
   it('takes the enciphered words out of the reminder the phone shows for the note', async () => {
-    const id = 123456;
-    const reminder = {
-      notification_id: id,
-      notification_time: '2027-01-05$09:30',
-      notification_repeat: true,
-      notification_enable: true,
-    };
+    const id = REMINDER_ID;
     const { page, platform } = setup({
-      notes: [note({ title: 'Bank', note: 'PIN for the card: 4826', ...reminder })],
+      notes: [note({ title: 'Bank', note: 'PIN for the card: 4826', ...DAILY_930 })],
       params: { nodeIndex: 0 },
     });
     const phone = platform.notifications;

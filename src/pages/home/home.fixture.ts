@@ -2,10 +2,35 @@
 import type { AppContext } from '../../app/context';
 import { createMemoryPlatform } from '../../platform/memory/memory-platform';
 import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
-import type { ListChangeChannel } from '../../platform/ports';
+import type { BackButtonFactory, ListChangeChannel } from '../../platform/ports';
 import { JsonServiceProvider } from '../../providers/json-service/json-service';
 import type { EditorParams, Json, Nav } from '../../platform/ports';
 import { HomePage } from './home';
+
+/** The back button as a phone would give it: the holds taken, the topmost pressed by `press`. */
+function fakeBackButton() {
+  const holds: { onBack: () => void; released: boolean }[] = [];
+  const factory: BackButtonFactory = (onBack) => {
+    const hold = { onBack, released: false };
+    holds.push(hold);
+    return {
+      back: () => onBack(),
+      release: () => {
+        hold.released = true;
+      },
+    };
+  };
+  const held = () => holds.filter((h) => !h.released);
+  const press = () => {
+    const top = held().at(-1);
+    if (top) {
+      top.released = true;
+      top.onBack();
+    }
+    return top !== undefined;
+  };
+  return { factory, held, press };
+}
 
 export function homeFixture(options: { channel?: ListChangeChannel } = {}) {
   const platform = createMemoryPlatform();
@@ -19,13 +44,23 @@ export function homeFixture(options: { channel?: ListChangeChannel } = {}) {
     pop: async () => undefined,
     setRoot: async () => undefined,
   };
-  const ctx: Pick<AppContext, 'service' | 'nav' | 'dialogPort' | 'platform'> = {
+  const back = fakeBackButton();
+  const ctx: Pick<AppContext, 'service' | 'nav' | 'dialogPort' | 'platform' | 'backButton'> = {
     service,
     nav,
     dialogPort: dialogs,
     platform,
+    backButton: back.factory,
   };
-  return { home: new HomePage(ctx), platform, dialogs, service, pushed, store: platform.store };
+  return {
+    home: new HomePage(ctx),
+    platform,
+    dialogs,
+    service,
+    pushed,
+    store: platform.store,
+    back,
+  };
 }
 
 /** A HomePage that has read `data` as the stored list. */

@@ -152,6 +152,25 @@ describe('tap and long press', () => {
     expect(f.pushed).toEqual([]);
   });
 
+  it('takes the back button in selection mode: a press ends it, keeping every note', async () => {
+    const f = await loaded(notes('a', 'b'));
+    expect(f.back.held()).toEqual([]);
+    f.home.hold(1);
+    f.home.hold(0);
+    expect(f.back.held()).toHaveLength(1);
+    expect(f.back.press()).toBe(true);
+    expect(f.home.holdState).toBe(false);
+    expect([0, 1].map((i) => f.home.row(i).selected)).toEqual([false, false]);
+    expect(titles(f.store.peek('data'))).toEqual(['a', 'b']);
+    // Ended any other way, the selection gives the button back.
+    f.home.hold(1);
+    await f.home.deleteNotes(true);
+    expect(f.back.held()).toEqual([]);
+    f.home.hold(0);
+    f.home.dispose();
+    expect(f.back.held()).toEqual([]);
+  });
+
   it('pushes the editor once for a double tap', async () => {
     const f = await loaded(notes('a'));
     await Promise.all([f.home.selectNode(0), f.home.selectNode(0)]);
@@ -531,7 +550,10 @@ describe('a sort tapped while the delete before it is still being stored', () =>
     f.home.holdStateItemSelect = [true, false, false];
     const deleting = f.home.deleteNotes(true);
     // The shorter list is on screen at once, while its write is on its way.
-    while (f.home.notesItems?.length !== 2) await Promise.resolve();
+    for (let turn = 0; f.home.notesItems?.length !== 2; turn++) {
+      if (turn === 1000) throw new Error('the shorter list never came on screen');
+      await Promise.resolve();
+    }
     const sorting = f.home.sort('type');
     await Promise.all([deleting, sorting]);
     expect(f.dialogs.texts()).toEqual([]);

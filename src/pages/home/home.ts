@@ -1,5 +1,12 @@
 import type { AppContext } from '../../app/context';
-import type { Json, JsonObject, StoreVersion, Unsubscribe, Versioned } from '../../platform/ports';
+import type {
+  Json,
+  JsonObject,
+  PageBackButton,
+  StoreVersion,
+  Unsubscribe,
+  Versioned,
+} from '../../platform/ports';
 import { textColorOf } from '../../providers/json-service/contrast';
 import { ListChangedError, type ListHandler } from '../../providers/json-service/json-service';
 import {
@@ -38,7 +45,7 @@ export function deletedText(count: number): string {
 export const NOT_STORED =
   'something went wrong!! Your notes could not be stored. The list is shown as it is stored.';
 
-type HomeContext = Pick<AppContext, 'service' | 'nav' | 'dialogPort' | 'platform'>;
+type HomeContext = Pick<AppContext, 'service' | 'nav' | 'dialogPort' | 'platform' | 'backButton'>;
 
 /** A cleared reminder, to be armed again if its note stays after all. */
 interface ClearedReminder {
@@ -57,7 +64,9 @@ interface UndoableDelete {
 export class HomePage {
   /** The list as last read from the store; null until a list was read. */
   notesItems: Note[] | null = null;
-  holdState = false;
+  private holding = false;
+  /** The back button's hold while rows are being selected: a press ends the selection. */
+  private selectionBack: PageBackButton | null = null;
   /** Selection by row index; rows never touched have no entry. */
   holdStateItemSelect: boolean[] = [];
   readonly loader: ScreenLoader;
@@ -129,7 +138,31 @@ export class HomePage {
   }
 
   /** The page is gone for good. */
+  /**
+   * Selection mode. While it is on, the back button ends it, as the close button does, instead
+   * of leaving the app; any other end of the selection gives the button back.
+   */
+  get holdState(): boolean {
+    return this.holding;
+  }
+
+  set holdState(on: boolean) {
+    this.holding = on;
+    if (on && !this.selectionBack) {
+      this.selectionBack =
+        this.ctx.backButton?.(() => {
+          this.selectionBack = null;
+          void this.deleteNotes(false);
+        }) ?? null;
+    } else if (!on && this.selectionBack) {
+      this.selectionBack.release();
+      this.selectionBack = null;
+    }
+  }
+
   dispose(): void {
+    this.selectionBack?.release();
+    this.selectionBack = null;
     this.stopReload();
     this.endUndo();
     this.stopPreparing();

@@ -6,7 +6,6 @@ import { css, html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
-import type { PageBackButton } from '../../platform/ports';
 import { whenIdle } from '../../shared/idle';
 import { defineView, PageView } from '../../app/page-view';
 import { ScreenController } from '../../app/screen-controller';
@@ -83,8 +82,6 @@ export class HomeView extends PageView {
   private editorPreloaded = false;
   private readonly binding = new ScreenController(this, () => new HomePage(this.ctx));
   private focusSearch = false;
-  /** The back button's hold while rows are being selected: a press ends the selection. */
-  private selectionBack: PageBackButton | null = null;
   private readonly press = new LongPress(
     (i) => this.page?.hold(i),
     (i) => void this.page?.selectNode(i),
@@ -109,8 +106,6 @@ export class HomeView extends PageView {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.press.dispose();
-    this.selectionBack?.release();
-    this.selectionBack = null;
     this.page?.dispose();
   }
 
@@ -210,7 +205,6 @@ export class HomeView extends PageView {
   }
 
   protected override updated(): void {
-    this.holdBackForSelection();
     // Once the rows are there, the editor's code loads while the list is idle: the first note
     // then opens as fast as the next.
     if (!this.editorPreloaded && this.page?.notesItems) {
@@ -222,24 +216,6 @@ export class HomeView extends PageView {
     const bar = this.querySelector('ion-searchbar');
     // The keyboard comes up at once, as in any phone app's search.
     if (bar) void bar.getInputElement().then((input) => input.focus());
-  }
-
-  /**
-   * In selection mode the back button ends the selection, as the close button does, instead of
-   * leaving the app; any other end of the selection gives the button back.
-   */
-  private holdBackForSelection(): void {
-    const selecting = this.page?.holdState === true;
-    if (selecting && !this.selectionBack) {
-      this.selectionBack =
-        this.ctx.backButton?.(() => {
-          this.selectionBack = null;
-          void this.page?.deleteNotes(false);
-        }) ?? null;
-    } else if (!selecting && this.selectionBack) {
-      this.selectionBack.release();
-      this.selectionBack = null;
-    }
   }
 
   private renderSearchbar(page: HomePage): TemplateResult {

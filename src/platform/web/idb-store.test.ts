@@ -72,10 +72,14 @@ describe('IdbKeyValueStore', () => {
     expect(await store.get('appLock')).toBe(true);
   });
 
-  it('asks once for persistent storage', async () => {
+  it('asks once for persistent storage, at the first write, not at a read', async () => {
     const persist = vi.fn(async () => true);
     vi.stubGlobal('navigator', { storage: { persist } });
     const { store } = setup();
+    await store.get('a');
+    await store.read('a');
+    await store.update('a', ({ value }) => ({ result: value }));
+    expect(persist).not.toHaveBeenCalled();
     await store.set('a', 1);
     await store.set('b', 2);
     expect(persist).toHaveBeenCalledTimes(1);

@@ -74,9 +74,10 @@ export class StoredRecord {
 
   private record: Json | undefined;
   private recordText: string | null;
-  /** The fingerprint of `record`, once made. */
-  private digest: string | undefined;
-  /** The fingerprint of the record (see record-hash.ts), when only that is known. */
+  /**
+   * The record's fingerprint (see record-hash.ts): made from `record` once asked for, or all
+   * that is known of a record named so by a kept copy.
+   */
   private hash: string | undefined;
 
   constructor(
@@ -137,8 +138,7 @@ export class StoredRecord {
       enumerable: true,
       // Kept for later copies only while it is still the record known: a copy written out
       // after a save names the older record, whose fingerprint is not the new one's.
-      get: () =>
-        this.record === record ? (this.digest ??= recordHash(record)) : recordHash(record),
+      get: () => (this.record === record ? (this.hash ??= recordHash(record)) : recordHash(record)),
     });
     return named;
   }
@@ -150,31 +150,34 @@ export class StoredRecord {
    */
   async prepareCopy(pause: () => Promise<void>): Promise<void> {
     const record = this.record;
-    if (!isRecord(record) || this.digest !== undefined) return;
+    if (!isRecord(record) || this.hash !== undefined) return;
     const chars = textChars(record);
     if (chars <= SHORT_RECORD || chars > PREPARED_RECORD) return;
     const digest = await recordHashInSteps(record, pause);
-    if (this.record === record) this.digest ??= digest;
+    if (this.record === record) this.hash ??= digest;
   }
 
   /** The note was written as `record`, whose text is `text`; neither changes after. */
   wrote(index: number, record: Json, text: string, version: StoreVersion): void {
-    this.index = index;
-    this.record = record;
-    this.recordText = text;
-    this.hash = undefined;
-    this.digest = undefined;
-    this.version = version;
+    this.know(index, record, text, version);
   }
 
   /** The note is no longer stored. */
   forget(): void {
-    this.index = undefined;
-    this.record = undefined;
-    this.recordText = null;
+    this.know(undefined, undefined, null, undefined);
+  }
+
+  private know(
+    index: number | undefined,
+    record: Json | undefined,
+    text: string | null,
+    version: StoreVersion | undefined,
+  ): void {
+    this.index = index;
+    this.record = record;
+    this.recordText = text;
     this.hash = undefined;
-    this.digest = undefined;
-    this.version = undefined;
+    this.version = version;
   }
 }
 
