@@ -1,6 +1,6 @@
 import type { AppContext } from './context';
 import type { UnsavedNote, UnsavedNotes } from '../platform/ports';
-import { DATA_KEY, StoredRecord } from '../providers/json-service/json-service';
+import { DATA_KEY, sameJson, StoredRecord } from '../providers/json-service/json-service';
 import { asNote } from '../providers/json-service/note';
 import { Dialogs } from '../shared/dialogs';
 
@@ -97,10 +97,9 @@ async function matchReminders(ctx: OfferContext, thrown: UnsavedNote[]): Promise
 
 async function restore(ctx: OfferContext, entry: UnsavedNote): Promise<void> {
   const service = ctx.service;
-  const text = JSON.stringify(entry.note);
   const list = await service.getSavedData(DATA_KEY);
   // A write that finished just as the app was closed: the note is stored already.
-  if (Array.isArray(list) && list.some((record) => JSON.stringify(record) === text)) return;
+  if (Array.isArray(list) && list.some((record) => sameJson(record, entry.note))) return;
   // An edit of a stored note goes back over that note while it is still the record read.
   if (entry.index !== undefined && (entry.read !== undefined || entry.readHash !== undefined)) {
     const asRead = StoredRecord.fromCopy(entry.index, entry.read, entry.readHash);
