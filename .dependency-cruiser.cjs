@@ -1,10 +1,10 @@
 // The import graph of src/: imports run one way only, and nothing imports itself round a loop.
-//   main.ts -> pages -> app -> providers -> shared -> platform/ports.ts (one page never imports another)
+//   main.ts -> pages -> app -> providers -> shared -> ports/ (one page never imports another)
 //   adapters (platform/web, platform/memory, platform/native) -> ports, shared, config
-// config.ts and ports.ts import nothing of the app. Unit tests and fixtures may reach any layer
+// config.ts and ports/ import nothing of the app. Unit tests and fixtures may reach any layer
 // (they build screens over the in-memory adapters), but they may not close a loop either.
 const TESTS = '\\.(test|fixture)\\.ts$';
-const below = (...dirs) => `^src/(${[...dirs, 'platform/ports\\.ts$', 'config\\.ts$'].join('|')})`;
+const below = (...dirs) => `^src/(${[...dirs, 'ports/', 'config\\.ts$'].join('|')})`;
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -20,8 +20,8 @@ module.exports = {
       name: 'ports-and-config-stand-alone',
       severity: 'error',
       comment: 'The ports and the build settings are the bottom of the graph.',
-      from: { path: '^src/(platform/ports\\.ts|config\\.ts)$' },
-      to: { path: '^src/' },
+      from: { path: '^src/(ports/|config\\.ts$)' },
+      to: { path: '^src/', pathNot: '^src/ports/' },
     },
     {
       name: 'shared-imports-only-ports',

@@ -9,7 +9,7 @@ import { WebModal } from './app/web-modal';
 import { WebNav } from './app/web-nav';
 import { MemoryUnsavedNotes } from './platform/memory/memory-unsaved-notes';
 import { insideShell } from './platform/native/in-shell';
-import type { HostAdapters, Log } from './platform/ports';
+import type { HostAdapters, Log } from './ports';
 import { IdbKeyValueStore } from './platform/web/idb-store';
 import { registerServiceWorker } from './app/sw-register';
 import { IonicDialogs } from './platform/web/ionic-dialogs';

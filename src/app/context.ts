@@ -6,7 +6,7 @@ import type {
   Platform,
   TextFilePicker,
   ThemeDisplay,
-} from '../platform/ports';
+} from '../ports';
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
 import type { EventBus } from '../shared/events';
 

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { MemoryDialogs } from '../platform/memory/memory-dialogs';
 import { createMemoryPlatform, type FingerprintOutcome } from '../platform/memory/memory-platform';
-import type { Json } from '../platform/ports';
+import type { Json } from '../ports';
 import { JsonServiceProvider } from '../providers/json-service/json-service';
 import { pinDigest, pinMatches } from '../providers/json-service/pin';
-import type { Nav, RootPage } from '../platform/ports';
+import type { Nav, RootPage } from '../ports';
 import { FINGERPRINT_REFUSED, MyApp } from './my-app';
 import { FIRST_WAIT_MS, FREE_TRIES } from './pin-wait';
 

@@ -6,7 +6,7 @@ import {
   type Nav,
   type Platform,
   type RootPage,
-} from '../platform/ports';
+} from '../ports';
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
 import { Dialogs } from '../shared/dialogs';
 import { NO_TRIES, afterWrongTry, readPinTries, waitLeft, type PinTries } from './pin-wait';

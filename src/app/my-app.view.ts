@@ -1,7 +1,7 @@
 import type { ToggleCustomEvent } from '@ionic/core';
 import { LitElement, html, nothing } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { LOCK_DIALOG_CLASS } from '../platform/ports';
+import { LOCK_DIALOG_CLASS } from '../ports';
 import type { MyApp } from './my-app';
 import { ScreenController } from './screen-controller';
 import { waitText } from './pin-wait';

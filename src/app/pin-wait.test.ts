@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../platform/ports';
+import type { Json } from '../ports';
 import { NO_TRIES, readPinTries, waitAfter, waitLeft, waitText } from './pin-wait';
 
 describe('the wait after wrong PINs in a row', () => {

@@ -1,7 +1,7 @@
 // Guessing the PIN: a few wrong PINs in a row are free, then each further try waits twice as
 // long as the one before, up to an hour. The count and the wait are kept in the store, so
 // starting the app again does not reset them; only the right PIN does.
-import type { Json } from '../platform/ports';
+import type { Json } from '../ports';
 
 /** Wrong PINs in a row before a try has to wait. */
 export const FREE_TRIES = 5;

@@ -1,5 +1,5 @@
 import type { AppContext } from './context';
-import type { UnsavedNote, UnsavedNotes } from '../platform/ports';
+import type { UnsavedNote, UnsavedNotes } from '../ports';
 import { DATA_KEY, sameJson, StoredRecord } from '../providers/json-service/json-service';
 import { asNote } from '../providers/json-service/note';
 import { Dialogs } from '../shared/dialogs';

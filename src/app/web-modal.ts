@@ -1,5 +1,5 @@
 import { modalController } from '@ionic/core/components';
-import type { ModalPresenter } from '../platform/ports';
+import type { ModalPresenter } from '../ports';
 import type { NoteSettingsContext } from './context';
 import { whenIdle } from '../shared/idle';
 import type { PageLoader } from './web-nav';

@@ -1,4 +1,4 @@
-import type { EditorParams, Nav, RootPage } from '../platform/ports';
+import type { EditorParams, Nav, RootPage } from '../ports';
 import type { AppContext } from './context';
 
 /** Loads a page's code and registers its element; resolves with the element's tag. */

@@ -1,6 +1,6 @@
 // The dialog kinds every screen uses, over a small port that only draws them. Buttons of the
 // question dialogs carry action strings that the owning screen dispatches by name.
-import type { DialogPort } from '../platform/ports';
+import type { DialogPort } from '../ports';
 import { alertCallFunctions, type DispatchTable } from './dialog-dispatch';
 
 function inputType(name: string): 'text' | 'password' {

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../platform/ports';
+import type { Unsubscribe } from '../ports';
 import type { AppTopics } from './topics';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../platform/ports';
+import type { Json } from '../ports';
 import { copyJson, jsonText, jsonTextInSteps, TEXT_STEP } from './json-text';
 
 const odd = JSON.parse(

@@ -1,4 +1,4 @@
-import type { Json } from '../platform/ports';
+import type { Json } from '../ports';
 import { nextTask } from './idle';
 
 /**

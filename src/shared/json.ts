@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from '../platform/ports';
+import type { Json, JsonObject } from '../ports';
 
 /** Whether a value is a record (an object, not an array or null). */
 export function isRecord(value: Json | undefined): value is JsonObject;

@@ -1,5 +1,5 @@
 // The busy overlay every screen shows while it waits, drawn through the dialog port.
-import type { DialogPort, LoadingHandle } from '../platform/ports';
+import type { DialogPort, LoadingHandle } from '../ports';
 
 export const LOADER_TEXT = 'Loading Please Wait...';
 export const LOADER_LIMIT_MS = 30000;

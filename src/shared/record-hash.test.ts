@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../platform/ports';
+import type { Json } from '../ports';
 import { recordHash, recordHashInSteps } from './record-hash';
 import { StoredRecord } from '../providers/json-service/json-service';
 

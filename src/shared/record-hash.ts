@@ -1,4 +1,4 @@
-import type { Json } from '../platform/ports';
+import type { Json } from '../ports';
 
 // A short fingerprint of a JSON value, made without writing the value out: two values whose JSON
 // texts are the same have the same fingerprint, and two that differ almost surely do not. It

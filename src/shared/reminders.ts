@@ -1,5 +1,5 @@
 // The notification a note's reminder asks for, built the same way wherever it is scheduled.
-import type { NotificationRequest } from '../platform/ports';
+import type { NotificationRequest } from '../ports';
 import { firstCharacters } from './characters';
 
 /** The notification's text for a note's body: its first 16 characters and "...". */

@@ -1,6 +1,6 @@
 // The app's colours and the theme choice, which is stored under a key of its own, outside the
 // notes and the backups.
-import type { Json, ThemeChoice } from '../platform/ports';
+import type { Json, ThemeChoice } from '../ports';
 
 /**
  * The app's own blue: the status bar, the install manifest and the start-up splash (the build

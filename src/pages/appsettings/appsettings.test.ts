@@ -6,7 +6,7 @@ import {
   createMemoryPlatform,
   type MemoryPlatform,
 } from '../../platform/memory/memory-platform';
-import type { Json, JsonObject, PickedTextFile, TextFilePicker } from '../../platform/ports';
+import type { Json, JsonObject, PickedTextFile, TextFilePicker } from '../../ports';
 import { WebCryptoCipher } from '../../platform/web/web-cipher';
 import { JsonServiceProvider } from '../../providers/json-service/json-service';
 import { newNote, type Note } from '../../providers/json-service/note';

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context';
-import type { Json, JsonObject, ThemeChoice, Unsubscribe } from '../../platform/ports';
+import type { Json, JsonObject, ThemeChoice, Unsubscribe } from '../../ports';
 import { joinedCipherText } from '../../shared/cipher-text';
 import { DATA_KEY, isStorageFull } from '../../providers/json-service/json-service';
 import { Dialogs } from '../../shared/dialogs';

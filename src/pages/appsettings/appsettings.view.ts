@@ -5,7 +5,7 @@ import type { RadioGroupCustomEvent } from '@ionic/core';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { html } from 'lit';
-import type { ThemeChoice } from '../../platform/ports';
+import type { ThemeChoice } from '../../ports';
 import type { AppContext } from '../../app/context';
 import { defineView, PageView } from '../../app/page-view';
 import { ScreenController } from '../../app/screen-controller';

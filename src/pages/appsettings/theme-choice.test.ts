@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
 import { createMemoryPlatform } from '../../platform/memory/memory-platform';
-import type { ThemeChoice } from '../../platform/ports';
+import type { ThemeChoice } from '../../ports';
 import { WebTheme } from '../../platform/web/web-theme';
 import { JsonServiceProvider } from '../../providers/json-service/json-service';
 import { drawsDark, themeChoiceOf } from '../../shared/theme';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '../../app/context';
 import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
 import { createMemoryPlatform, MemoryCipher } from '../../platform/memory/memory-platform';
-import type { EditorParams, Json } from '../../platform/ports';
+import type { EditorParams, Json } from '../../ports';
 import { JsonServiceProvider } from '../../providers/json-service/json-service';
 import { newNote, type Note } from '../../providers/json-service/note';
 import { storedDateText } from '../../shared/date-text';

@@ -8,7 +8,7 @@ import type {
   UnsavedNote,
   UnsavedNotes,
   Unsubscribe,
-} from '../../platform/ports';
+} from '../../ports';
 import { characters, DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
 import { joinedCipherText } from '../../shared/cipher-text';
 import { drawableColor, textColorOf } from '../../providers/json-service/contrast';

@@ -5,7 +5,7 @@ import type { AppContext } from '../../app/context';
 import { defineView, PageView } from '../../app/page-view';
 import { whenIdle } from '../../shared/idle';
 import { ScreenController } from '../../app/screen-controller';
-import type { EditorParams, PageBackButton, Versioned } from '../../platform/ports';
+import type { EditorParams, PageBackButton, Versioned } from '../../ports';
 import { ExpandnotePage, warmDateTitles, type TextArea } from './expandnote';
 
 const styles = css`

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryNotifications } from '../../platform/memory/memory-platform';
-import type { NotificationScheduler, ReminderReach } from '../../platform/ports';
+import type { NotificationScheduler, ReminderReach } from '../../ports';
 import { EventBus } from '../../shared/events';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
 import { ModalContentPage, dateLabel, timeLabel } from './modal-content';

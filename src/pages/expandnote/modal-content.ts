@@ -1,5 +1,5 @@
 import type { NoteSettingsContext } from '../../app/context';
-import type { Log, NotificationScheduler, ReminderReach } from '../../platform/ports';
+import type { Log, NotificationScheduler, ReminderReach } from '../../ports';
 import { drawableColor } from '../../providers/json-service/contrast';
 import { MONTHS } from '../../shared/date-text';
 import { Dialogs } from '../../shared/dialogs';

@@ -1,5 +1,5 @@
 // What one row of the notes list shows, worked out from the stored note.
-import type { Json } from '../../platform/ports';
+import type { Json } from '../../ports';
 import { drawableColor, textColorFor } from '../../providers/json-service/contrast';
 import { textField } from '../../providers/json-service/note';
 import { isRecord } from '../../shared/json';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Json } from '../../platform/ports';
+import type { Json } from '../../ports';
 import { UNDO_WINDOW_MS } from './home';
 import { loadedHome as loaded, titles } from './home.fixture';
 

@@ -2,9 +2,9 @@
 import type { AppContext } from '../../app/context';
 import { createMemoryPlatform } from '../../platform/memory/memory-platform';
 import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
-import type { BackButtonFactory, ListChangeChannel } from '../../platform/ports';
+import type { BackButtonFactory, ListChangeChannel } from '../../ports';
 import { JsonServiceProvider } from '../../providers/json-service/json-service';
-import type { EditorParams, Json, Nav } from '../../platform/ports';
+import type { EditorParams, Json, Nav } from '../../ports';
 import { HomePage } from './home';
 
 /** The back button as a phone would give it: the holds taken, the topmost pressed by `press`. */

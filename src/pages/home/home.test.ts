@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Json } from '../../platform/ports';
+import type { Json } from '../../ports';
 import { newNote } from '../../providers/json-service/note';
 import { storedDateText } from '../../shared/date-text';
 import {

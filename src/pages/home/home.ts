@@ -6,7 +6,7 @@ import type {
   StoreVersion,
   Unsubscribe,
   Versioned,
-} from '../../platform/ports';
+} from '../../ports';
 import { textColorOf } from '../../providers/json-service/contrast';
 import { ListChangedError, type ListHandler } from '../../providers/json-service/json-service';
 import {

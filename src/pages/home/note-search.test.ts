@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../platform/ports';
+import type { Json } from '../../ports';
 import { WebCryptoCipher } from '../../platform/web/web-cipher';
 import { matchingIndices } from './note-search';
 

@@ -1,6 +1,6 @@
 // Finding notes by a word of their title or body, as people type it: no matter the case, the
 // accents or the script. Enciphered bodies are never searched (they are not words).
-import type { Json } from '../../platform/ports';
+import type { Json } from '../../ports';
 import { isCipherText } from '../../shared/cipher-text';
 import { textField } from '../../providers/json-service/note';
 import { isRecord } from '../../shared/json';

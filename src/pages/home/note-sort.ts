@@ -1,5 +1,5 @@
 // The two orders of the options sheet. Both keep every note and are stable.
-import type { Json } from '../../platform/ports';
+import type { Json } from '../../ports';
 import { textField } from '../../providers/json-service/note';
 import { parseStoredDate } from '../../shared/date-text';
 import { isRecord } from '../../shared/json';

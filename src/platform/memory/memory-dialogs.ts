@@ -4,7 +4,7 @@ import type {
   DialogPort,
   DialogSpec,
   LoadingHandle,
-} from '../ports';
+} from '../../ports';
 
 export interface OpenDialog {
   spec: DialogSpec;

@@ -21,7 +21,7 @@ import {
   type SystemBrowser,
   type Unsubscribe,
   type Versioned,
-} from '../ports';
+} from '../../ports';
 import { jsonText } from '../../shared/json-text';
 import { MemoryUnsavedNotes } from './memory-unsaved-notes';
 

@@ -1,4 +1,4 @@
-import type { UnsavedNote, UnsavedNotes } from '../ports';
+import type { UnsavedNote, UnsavedNotes } from '../../ports';
 
 /** A copy of the entry; a field made only when read (a long record's fingerprint) stays so. */
 function copyOf(e: UnsavedNote): UnsavedNote {

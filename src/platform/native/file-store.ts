@@ -2,7 +2,7 @@
 // neither clears under storage pressure nor with "clear cache" (the web view's IndexedDB may be).
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import { jsonText } from '../../shared/json-text';
-import type { Json, KeyValueStore, StoreChange, StoreVersion, Versioned } from '../ports';
+import type { Json, KeyValueStore, StoreChange, StoreVersion, Versioned } from '../../ports';
 import { STORE_FOLDER as FOLDER, fileNameOf } from './file-names';
 
 /** The calls of the file system that the store makes. */

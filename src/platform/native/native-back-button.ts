@@ -1,7 +1,7 @@
 // The hardware back button in the phone app, through Ionic's own handling: Ionic closes an
 // open dialog or the side menu first (at its higher priorities), then the open page leaves.
 import type { AppPlugin } from '@capacitor/app';
-import type { BackButtonFactory, Log, PageBackButton } from '../ports';
+import type { BackButtonFactory, Log, PageBackButton } from '../../ports';
 
 /** Below Ionic's overlays (100) and menu (99). */
 export const PAGE_PRIORITY = 10;

@@ -11,7 +11,7 @@ import {
   FingerprintCancelledError,
   FingerprintUnavailableError,
   type FingerprintOptions,
-} from '../ports';
+} from '../../ports';
 import { NativeFingerprint, type BiometricPlugin } from './native-fingerprint';
 
 /** Rejections arrive from the bridge as errors with the plugin's code, as text. */

@@ -10,7 +10,7 @@ import {
   type FingerprintOptions,
   type FingerprintReader,
   type FingerprintResult,
-} from '../ports';
+} from '../../ports';
 
 /** The calls of the biometric plugin that the reader makes. */
 export type BiometricPlugin = Pick<NativeBiometricPlugin, 'isAvailable' | 'verifyIdentity'>;

@@ -5,7 +5,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { AppLifecycle, Log, SystemBrowser, Unsubscribe } from '../ports';
+import type { AppLifecycle, Log, SystemBrowser, Unsubscribe } from '../../ports';
 
 export type LifecyclePlugins = {
   app: Pick<AppPlugin, 'addListener' | 'exitApp'>;

@@ -10,7 +10,7 @@ import type {
   NotificationRequest,
   NotificationScheduler,
   ReminderReach,
-} from '../ports';
+} from '../../ports';
 
 /** The calls of the notification plugin that the scheduler makes. */
 export type ReminderPlugin = Pick<

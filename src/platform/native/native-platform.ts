@@ -10,7 +10,7 @@ import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
-import type { AesCipher, HostAdapters, Log, UnsavedNotes } from '../ports';
+import type { AesCipher, HostAdapters, Log, UnsavedNotes } from '../../ports';
 import { FileKeyValueStore } from './file-store';
 import { nativeBackButton } from './native-back-button';
 import { NativeFingerprint } from './native-fingerprint';

@@ -2,7 +2,7 @@
 import type { ClipboardPlugin } from '@capacitor/clipboard';
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
-import type { Clipboard, ShareSheet } from '../ports';
+import type { Clipboard, ShareSheet } from '../../ports';
 
 export class NativeShareSheet implements ShareSheet {
   constructor(

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { createStore, get as rawGet, set as rawSet, type UseStore } from 'idb-keyval';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Json } from '../ports';
+import type { Json } from '../../ports';
 import { IdbKeyValueStore } from './idb-store';
 
 let dbCount = 0;

@@ -8,7 +8,7 @@ import type {
   StoreVersion,
   UpdateOptions,
   Versioned,
-} from '../ports';
+} from '../../ports';
 
 /** Characters of JSON text kept in one record; a longer text is split over several. */
 export const DEFAULT_RECORD_CHARS = 4 * 1024 * 1024;

@@ -6,7 +6,7 @@ import {
   type DialogPort,
   type DialogSpec,
   type LoadingHandle,
-} from '../ports';
+} from '../../ports';
 
 /** The role Ionic gives a dialog closed beside its buttons (and the back button gives it). */
 const CLOSED = 'backdrop';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AesCipher } from '../ports';
+import type { AesCipher } from '../../ports';
 import { LazyCipher } from './lazy-cipher';
 
 const echo: AesCipher = {

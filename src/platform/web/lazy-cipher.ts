@@ -1,4 +1,4 @@
-import type { AesCipher } from '../ports';
+import type { AesCipher } from '../../ports';
 
 /**
  * Loads the cipher's code on first use, so the start-up does not pay for it. A failed load is

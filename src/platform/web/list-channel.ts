@@ -1,4 +1,4 @@
-import type { ListChangeChannel } from '../ports';
+import type { ListChangeChannel } from '../../ports';
 
 /** Word of notes-list writes between the app's windows and tabs, over a BroadcastChannel. */
 export class WebListChannel implements ListChangeChannel {

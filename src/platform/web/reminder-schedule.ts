@@ -1,5 +1,5 @@
 // When a reminder is due, kept apart from timers and storage so that it can be tested in Node.
-import type { NotificationRequest } from '../ports';
+import type { NotificationRequest } from '../../ports';
 
 /** A reminder as the web scheduler keeps it between starts. */
 export interface StoredReminder {

@@ -1,4 +1,4 @@
-import type { AesCipher } from '../ports';
+import type { AesCipher } from '../../ports';
 import { constantTimeEqual, fromBase64, toBase64 } from '../../shared/bytes';
 import { CIPHER_TEXT_MARKER } from '../../shared/cipher-text';
 

@@ -1,4 +1,4 @@
-import type { Clipboard } from '../ports';
+import type { Clipboard } from '../../ports';
 
 export class WebClipboard implements Clipboard {
   async clear(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { PickedTextFile, TextFilePicker } from '../ports';
+import type { PickedTextFile, TextFilePicker } from '../../ports';
 
 /**
  * The browser's file picker, through a file input that is never shown. The input's "cancel"

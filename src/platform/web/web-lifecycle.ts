@@ -1,5 +1,5 @@
 import { THEME_COLOR } from '../../shared/theme';
-import type { AppLifecycle, SystemBrowser, Unsubscribe } from '../ports';
+import type { AppLifecycle, SystemBrowser, Unsubscribe } from '../../ports';
 
 /** Life cycle of a page: ready when loaded, resume when it is visible again. */
 export class WebLifecycle implements AppLifecycle {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reminderRequest } from '../../shared/reminders';
-import type { NotificationRequest, NotificationTrigger } from '../ports';
+import type { NotificationRequest, NotificationTrigger } from '../../ports';
 import { missedAtStart, nextDaily, readStored, type StoredReminder } from './reminder-schedule';
 import { WebNotifications, type ReminderDisplay, type ReminderStorage } from './web-notifications';
 

@@ -5,7 +5,7 @@ import type {
   NotificationDefaults,
   NotificationRequest,
   NotificationScheduler,
-} from '../ports';
+} from '../../ports';
 import {
   afterShown,
   missedAtStart,

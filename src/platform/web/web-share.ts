@@ -1,4 +1,4 @@
-import type { ShareSheet } from '../ports';
+import type { ShareSheet } from '../../ports';
 
 /** A safe file name from a title, for the download fallback. */
 export function shareFileName(subject: string): string {

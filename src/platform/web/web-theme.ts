@@ -1,4 +1,4 @@
-import type { ThemeChoice, ThemeDisplay } from '../ports';
+import type { ThemeChoice, ThemeDisplay } from '../../ports';
 import { drawsDark } from '../../shared/theme';
 
 /** Ionic's class for its dark palette, set on the root element. */

@@ -1,6 +1,6 @@
 import { isRecord } from '../../shared/json';
 import { textChars } from '../../shared/json-text';
-import type { Json, UnsavedNote, UnsavedNotes } from '../ports';
+import type { Json, UnsavedNote, UnsavedNotes } from '../../ports';
 
 /** Where earlier versions kept every copy, as one list. */
 const KEY = 'pennora.unsavedNotes';

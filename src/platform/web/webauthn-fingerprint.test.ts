@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FingerprintCancelledError, FingerprintUnavailableError } from '../ports';
+import { FingerprintCancelledError, FingerprintUnavailableError } from '../../ports';
 import {
   assertion,
   authenticatorData,

@@ -8,7 +8,7 @@ import {
   FingerprintUnavailableError,
   type FingerprintReader,
   type FingerprintResult,
-} from '../ports';
+} from '../../ports';
 import {
   ES256,
   parseStoredCredential,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
 import { createMemoryPlatform, MemoryStore } from '../../platform/memory/memory-platform';
-import type { Json } from '../../platform/ports';
+import type { Json } from '../../ports';
 import { JsonServiceProvider, type AuthChoiceCommand, type LockCommand } from './json-service';
 import { newNote, type Note } from './note';
 import { PIN_ITERATIONS, pinDigest, pinMatches } from './pin';

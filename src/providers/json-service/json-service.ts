@@ -11,7 +11,7 @@ import type {
   Unsubscribe,
   UpdateOptions,
   Versioned,
-} from '../../platform/ports';
+} from '../../ports';
 import { copyJson, jsonTextInSteps, textChars } from '../../shared/json-text';
 import { recordHash, recordHashInSteps } from '../../shared/record-hash';
 import { THEME_KEY, themeChoiceOf } from '../../shared/theme';

@@ -1,4 +1,4 @@
-import type { Json, JsonObject } from '../../platform/ports';
+import type { Json, JsonObject } from '../../ports';
 import { isRecord } from '../../shared/json';
 
 /** A stored note. Records read from the store or a backup may carry other keys, kept as they are. */

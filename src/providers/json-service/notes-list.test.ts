@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
 import { createMemoryPlatform, MemoryStore } from '../../platform/memory/memory-platform';
-import type { Json, ListChangeChannel } from '../../platform/ports';
+import type { Json, ListChangeChannel } from '../../ports';
 import { JsonServiceProvider, ListChangedError, sameJson, StoredRecord } from './json-service';
 import { newNote, type Note } from './note';
 
