@@ -70,3 +70,11 @@ export interface NotesStore {
     decide: (view: NotesView) => NotesChange<T>,
   ): Promise<NotesWritten<T>>;
 }
+
+/** What a write of the notes changed, as told to the app's other windows. */
+export interface NotesWrite {
+  /** The notes written or removed. */
+  ids: readonly string[];
+  /** Whether the order was written. */
+  order: boolean;
+}
