@@ -1,5 +1,6 @@
 import type { AppContext } from './context';
-import type { UnsavedNote, UnsavedNotes } from '../ports';
+import type { Json, UnsavedNote, UnsavedNotes } from '../ports';
+import { isRecord } from '../shared/json';
 import { DATA_KEY, NoteRef } from '../providers/json-service/json-service';
 import { asNote } from '../providers/json-service/note';
 import { Dialogs } from '../shared/dialogs';
@@ -107,7 +108,23 @@ async function restore(ctx: OfferContext, entry: UnsavedNote): Promise<void> {
     if (ref.cameBack) await service.armReminder(note).catch(() => false);
     return;
   }
-  // A new note, or a copy an earlier build kept without an id: a note of its own, unless the
-  // same note is stored already (its write finished just as the app was closed).
+  // A copy kept by an earlier build names its note by the record's text, which the stored
+  // note still has (but for the id it was given since) while nobody changed it.
+  if (entry.read !== undefined) {
+    const { value } = await service.readNotesList();
+    const stored = (value ?? []).find((record) => textWithoutId(record) === entry.read);
+    if (stored !== undefined) {
+      await service.saveData([note], DATA_KEY, undefined, service.noteRef(stored));
+      return;
+    }
+  }
+  // A new note, or one whose note is gone or changed: a note of its own, unless the same note is
+  // stored already (its write finished just as the app was closed).
   await service.importBackupdata([entry.note], DATA_KEY);
+}
+
+/** A stored record's text as an earlier build, which gave notes no id, wrote it. */
+function textWithoutId(record: Json): string {
+  if (!isRecord(record)) return JSON.stringify(record);
+  return JSON.stringify(Object.fromEntries(Object.entries(record).filter(([k]) => k !== 'id')));
 }

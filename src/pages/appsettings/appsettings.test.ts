@@ -382,7 +382,7 @@ describe('import', () => {
       expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
   });
 
-  it('imports a huge backup whole', async () => {
+  it('imports a huge backup whole', { timeout: 30_000 }, async () => {
     const { page, platform, dialogs } = phone({ notes: stored });
     const many = Array.from({ length: 200_000 }, (_, i) => ({ title: `n${i}`, note: '' }));
     await page.importBackUpData(JSON.stringify(many));

@@ -11,6 +11,7 @@ import { noteIdOf } from '../../shared/note-id';
 import {
   activeNotificationId,
   asNotes,
+  newNote,
   notesListOf,
   type Note,
 } from '../../providers/json-service/note';
@@ -23,6 +24,9 @@ import { matchingIndices, prepareSearch } from './note-search';
 import { sortByDate, sortByType } from './note-sort';
 
 export const RELOAD_DELAY_MS = 300;
+
+/** A row of the list not read yet (the first screen is drawn before the rest is read). */
+const NOT_YET_READ: Note = Object.freeze({ ...newNote() });
 export const DELETE_PROMPT = 'Are You Sure To Delete Note(s)';
 export const SORT_BY_DATE = 'Sort By Date with Time (Latest First)';
 export const SORT_BY_TYPE = 'Sort By Goal Type (daily,weekly,monthly...)';
@@ -209,6 +213,8 @@ export class HomePage {
     if (this.listRead) return;
     this.show(read);
     this.drawnAtStart = true;
+    // Only the first rows: the rest is read at once, not at the reload.
+    if (read.partial) void this.readList();
   }
 
   /** Reads the list into `notesItems`; false when the read failed. */
@@ -225,6 +231,18 @@ export class HomePage {
 
   private show(read: NotesRead): void {
     this.partial = read.partial === true;
+    if (this.partial) {
+      // The rows not read yet stand in as empty rows, so that the list has its length (and its
+      // scroll bar) from the first screen on.
+      const first = notesListOf(read.value) ?? [];
+      const rest = Math.max(0, (read.total ?? first.length) - first.length);
+      this.notesItems = first.concat(Array<Note>(rest).fill(NOT_YET_READ));
+      this.versionedItems = null;
+      this.listVersion = read.version;
+      this.listRead = true;
+      this.onChange();
+      return;
+    }
     // The same stored version as on screen (e.g. the reload after the start-up read): the rows
     // stay as they are, so that a press or a scroll begun on them is not disturbed.
     const same =
@@ -303,6 +321,8 @@ export class HomePage {
 
   /** The header's search button: opens the search bar over the list. */
   openSearch(): void {
+    // The search runs over every note: the rest of the list is read first.
+    if (this.partial) void this.readList().then(() => this.searchOpen && this.openSearch());
     this.searchOpen = true;
     this.stopPreparing();
     this.stopPreparing = prepareSearch(this.notesItems ?? []);

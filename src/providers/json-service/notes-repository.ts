@@ -23,6 +23,8 @@ export class ListChangedError extends Error {
 export interface NotesRead extends Versioned {
   value: Json[] | null;
   partial?: boolean;
+  /** For a partial read: how many notes the whole list holds. */
+  total?: number;
 }
 
 interface Entry {
@@ -120,7 +122,7 @@ export class NotesRepository {
     if (order.rev === null) return { value: null, version: null, partial: true };
     if (notes.length < order.ids.length) {
       const records = notes.map((note) => this.remember(note));
-      return { value: records, version: null, partial: true };
+      return { value: records, version: null, partial: true, total: order.ids.length };
     }
     // The first rows are the whole list: it is known from now on.
     this.take(order, notes);
@@ -252,17 +254,21 @@ export class NotesRepository {
         let alreadyHere = 0;
         records.forEach((record, i) => {
           const id = withIds[i] ?? null;
-          const content = contentKey(record);
-          if (id === null && storedContents?.has(content)) {
-            alreadyHere++;
-            return;
+          // Made only when there is something to compare it with.
+          let content: string | null = null;
+          const contentOf = () => (content ??= contentKey(record));
+          if (id === null && storedContents !== null && storedContents.size > 0) {
+            if (storedContents.has(contentOf())) {
+              alreadyHere++;
+              return;
+            }
           }
-          if (id !== null && taken.get(id) === content) {
+          if (id !== null && taken.has(id) && taken.get(id) === contentOf()) {
             alreadyHere++;
             return;
           }
           const newId = id !== null && !taken.has(id) ? id : newNoteId();
-          taken.set(newId, content);
+          if (id !== null) taken.set(newId, contentOf());
           const stored = isRecord(record) ? withNoteId(record, newId) : record;
           objects.set(newId, stored);
           put.push({ id: newId, text: JSON.stringify(stored) });
