@@ -67,9 +67,43 @@ describe('FileKeyValueStore', () => {
     expect(await new FileKeyValueStore(files).get('data')).toEqual(['old']);
   });
 
+  it.each([
+    ['empty', () => ''],
+    ['cut short', (text: string) => text.slice(0, -3)],
+  ])(
+    'reads the old value back when the newest file is %s, and writes on',
+    async (_kind, damage) => {
+      const [, files] = await storeWith({ appLock: { on: true, pin: 'x' } });
+      const name = `pennora-store/${fileNameOf('appLock')}`;
+      const text = files.files.get(`${name}.json`)!;
+      // A write the disk lost after its rename: the old value is still beside it.
+      files.files.set(`${name}.old`, text);
+      files.files.set(`${name}.json`, damage('{"on":false,"pin":"new"}'));
+      const store = new FileKeyValueStore(files);
+      expect(await store.get('appLock')).toEqual({ on: true, pin: 'x' });
+      await store.set('appLock', { on: false });
+      expect(await new FileKeyValueStore(files).get('appLock')).toEqual({ on: false });
+      expect(files.files.has(`${name}.old`)).toBe(false);
+    },
+  );
+
+  it('keeps the old file until the new one reads back whole', async () => {
+    const [store, files] = await storeWith({ appLock: true });
+    const name = `pennora-store/${fileNameOf('appLock')}`;
+    const read = files.readFile.bind(files);
+    files.readFile = async (options) => {
+      const result = await read(options);
+      // The disk gives back less than was written.
+      return options.path === `${name}.json` && result.data === 'false' ? { data: 'fa' } : result;
+    };
+    await expect(store.set('appLock', false)).rejects.toThrow('read back');
+    expect(files.files.get(`${name}.old`)).toBe('true');
+    expect(await new FileKeyValueStore(files).get('appLock')).toBe(true);
+  });
+
   it('rejects a read that fails for another reason than a missing file, and unreadable JSON', async () => {
     const [store, files] = await storeWith({ data: [], appLock: true });
-    files.failAt = { step: 'readFile', nth: 1 };
+    files.failAt = { step: 'readFile', nth: files.count('readFile') + 1 };
     await expect(store.get('data')).rejects.toThrow('readFile failed');
     files.files.set(`pennora-store/${fileNameOf('appLock')}.json`, '{not json');
     await expect(store.get('appLock')).rejects.toThrow();
