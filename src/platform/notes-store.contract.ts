@@ -9,8 +9,11 @@ export interface NotesBacking {
   open(): NotesStore;
   /** Makes the writes of every store on it fail, or go through again. */
   failWrites(fail: boolean): void;
-  /** Makes the reads of every store on it fail, or go through again. */
-  failReads(fail: boolean): void;
+  /**
+   * Makes the reads of every store on it fail, or go through again. Absent where a store holds
+   * its notes in memory once started (its start failing is the adapter's own test).
+   */
+  failReads?(fail: boolean): void;
   /** Two stores opened on it are two windows of the app, each seeing the other's writes. */
   windows?: boolean;
 }
@@ -168,6 +171,7 @@ export function describeNotesStore(adapter: string, backing: () => NotesBacking)
 
     it('rejects reads that fail, and goes on after', async () => {
       const storage = backing();
+      if (storage.failReads === undefined) return;
       const store = storage.open();
       await write(store, { put: [{ id: A, text: text(A, 'a') }], order: [A] });
       storage.failReads(true);
