@@ -376,22 +376,25 @@ describe('failed save', () => {
     next.destroy();
   });
 
-  it('tries again after the next edit and then drops the kept copy', async () => {
-    const { page, platform, unsaved, dialogs } = setup();
+  it('tries again at the next save or leaving, with no edit needed, and then drops the copy', async () => {
+    const { page, platform, unsaved, dialogs, stored } = setup();
     platform.store.failWrites.add('data');
     page.setText(0, 'x');
     page.autoSave();
     await page.saved();
     expect(dialogs.texts()).toEqual([`Alert: ${SAVE_FAILED_KEPT}`]);
+    expect(unsaved.listNow()).toHaveLength(1);
+    // Room again (a full disk cleared): leaving or Save stores the note, untouched since.
     platform.store.failWrites.clear();
     page.autoSave();
-    await settle();
-    expect(unsaved.listNow()).toHaveLength(1);
-    page.setText(0, 'xy');
-    page.autoSave();
     await page.saved();
+    expect((stored() as Note[]).map((n) => n.title)).toEqual(['x']);
     expect(unsaved.listNow()).toEqual([]);
     expect(dialogs.history).toHaveLength(1);
+    // And once stored, a save is not due again without a change.
+    page.autoSave();
+    await page.saved();
+    expect((stored() as Note[]).map((n) => n.title)).toEqual(['x']);
   });
 
   it('with no room for a copy either, says so plainly, stays open and lets the text be copied', async () => {

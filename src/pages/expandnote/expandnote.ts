@@ -374,6 +374,12 @@ export class ExpandnotePage {
         // A copy kept since holds this note with the edits after it: that one is kept.
         const newest = this.copiesKept === copyOfThisSave ? entry : (this.lastCopy ?? entry);
         failure = this.saveFailed(newest, error);
+        // Nothing reached the store: the next Save or leaving tries again, edit or no edit (a
+        // full disk may have room again by then).
+        if (this.copiesKept === copyOfThisSave) {
+          this._saveDataCall = 0;
+          this.saves.change();
+        }
         return undefined;
       },
     );
@@ -440,9 +446,9 @@ export class ExpandnotePage {
     }, 0);
   }
 
-  // The copy kept aside is the way back; the next edit makes a save due again as usual (not
-  // retrying at once avoids a second alert when the editor is being left). The copy counts as
-  // kept only once it is written where it survives a restart.
+  // The copy kept aside is the way back, and the next Save or leaving tries again (not retrying
+  // at once avoids a second alert when the editor is being left). The copy counts as kept only
+  // once it is written where it survives a restart.
   private async saveFailed(entry: UnsavedNote, error: unknown): Promise<SaveOutcome> {
     this.ctx.platform.log(`Note not saved: ${error instanceof Error ? error.message : 'error'}`);
     const failed: UnsavedNote = { ...entry, failed: true };
