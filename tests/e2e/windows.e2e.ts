@@ -139,6 +139,9 @@ test('a list an earlier build split over many records opens whole, moved to a re
   await openNote(page, 'n1');
   await bodyArea(page).fill('n1, edited');
   await page.goBack();
+  await expect
+    .poll(async () => ((await readStore(page, 'data')) as Stored)[1]?.note)
+    .toBe('n1, edited');
   await page.reload();
   await expect(row(page, 'n0')).toBeVisible();
   const read = (await readStore(page, 'data')) as Stored;
