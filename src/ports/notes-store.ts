@@ -72,7 +72,8 @@ export interface NotesStore {
    * what it decided. Rejects, having written nothing, when the write fails or `decide` throws,
    * and (NotesChangeError) when the change is not one the store takes: an id that is not a note
    * id (`isNoteId`), a note put twice or both put and removed, an order naming a note twice, a
-   * removed note, or one not stored. `view.order.ids` is the store's own: never change it.
+   * removed note, or a note neither stored nor named by the order before. `view.order.ids` is
+   * the store's own: never change it.
    */
   commit<T>(
     read: readonly string[],
