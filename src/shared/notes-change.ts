@@ -14,6 +14,10 @@ export class NotesChangeError extends Error {
 /**
  * Checks `change` against the order before it. Gives the ids the new order names that are
  * neither put nor in that order: the caller makes sure they are stored (`notStored`).
+ *
+ * The order before is taken as sound (each id once: every order is checked before it is
+ * written), so only the part of the new order that differs from it is looked into one by one:
+ * adding a note at the top of a long list costs a pass over it, not a set of every id.
  */
 export function checkNotesChange(change: NotesChange<unknown>, order: readonly string[]): string[] {
   const put = new Set<string>();
@@ -28,16 +32,42 @@ export function checkNotesChange(change: NotesChange<unknown>, order: readonly s
     if (typeof id !== 'string') throw new NotesChangeError('a note to remove has no id');
     if (put.has(id)) throw new NotesChangeError(`note ${id} is both put and removed`);
   }
-  if (change.order === undefined) return [];
+  const after = change.order;
+  if (after === undefined) return [];
+  // The new order is the old one's first `at` ids, then `middle`, then its last `keep`.
+  let at = 0;
+  while (at < order.length && at < after.length && order[at] === after[at]) at++;
+  let keep = 0;
+  while (
+    keep < order.length - at &&
+    keep < after.length - at &&
+    order[order.length - 1 - keep] === after[after.length - 1 - keep]
+  )
+    keep++;
+  const replaced = new Set(order.slice(at, order.length - keep));
   const named = new Set<string>();
-  const before = new Set(order);
   const unknown: string[] = [];
-  for (const id of change.order) {
+  for (let i = at; i < after.length - keep; i++) {
+    const id = after[i]!;
     if (!isNoteId(id)) throw new NotesChangeError(`the order names ${id}, not a note id`);
     if (named.has(id)) throw new NotesChangeError(`the order names ${id} twice`);
     if (removed.has(id)) throw new NotesChangeError(`the order names ${id}, which is removed`);
     named.add(id);
-    if (!put.has(id) && !before.has(id)) unknown.push(id);
+    if (!replaced.has(id) && !put.has(id)) unknown.push(id);
+  }
+  // What the new order keeps of the old must not be removed, nor named again in between.
+  const again = [...named].filter((id) => !replaced.has(id));
+  if (removed.size > 0 || again.length > 0) {
+    const check = new Set([...removed, ...again]);
+    for (let i = 0; i < order.length; i++) {
+      if (i === at) i = order.length - keep;
+      if (i >= order.length) break;
+      const id = order[i]!;
+      if (!check.has(id)) continue;
+      throw new NotesChangeError(
+        removed.has(id) ? `the order names ${id}, which is removed` : `the order names ${id} twice`,
+      );
+    }
   }
   return unknown;
 }
@@ -87,9 +117,10 @@ export class NotesState {
     return entry === undefined ? undefined : { id, text: entry.text, rev: entry.rev };
   }
 
-  view(read: readonly string[]): NotesView {
+  /** `copy`: the order's ids as a copy, so that a caller changing them changes nothing here. */
+  view(read: readonly string[], copy = true): NotesView {
     return {
-      order: { ids: this.order.ids.slice(), rev: this.order.rev },
+      order: { ids: copy ? this.order.ids.slice() : this.order.ids, rev: this.order.rev },
       notes: new Map(read.map((id) => [id, this.note(id)])),
     };
   }

@@ -133,7 +133,7 @@ export class FileNotesStore implements NotesStore {
   ): Promise<NotesWritten<T>> {
     const asked = read.slice();
     return this.run(async (state) => {
-      const change = decide(state.view(asked));
+      const change = decide(state.view(asked, false));
       const plan = state.plan(change, this.newRev);
       if (plan.put.length > 0 || plan.remove.length > 0 || plan.order !== undefined)
         await this.write(state, plan);
@@ -339,8 +339,9 @@ export class FileNotesStore implements NotesStore {
   }
 }
 
+/** The order as given out: its ids are never changed in place here (a step replaces them). */
 function copyOrder(order: NotesOrder): NotesOrder {
-  return { ids: order.ids.slice(), rev: order.rev };
+  return { ids: order.ids, rev: order.rev };
 }
 
 function stepOf(gen: string, before: readonly string[], plan: NotesPlan): Step {

@@ -58,11 +58,13 @@ function partsOf(key: string): IDBKeyRange {
   return IDBKeyRange.bound([key, 0], [key, Infinity]);
 }
 
-function orderOf(raw: unknown): NotesOrder {
+/** `known`: an order read before; its ids are taken again while the rev is the same. */
+function orderOf(raw: unknown, known: NotesOrder | null): NotesOrder {
   if (raw === undefined) return { ids: [], rev: null };
   const record = raw as Partial<OrderRecord> | null;
   if (typeof record?.rev !== 'string' || typeof record.ids !== 'string')
     throw new Error('The stored order of the notes cannot be read');
+  if (known !== null && known.rev === record.rev) return known;
   return { ids: record.ids === '' ? [] : record.ids.split(ID_SEPARATOR), rev: record.rev };
 }
 
@@ -110,6 +112,11 @@ export class IdbNotesStore implements NotesStore {
   private readonly moveRecords: number;
   private readonly moveChars: number;
   private readonly readBatch: number;
+  /**
+   * The order last read or written, so that a step need not split a long order again while
+   * its rev is unchanged. Its ids are never changed in place (a step makes new ones).
+   */
+  private order: NotesOrder | null = null;
 
   constructor(
     private readonly idb: UseStore = createStore('pennora', 'keyval'),
@@ -123,7 +130,7 @@ export class IdbNotesStore implements NotesStore {
   head(count: number): Promise<{ order: NotesOrder; notes: StoredNote[] }> {
     return this.run(() =>
       this.idb('readonly', async (store) => {
-        const order = orderOf(await request(store.get(ORDER_KEY)));
+        const order = this.orderFrom(await request(store.get(ORDER_KEY)));
         const ids = order.ids.slice(0, Math.max(0, count));
         const raws = await Promise.all(ids.map((id) => request(store.get(noteKey(id)))));
         const notes = ids.map((id, i) => noteOf(id, raws[i]));
@@ -135,7 +142,7 @@ export class IdbNotesStore implements NotesStore {
   all(): Promise<{ order: NotesOrder; notes: StoredNote[] }> {
     return this.run(() =>
       this.idb('readonly', async (store) => {
-        const order = orderOf(await request(store.get(ORDER_KEY)));
+        const order = this.orderFrom(await request(store.get(ORDER_KEY)));
         const found = new Map<string, StoredNote>();
         let range = notesAfter();
         for (;;) {
@@ -187,9 +194,9 @@ export class IdbNotesStore implements NotesStore {
             request(store.get(ORDER_KEY)),
             ...asked.map((id) => request(store.get(noteKey(id)))),
           ]);
-          const order = orderOf(rawOrder);
+          const order = this.orderFrom(rawOrder);
           const notes = new Map(asked.map((id, i) => [id, noteOf(id, raws[i])]));
-          const change = decide({ order: { ids: order.ids.slice(), rev: order.rev }, notes });
+          const change = decide({ order, notes });
           const unknown = checkNotesChange(change, order.ids);
           const counts = await Promise.all(unknown.map((id) => request(store.count(noteKey(id)))));
           const missing = unknown.find((_, i) => counts[i] === 0);
@@ -217,9 +224,15 @@ export class IdbNotesStore implements NotesStore {
           throw error;
         }
         await promisifyRequest(store.transaction);
+        this.order = written.order;
         return written;
       }),
     );
+  }
+
+  private orderFrom(raw: unknown): NotesOrder {
+    this.order = orderOf(raw, this.order);
+    return this.order;
   }
 
   /** Runs `op` in issue order, once the old list is moved. */
