@@ -1,4 +1,8 @@
-import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
+import type {
+  actionSheetController,
+  alertController,
+  loadingController,
+} from '@ionic/core/components';
 import {
   LOCK_DIALOG_CLASS,
   type DialogAnswer,
@@ -14,6 +18,13 @@ const CLOSED = 'backdrop';
 /** A dialog closed by the back button, Escape or a dismiss from code, not by a button. */
 function closedWithoutButton(role: string | undefined, data: unknown): boolean {
   return role === CLOSED || data === undefined;
+}
+
+/** Ionic's overlay controllers, from the toolkit once it has loaded. */
+export interface DialogControllers {
+  alertController: typeof alertController;
+  actionSheetController: typeof actionSheetController;
+  loadingController: typeof loadingController;
 }
 
 export interface Overlay extends HTMLElement {
@@ -33,6 +44,9 @@ export interface Overlay extends HTMLElement {
 export class IonicDialogs implements DialogPort {
   private readonly closing = new Set<Promise<unknown>>();
 
+  /** `controllers` loads the toolkit at the first dialog, unless it has loaded already. */
+  constructor(private readonly controllers: () => Promise<DialogControllers>) {}
+
   /** Resolves once no overlay is in its closing animation; other overlays wait for it too. */
   async closed(): Promise<void> {
     while (this.closing.size > 0) await Promise.all(this.closing);
@@ -51,6 +65,7 @@ export class IonicDialogs implements DialogPort {
 
   async dialog(spec: DialogSpec): Promise<DialogAnswer> {
     let pressed: number | null = null;
+    const { alertController } = await this.controllers();
     await this.closed();
     const alert = await alertController.create({
       header: spec.header,
@@ -89,6 +104,7 @@ export class IonicDialogs implements DialogPort {
 
   async actionSheet(header: string, buttons: DialogButtonSpec[]): Promise<number | null> {
     let chosen: number | null = null;
+    const { actionSheetController } = await this.controllers();
     await this.closed();
     const sheet = await actionSheetController.create({
       header,
@@ -108,9 +124,10 @@ export class IonicDialogs implements DialogPort {
 
   loading(message: string, durationMs: number): LoadingHandle {
     let dismissed = false;
-    const created = this.closed().then(() =>
-      loadingController.create({ message, duration: durationMs }),
-    );
+    const created = this.controllers().then(async ({ loadingController }) => {
+      await this.closed();
+      return loadingController.create({ message, duration: durationMs });
+    });
     // An overlay hidden before it was even shown is taken out of the page, not left behind.
     void created
       .then((el) => {
