@@ -384,6 +384,12 @@ describe('failed save', () => {
     await page.saved();
     expect(dialogs.texts()).toEqual([`Alert: ${SAVE_FAILED_KEPT}`]);
     expect(unsaved.listNow()).toHaveLength(1);
+    // While the alert is up, nothing is tried again (leaving asks for a save more than once).
+    page.autoSave();
+    await page.saved();
+    expect(dialogs.history).toHaveLength(1);
+    dialogs.top().press('OK');
+    await settle();
     // Room again (a full disk cleared): leaving or Save stores the note, untouched since.
     platform.store.failWrites.clear();
     page.autoSave();
