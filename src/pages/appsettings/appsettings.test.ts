@@ -395,8 +395,8 @@ describe('import', () => {
 
     expect(Reflect.ownKeys(Object.prototype)).toEqual(prototypeKeys);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    const texts = platform.notes.order.ids.map((id) => platform.notes.notes.get(id)?.text);
-    const [a, b] = platform.notes.order.ids;
+    const texts = platform.notes.peekOrder().ids.map((id) => platform.notes.peekStored(id)?.text);
+    const [a, b] = platform.notes.peekOrder().ids;
     expect(texts).toEqual([
       '{"title":"<img src=x onerror=alert(1)>","note":5,"__proto__":{"polluted":true},' +
         `"constructor":{"prototype":{"polluted":true}},"notification_enable":false,"id":"${a}"}`,
