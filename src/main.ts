@@ -5,6 +5,7 @@ import { BackButtonEntry } from './app/back-button';
 import { defineMyAppView } from './app/my-app.view';
 import { ionicInit } from './app/ionic';
 import { MyApp } from './app/my-app';
+import { ReminderSync, TrackedScheduler } from './app/reminder-sync';
 import { WebModal } from './app/web-modal';
 import { WebNav } from './app/web-nav';
 import { MemoryUnsavedNotes } from './platform/memory/memory-unsaved-notes';
@@ -73,10 +74,15 @@ async function choosePlatform(): Promise<HostAdapters> {
   };
 }
 
-function start({ platform, backButton }: HostAdapters): void {
+function start(host: HostAdapters): void {
+  const { backButton } = host;
+  // Every reminder the app schedules goes through one scheduler that knows what this run armed.
+  const notifications = new TrackedScheduler(host.platform.notifications);
+  const platform = { ...host.platform, notifications };
   const dialogPort = new IonicDialogs();
   const service = new JsonServiceProvider(platform, dialogPort, undefined, new WebListChannel());
   const bus = new EventBus();
+  const reminders = new ReminderSync(service, notifications, platform.lifecycle, log);
   // Drawn as the phone's setting says at once, then as the user chose once the choice is read.
   const theme = new WebTheme();
   void service.getThemeChoice().then((choice) => theme.apply(choice));
@@ -84,7 +90,7 @@ function start({ platform, backButton }: HostAdapters): void {
 
   // Each page's code loads when it is first shown.
   const modal = new WebModal(
-    { platform, dialogPort, bus },
+    { platform, dialogPort, bus, reminders },
     async () => (await import('./pages/expandnote/modal-content.view')).defineModalContentView(),
     dialogPort,
   );
@@ -110,10 +116,11 @@ function start({ platform, backButton }: HostAdapters): void {
       theme,
       backButton,
       files: new WebTextFilePicker(),
+      reminders,
     },
   );
 
-  const app = new MyApp(service, platform, dialogPort, nav);
+  const app = new MyApp(service, platform, dialogPort, nav, undefined, reminders);
   frame.app = app;
   document.body.append(frame);
   // Said after the unlock, so it never covers a lock dialog.

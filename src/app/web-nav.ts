@@ -46,6 +46,10 @@ export class WebNav implements Nav {
     await this.host.navElement.pop();
   }
 
+  async popToRoot(): Promise<void> {
+    await this.host.navElement.popToRoot();
+  }
+
   async setRoot(page: RootPage): Promise<void> {
     const tag = await this.loaders[page]();
     await this.host.navElement.setRoot(tag, { ctx: this.ctx });
