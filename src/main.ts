@@ -9,7 +9,8 @@ import { ReminderSync, TrackedScheduler } from './app/reminder-sync';
 import { WebModal } from './app/web-modal';
 import { WebNav } from './app/web-nav';
 import { MemoryUnsavedNotes } from './platform/memory/memory-unsaved-notes';
-import { insideShell } from './platform/native/in-shell';
+import { config, configFor } from './config';
+import { insideShell, shellPlatform } from './platform/native/in-shell';
 import type { HostAdapters, Log } from './ports';
 import { IdbKeyValueStore } from './platform/web/idb-store';
 import { registerServiceWorker } from './app/sw-register';
@@ -31,6 +32,8 @@ import { sayIfInsecure } from './app/secure-context';
 import './styles.css';
 
 const shell = insideShell(window);
+// The same build runs in both shells: the store page is chosen by the one it runs in.
+const cfg = configFor(config, shellPlatform(window) ?? 'web');
 ionicInit(shell);
 defineMyAppView();
 
@@ -80,7 +83,7 @@ function start(host: HostAdapters): void {
   const notifications = new TrackedScheduler(host.platform.notifications);
   const platform = { ...host.platform, notifications };
   const dialogPort = new IonicDialogs();
-  const service = new JsonServiceProvider(platform, dialogPort, undefined, new WebListChannel());
+  const service = new JsonServiceProvider(platform, dialogPort, cfg, new WebListChannel());
   const bus = new EventBus();
   const reminders = new ReminderSync(service, notifications, platform.lifecycle, log);
   // Drawn as the phone's setting says at once, then as the user chose once the choice is read.
@@ -120,7 +123,7 @@ function start(host: HostAdapters): void {
     },
   );
 
-  const app = new MyApp(service, platform, dialogPort, nav, undefined, reminders);
+  const app = new MyApp(service, platform, dialogPort, nav, cfg, reminders);
   frame.app = app;
   document.body.append(frame);
   // Said after the unlock, so it never covers a lock dialog.
