@@ -13,6 +13,8 @@ import { config, configFor } from './config';
 import { insideShell, shellPlatform } from './platform/native/in-shell';
 import type { HostAdapters, Log } from './ports';
 import { IdbKeyValueStore } from './platform/web/idb-store';
+import { IdbNotesStore } from './platform/web/idb-notes-store';
+import { createStore } from 'idb-keyval';
 import { registerServiceWorker } from './app/sw-register';
 import { IonicDialogs } from './platform/web/ionic-dialogs';
 import { WebClipboard } from './platform/web/web-clipboard';
@@ -60,9 +62,12 @@ async function choosePlatform(): Promise<HostAdapters> {
     const { nativeShell } = await import('./platform/native/native-platform');
     return nativeShell({ cipher, unsavedNotes, log });
   }
+  // The notes and the other keys share one object store, where an earlier build's list lies.
+  const idb = createStore('pennora', 'keyval');
   return {
     platform: {
-      store: new IdbKeyValueStore(undefined, { recordChars: testSettings?.storeRecordChars }),
+      store: new IdbKeyValueStore(idb, { recordChars: testSettings?.storeRecordChars }),
+      notes: new IdbNotesStore(idb),
       cipher,
       share: new WebShareSheet(),
       clipboard: new WebClipboard(),

@@ -78,6 +78,8 @@ describe('arming the reminders again at start and resume', () => {
     expect(ctx.phone.scheduled.get(111111)).toMatchObject({
       title: 'Missing',
       text: 'Missing body tex...',
+      // The note's id goes with it, for the tap.
+      noteId: expect.stringMatching(/^[\w-]{8,64}$/),
     });
 
     // Back from the background, anything lost meanwhile is armed again.

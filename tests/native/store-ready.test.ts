@@ -80,6 +80,7 @@ describe('the Android project', () => {
       read(`${RES}/xml/backup_rules.xml`),
     ];
     for (const section of sections) {
+      expect(section).toContain('<exclude domain="file" path="pennora-notes" />');
       expect(section).toContain('<exclude domain="file" path="pennora-store" />');
       expect(section).toContain('<exclude domain="sharedpref" path="NOTIFICATION_STORE.xml" />');
       expect(section).toContain('<exclude domain="root" path="app_webview" />');

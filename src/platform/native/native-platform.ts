@@ -13,12 +13,13 @@ import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import type { AesCipher, HostAdapters, Log, UnsavedNotes } from '../../ports';
 import { STORE_FOLDER } from './file-names';
 import { FileKeyValueStore } from './file-store';
+import { FileNotesStore, NOTES_FOLDER } from './file-notes-store';
 import { nativeBackButton } from './native-back-button';
 import { NativeFingerprint } from './native-fingerprint';
 import { NativeLifecycle, NativeSystemBrowser, type PrivacyScreenPlugin } from './native-lifecycle';
 import { NativeNotifications } from './native-notifications';
 import { NativeClipboard, NativeShareSheet } from './native-share';
-import { filesIn, moveStoreFolder, notesDirectory } from './store-directory';
+import { filesIn, moveStoreFolder, privateDirectory } from './store-directory';
 
 /** The shell's own plugin, registered in MainActivity and AppDelegate. */
 const PrivacyScreen = registerPlugin<PrivacyScreenPlugin>('PrivacyScreen');
@@ -40,16 +41,28 @@ export async function nativeShell({
   log,
 }: FromWebView): Promise<HostAdapters> {
   const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
-  const directory = await moveStoreFolder(
+  // Each folder moves on its own: one whose move was cut short stays where it was this time.
+  const storeDirectory = await moveStoreFolder(
     Filesystem,
     STORE_FOLDER,
     Directory.Data,
-    notesDirectory(os),
+    privateDirectory(os),
+    log,
+  );
+  const notesDirectory = await moveStoreFolder(
+    Filesystem,
+    NOTES_FOLDER,
+    Directory.Data,
+    privateDirectory(os),
     log,
   );
   return {
     platform: {
-      store: new FileKeyValueStore(filesIn(Filesystem, directory)),
+      store: new FileKeyValueStore(filesIn(Filesystem, storeDirectory)),
+      notes: new FileNotesStore(Filesystem, {
+        directory: notesDirectory,
+        oldDirectory: storeDirectory,
+      }),
       cipher,
       share: new NativeShareSheet(Share, Filesystem, log),
       clipboard: new NativeClipboard(Clipboard),

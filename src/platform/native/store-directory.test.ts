@@ -1,6 +1,6 @@
 import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
-import { filesIn, moveStoreFolder, notesDirectory } from './store-directory';
+import { filesIn, moveStoreFolder, privateDirectory } from './store-directory';
 
 /** A phone's file system by directory and path; `failAt` makes the n-th write fail. */
 function fakeFiles(initial: Record<string, string> = {}) {
@@ -59,8 +59,8 @@ const move = (fs: ReturnType<typeof fakeFiles>) =>
 
 describe('the notes folder', () => {
   it('is the data folder on Android and Library/NoCloud on iOS', () => {
-    expect(notesDirectory('android')).toBe(Directory.Data);
-    expect(notesDirectory('ios')).toBe(Directory.LibraryNoCloud);
+    expect(privateDirectory('android')).toBe(Directory.Data);
+    expect(privateDirectory('ios')).toBe(Directory.LibraryNoCloud);
   });
 
   it("moves an older install's files whole, once, and leaves nothing in Documents", async () => {

@@ -5,8 +5,8 @@
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { Log } from '../../ports';
 
-/** The directory the notes' files live in on `os`. */
-export function notesDirectory(os: 'android' | 'ios'): Directory {
+/** The directory the app's stores (notes, settings) live in on `os`. */
+export function privateDirectory(os: 'android' | 'ios'): Directory {
   return os === 'ios' ? Directory.LibraryNoCloud : Directory.Data;
 }
 

@@ -1,4 +1,9 @@
-import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  toastController,
+} from '@ionic/core/components';
 import {
   LOCK_DIALOG_CLASS,
   type DialogAnswer,
@@ -7,6 +12,9 @@ import {
   type DialogSpec,
   type LoadingHandle,
 } from '../../ports';
+
+/** How long a short message stays. */
+const TOAST_MS = 3000;
 
 /** The role Ionic gives a dialog closed beside its buttons (and the back button gives it). */
 const CLOSED = 'backdrop';
@@ -104,6 +112,21 @@ export class IonicDialogs implements DialogPort {
     await sheet.present();
     const { role } = await sheet.onWillDismiss();
     return role === CLOSED ? null : chosen;
+  }
+
+  toast(message: string): void {
+    // Shown once the dialogs before it have closed, above the add button.
+    void this.closed()
+      .then(() =>
+        toastController.create({
+          message,
+          duration: TOAST_MS,
+          position: 'bottom',
+          cssClass: 'info-toast',
+        }),
+      )
+      .then((el) => el.present())
+      .catch(() => undefined);
   }
 
   loading(message: string, durationMs: number): LoadingHandle {
