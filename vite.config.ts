@@ -247,6 +247,6 @@ export default defineConfig(({ mode }) => ({
   ],
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'tests/native/**/*.test.ts'],
   },
 }));
