@@ -27,7 +27,7 @@ import { WebTextFilePicker } from './platform/web/web-file-picker';
 import { LazyCipher } from './platform/web/lazy-cipher';
 import { WebNotifications } from './platform/web/web-notifications';
 import { idbDurableNotes, LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
-import { WebAuthnFingerprint } from './platform/web/webauthn-fingerprint';
+import { LazyFingerprint } from './platform/web/lazy-fingerprint';
 import {
   APP_LOCK_KEY,
   AUTH_CHOICE_KEY,
@@ -91,7 +91,9 @@ async function choosePlatform(): Promise<HostAdapters> {
       share: new WebShareSheet(),
       clipboard: new WebClipboard(),
       notifications: new WebNotifications({ startWhen: afterFirstRows() }),
-      fingerprint: new WebAuthnFingerprint(),
+      fingerprint: new LazyFingerprint(
+        async () => new (await import('./platform/web/webauthn-fingerprint')).WebAuthnFingerprint(),
+      ),
       lifecycle: new WebLifecycle(),
       browser: new WebSystemBrowser(),
       unsavedNotes,
