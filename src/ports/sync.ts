@@ -38,8 +38,13 @@ export interface SyncControl {
 
 /** Tells the sync of writes to the notes made on this phone (by any window). */
 export interface LocalChanges {
-  /** `ids`: the notes written or removed; `orderChanged`: the order was written. */
-  onLocalChange(handler: (ids: readonly string[], orderChanged: boolean) => void): Unsubscribe;
+  /**
+   * `ids`: the notes written or removed, or null when that is not known (anything may have
+   * changed); `orderChanged`: the order was written.
+   */
+  onLocalChange(
+    handler: (ids: readonly string[] | null, orderChanged: boolean) => void,
+  ): Unsubscribe;
 }
 
 /** Each phone arms its own reminders: what sync brings is handed over here. */

@@ -122,6 +122,7 @@ export class SyncEngine {
   private pendingOrder = false;
   private stepQueued = false;
   private pullWanted = false;
+  private rescanWanted = false;
 
   private stopLocal: Unsubscribe | undefined;
   private feed: { cancel(): void } | undefined;
@@ -136,18 +137,12 @@ export class SyncEngine {
   async start(): Promise<void> {
     await this.loadState();
     this.stopLocal = this.deps.localChanges.onLocalChange((ids, orderChanged) => {
-      for (const id of ids) this.pendingIds.add(id);
+      if (ids === null) this.rescanWanted = true;
+      else for (const id of ids) this.pendingIds.add(id);
       if (orderChanged) this.pendingOrder = true;
       this.schedule();
     });
-    const all = await this.deps.notes.all();
-    const stored = new Set<string>();
-    for (const note of all.notes) {
-      stored.add(note.id);
-      if (this.inStep.get(note.id)?.store !== note.rev) this.pendingIds.add(note.id);
-    }
-    for (const id of this.inStep.keys()) if (!stored.has(id)) this.pendingIds.add(id);
-    if (all.order.rev !== this.order.store) this.pendingOrder = true;
+    this.rescanWanted = true;
     this.pullWanted = true;
     this.feed = this.deps.local
       .changes({ since: 'now', live: true })
@@ -188,8 +183,27 @@ export class SyncEngine {
     });
   }
 
+  /** Every note whose rev is not the one in step, and every note gone since. */
+  private async rescan(): Promise<void> {
+    const all = await this.deps.notes.all();
+    const stored = new Set<string>();
+    for (const note of all.notes) {
+      stored.add(note.id);
+      if (this.inStep.get(note.id)?.store !== note.rev) this.pendingIds.add(note.id);
+    }
+    for (const id of this.inStep.keys()) if (!stored.has(id)) this.pendingIds.add(id);
+    if (all.order.rev !== this.order.store) this.pendingOrder = true;
+  }
+
   private async step(): Promise<void> {
-    while (!this.stopped && (this.pendingIds.size > 0 || this.pendingOrder || this.pullWanted)) {
+    while (
+      !this.stopped &&
+      (this.pendingIds.size > 0 || this.pendingOrder || this.pullWanted || this.rescanWanted)
+    ) {
+      if (this.rescanWanted) {
+        this.rescanWanted = false;
+        await this.rescan();
+      }
       const ids = [...this.pendingIds];
       this.pendingIds.clear();
       if (ids.length > 0) await this.pushNotes(ids);

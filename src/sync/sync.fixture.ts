@@ -17,7 +17,9 @@ export class FakeNotesStore implements NotesStore, LocalChanges {
   readonly notes = new Map<string, StoredNote>();
   order: NotesOrder = { ids: [], rev: null };
   private revs = 0;
-  private readonly handlers = new Set<(ids: readonly string[], orderChanged: boolean) => void>();
+  private readonly handlers = new Set<
+    (ids: readonly string[] | null, orderChanged: boolean) => void
+  >();
   /** Writes by the sync itself are not told back to it, as the app's own writes are. */
   quiet = false;
 
@@ -57,7 +59,9 @@ export class FakeNotesStore implements NotesStore, LocalChanges {
     return Promise.resolve({ result: change.result, revs, order: this.order });
   }
 
-  onLocalChange(handler: (ids: readonly string[], orderChanged: boolean) => void): () => void {
+  onLocalChange(
+    handler: (ids: readonly string[] | null, orderChanged: boolean) => void,
+  ): () => void {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);
   }
