@@ -64,7 +64,7 @@ export interface PouchDb {
   bulkDocs(docs: SealedDoc[], options?: { new_edits?: boolean }): Promise<BulkResult[]>;
   changes(options: ChangesOptions & { live: true }): Emitter;
   changes(options: ChangesOptions): Promise<ChangesResult>;
-  sync(remote: PouchDb, options: SyncOptions): Emitter;
+  sync(remote: PouchDb, options: SyncOptions): Emitter & { push?: Emitter; pull?: Emitter };
   info(): Promise<{ update_seq: number | string; doc_count: number }>;
   close(): Promise<void>;
   destroy(): Promise<void>;

@@ -257,16 +257,27 @@ export class SyncService implements SyncControl {
       back_off_function: (delay) => (delay === 0 ? 1000 : Math.min(delay * 2, MAX_RETRY_MS)),
     });
     run.replication = replication;
+    // The sync's own 'paused' does not say whether a side failed: each side tells its failures.
+    let failing = false;
     const failed = (error: unknown): void => {
+      failing = true;
       const status = errorStatus(error);
       this.setState(status === 401 || status === 403 ? 'unauthorized' : 'offline');
     };
+    for (const side of [replication.push, replication.pull]) side?.on('requestError', failed);
     replication
-      .on('active', () => this.setState('syncing'))
-      .on('change', () => {
-        if (this.state !== 'syncing') this.setState('syncing');
+      .on('active', () => {
+        failing = false;
+        this.setState('syncing');
       })
-      .on('paused', (error) => (error ? failed(error) : this.setState('synced')))
+      .on('change', () => {
+        failing = false;
+        this.setState('syncing');
+      })
+      .on('paused', (error) => {
+        if (error) failed(error);
+        else if (!failing) this.setState('synced');
+      })
       .on('denied', () => this.deps.log('sync: the server refused a document'))
       .on('error', failed);
   }

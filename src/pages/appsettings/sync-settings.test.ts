@@ -66,7 +66,6 @@ describe('the server address', () => {
     ['  https://couch.example.org:6984/notes/ ', 'https://couch.example.org:6984/notes'],
     ['http://localhost:5984/pennora', 'http://localhost:5984/pennora'],
     ['http://127.0.0.1:5984/pennora', 'http://127.0.0.1:5984/pennora'],
-    ['http://[::1]:5984/pennora', 'http://[::1]:5984/pennora'],
   ])('takes %s', (typed, url) => {
     expect(checkServerAddress(typed)).toEqual({ url });
   });
@@ -74,6 +73,7 @@ describe('the server address', () => {
   it.each([
     ['http://couch.example.org/pennora', HTTPS_NEEDED],
     ['http://192.168.1.5:5984/pennora', HTTPS_NEEDED],
+    ['http://[::1]:5984/pennora', HTTPS_NEEDED],
     ['http://localhost.example.org/pennora', HTTPS_NEEDED],
     ['couch.example.org/pennora', ADDRESS_NEEDED],
     ['https://couch.example.org', ADDRESS_NEEDED],

@@ -34,7 +34,8 @@ export const REPEAT_NEEDED =
 /** A passphrase that seals notes on an untrusted server is attacked offline: not too short. */
 export const MIN_PASSPHRASE = 8;
 
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+// The content policy can name no IPv6 address, so [::1] is not among them.
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
 
 /**
  * The server address as typed, checked: an https address of a database, or plain http to this
