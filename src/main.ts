@@ -12,7 +12,9 @@ import { afterFirstRows } from './app/first-rows';
 import { MemoryUnsavedNotes } from './platform/memory/memory-unsaved-notes';
 import { config, configFor } from './config';
 import { insideShell, shellPlatform } from './platform/native/in-shell';
-import type { HostAdapters, Json, Log } from './ports';
+import type { HostAdapters, Json, Log, Platform } from './ports';
+import type { LocalChanges } from './ports/sync';
+import { LazySync, type LoadedSync } from './app/lazy-sync';
 import { IdbKeyValueStore } from './platform/web/idb-store';
 import { IdbNotesStore } from './platform/web/idb-notes-store';
 import { createStore } from 'idb-keyval';
@@ -103,6 +105,47 @@ async function choosePlatform(): Promise<HostAdapters> {
   };
 }
 
+/**
+ * The sync's code and its adapters, loaded once sync is set up or was on at the last start. It
+ * hears every write of the notes (this window's and the others') over the windows' channel and
+ * tells its own writes the same way, so every window reads them as it reads another's.
+ */
+async function loadSync(platform: Platform, service: JsonServiceProvider): Promise<LoadedSync> {
+  const [{ SyncService }, { loadPouch }, { IdbSyncSecrets }, { WebWindowLock }] = await Promise.all(
+    [
+      import('./sync/sync-service'),
+      import('./sync/pouch'),
+      import('./platform/web/idb-sync-secrets'),
+      import('./platform/web/web-lock'),
+    ],
+  );
+  const channel = new WebListChannel();
+  const handlers = new Set<(ids: readonly string[] | null, order: boolean) => void>();
+  channel.onChanged((write) => {
+    for (const handler of handlers) handler(write ? write.ids : null, write ? write.order : true);
+  });
+  const localChanges: LocalChanges = {
+    onLocalChange: (handler) => {
+      handlers.add(handler);
+      return () => handlers.delete(handler);
+    },
+  };
+  const { reminders } = service;
+  return new SyncService({
+    notes: platform.notes,
+    localChanges,
+    onRemoteChange: (ids, order) => channel.announce({ ids, order }),
+    reminders: {
+      arm: (record) => reminders.arm(record).then(() => undefined),
+      clear: (id) => reminders.clear(id).then(() => undefined),
+    },
+    secrets: new IdbSyncSecrets(),
+    lock: new WebWindowLock(),
+    pouch: await loadPouch(),
+    log: platform.log,
+  });
+}
+
 function start(host: HostAdapters): void {
   const { backButton } = host;
   // Every reminder the app schedules goes through one scheduler that knows what this run armed.
@@ -116,6 +159,7 @@ function start(host: HostAdapters): void {
   startSettings.catch(() => undefined); // each reader falls back to the store
   const dialogPort = new IonicDialogs(toolkit);
   const service = new JsonServiceProvider(platform, dialogPort, cfg, new WebListChannel());
+  const sync = new LazySync(() => loadSync(platform, service), platform.store);
   const bus = new EventBus();
   const reminders = new ReminderSync(service, notifications, platform.lifecycle, log);
   // Drawn as the phone's setting says at once, then as the user chose once the choice is read.
@@ -156,6 +200,7 @@ function start(host: HostAdapters): void {
       backButton,
       files: new WebTextFilePicker(),
       reminders,
+      sync,
     },
     {
       loaded: toolkitLoaded,
@@ -169,6 +214,8 @@ function start(host: HostAdapters): void {
   document.body.append(frame);
   // Said after the unlock, so it never covers a lock dialog.
   void app.initializeApp().then(() => {
+    // Sync goes on where it was on; its code loads only then.
+    if (!app.exited) void sync.resume().catch(() => log('sync: it did not resume'));
     if (!app.exited) return sayIfInsecure(window.isSecureContext, new Dialogs(dialogPort, {}));
   });
   // The shell serves the app from its own files: no offline worker there.
