@@ -6,9 +6,9 @@ import { seedStore } from './support/store';
 import { newPhone, setUpSync, syncState, test } from './support/couch';
 
 const PASSPHRASE = 'a long sync passphrase';
-const rows = (page: Page) => page.locator('page-home ion-item.note-row');
+const rows = (page: Page) => page.locator('page-home .note-row');
 const row = (page: Page, title: string) =>
-  rows(page).filter({ has: page.locator('ion-label').getByText(title, { exact: true }) });
+  rows(page).filter({ has: page.locator('.note-title').getByText(title, { exact: true }) });
 const titleArea = (page: Page) => page.getByRole('textbox', { name: 'Title' });
 const bodyArea = (page: Page) => page.getByRole('textbox', { name: 'Note' });
 

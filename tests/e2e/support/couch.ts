@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { openMenuPage } from './menu';
 
 export const COUCH_USER = 'ann';
 export const COUCH_PASSWORD = 'a server password';
@@ -120,9 +121,7 @@ export interface SyncForm {
 
 /** Settings → "Set up sync", the form filled in, "Start syncing". */
 export async function setUpSync(page: Page, form: SyncForm, newServer: boolean): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await openMenuPage(page, 'Settings');
   await page.getByRole('button', { name: 'Set up sync' }).click();
   await page.getByLabel('Server address').fill(form.url);
   await page.getByLabel('User name').fill(form.user ?? COUCH_USER);
