@@ -3,15 +3,16 @@
 // creates an adapter.
 import { BackButtonEntry } from './app/back-button';
 import { defineMyAppView } from './app/my-app.view';
-import { ionicInit } from './app/ionic';
+import { setToolkitMode, toolkit, toolkitLoaded, useHardwareBackButton } from './app/toolkit';
 import { MyApp } from './app/my-app';
 import { ReminderSync, TrackedScheduler } from './app/reminder-sync';
 import { WebModal } from './app/web-modal';
 import { WebNav } from './app/web-nav';
+import { afterFirstRows } from './app/first-rows';
 import { MemoryUnsavedNotes } from './platform/memory/memory-unsaved-notes';
 import { config, configFor } from './config';
 import { insideShell, shellPlatform } from './platform/native/in-shell';
-import type { HostAdapters, Log } from './ports';
+import type { HostAdapters, Json, Log } from './ports';
 import { IdbKeyValueStore } from './platform/web/idb-store';
 import { IdbNotesStore } from './platform/web/idb-notes-store';
 import { createStore } from 'idb-keyval';
@@ -27,16 +28,34 @@ import { LazyCipher } from './platform/web/lazy-cipher';
 import { WebNotifications } from './platform/web/web-notifications';
 import { idbDurableNotes, LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
 import { WebAuthnFingerprint } from './platform/web/webauthn-fingerprint';
-import { JsonServiceProvider } from './providers/json-service/json-service';
+import {
+  APP_LOCK_KEY,
+  AUTH_CHOICE_KEY,
+  JsonServiceProvider,
+} from './providers/json-service/json-service';
+import { idbStartRead } from './platform/web/start-read';
+import { THEME_KEY, themeChoiceOf } from './shared/theme';
 import { Dialogs } from './shared/dialogs';
 import { EventBus } from './shared/events';
 import { sayIfInsecure } from './app/secure-context';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/text-alignment.css';
+import '@ionic/core/css/flex-utils.css';
+import '@ionic/core/css/display.css';
+import '@ionic/core/css/palettes/dark.class.css';
 import './styles.css';
+import { whenIdle } from './shared/idle';
 
 const shell = insideShell(window);
 // The same build runs in both shells: the store page is chosen by the one it runs in.
 const cfg = configFor(config, shellPlatform(window) ?? 'web');
-ionicInit(shell);
+// Ionic loads after the first rows (see app/toolkit.ts); its look and its rules come first.
+setToolkitMode(document.documentElement, navigator.userAgent, navigator.maxTouchPoints);
+useHardwareBackButton(shell);
 defineMyAppView();
 
 // Browser tests may set a small record size before the app loads, to split a few MB of notes.
@@ -71,7 +90,7 @@ async function choosePlatform(): Promise<HostAdapters> {
       cipher,
       share: new WebShareSheet(),
       clipboard: new WebClipboard(),
-      notifications: new WebNotifications(),
+      notifications: new WebNotifications({ startWhen: afterFirstRows() }),
       fingerprint: new WebAuthnFingerprint(),
       lifecycle: new WebLifecycle(),
       browser: new WebSystemBrowser(),
@@ -87,19 +106,29 @@ function start(host: HostAdapters): void {
   // Every reminder the app schedules goes through one scheduler that knows what this run armed.
   const notifications = new TrackedScheduler(host.platform.notifications);
   const platform = { ...host.platform, notifications };
-  const dialogPort = new IonicDialogs();
+  // The lock settings and the theme in one read, beside the notes list's (the lock check issues
+  // that one); the phone's store reads them one by one.
+  const startSettings: Promise<ReadonlyMap<string, Json>> = shell
+    ? Promise.reject(new Error('read through the store'))
+    : idbStartRead()([APP_LOCK_KEY, AUTH_CHOICE_KEY, THEME_KEY]);
+  startSettings.catch(() => undefined); // each reader falls back to the store
+  const dialogPort = new IonicDialogs(toolkit);
   const service = new JsonServiceProvider(platform, dialogPort, cfg, new WebListChannel());
   const bus = new EventBus();
   const reminders = new ReminderSync(service, notifications, platform.lifecycle, log);
   // Drawn as the phone's setting says at once, then as the user chose once the choice is read.
   const theme = new WebTheme();
-  void service.getThemeChoice().then((choice) => theme.apply(choice));
+  void startSettings
+    .then((found) => themeChoiceOf(found.get(THEME_KEY) ?? null))
+    .catch(() => service.getThemeChoice())
+    .then((choice) => theme.apply(choice));
   const frame = document.createElement('pennora-app');
 
   // Each page's code loads when it is first shown.
   const modal = new WebModal(
     { platform, dialogPort, bus, reminders },
     async () => (await import('./pages/expandnote/modal-content.view')).defineModalContentView(),
+    async () => (await toolkit()).modalController,
     dialogPort,
   );
   // The list's code, needed first, loads at once beside the lock check and the list's read.
@@ -126,9 +155,14 @@ function start(host: HostAdapters): void {
       files: new WebTextFilePicker(),
       reminders,
     },
+    {
+      loaded: toolkitLoaded,
+      load: toolkit,
+      whenIdle: (work) => void afterFirstRows().then(() => whenIdle(work, 1000)),
+    },
   );
 
-  const app = new MyApp(service, platform, dialogPort, nav, cfg, reminders);
+  const app = new MyApp(service, platform, dialogPort, nav, cfg, startSettings, reminders);
   frame.app = app;
   document.body.append(frame);
   // Said after the unlock, so it never covers a lock dialog.

@@ -23,7 +23,7 @@ function setup(stored: Record<string, Json> = {}, platform = createMemoryPlatfor
     setRoot: async (page) => void roots.push(page),
   };
   const app = new MyApp(service, platform, dialogs, nav);
-  return { platform, dialogs, service, roots, app };
+  return { platform, dialogs, service, roots, app, nav };
 }
 
 type Ctx = ReturnType<typeof setup>;
@@ -605,6 +605,38 @@ describe('start-up order', () => {
     expect(ctx.roots).toEqual([]);
     await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '4826');
     await started;
+    await vi.waitFor(() => expect(ctx.roots).toEqual(['home']));
+  });
+});
+
+describe('the lock settings read together at the start', () => {
+  function withStartRead(stored: Record<string, Json>, startRead: Promise<Map<string, Json>>) {
+    const ctx = setup(stored);
+    const app = new MyApp(ctx.service, ctx.platform, ctx.dialogs, ctx.nav, config, startRead);
+    return { ...ctx, app };
+  }
+
+  it.each<[string, Map<string, Json>, Outcome]>([
+    ['lock on', new Map<string, Json>([['appLock', true]]), 'pin'],
+    ['lock off', new Map<string, Json>([['appLock', false]]), 'home'],
+    ['nothing stored', new Map<string, Json>(), 'home'],
+  ])('%s: the first check takes them from that read, not the store', async (_, found, expected) => {
+    // The store says otherwise: only the read together is heard.
+    const ctx = withStartRead(
+      { appLock: expected === 'pin' ? false : true },
+      Promise.resolve(found),
+    );
+    const lockGets = vi.spyOn(ctx.service, 'setAppLock');
+    await start(ctx);
+    expect(await outcome(ctx)).toBe(expected);
+    expect(lockGets).not.toHaveBeenCalledWith('get');
+  });
+
+  it('a failed read together falls back to the store', async () => {
+    const ctx = withStartRead(await lockedWith('1234'), Promise.reject(new Error('not JSON text')));
+    await start(ctx);
+    expect(await outcome(ctx)).toBe('pin');
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '1234');
     await vi.waitFor(() => expect(ctx.roots).toEqual(['home']));
   });
 });

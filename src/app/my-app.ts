@@ -7,7 +7,12 @@ import {
   type Platform,
   type RootPage,
 } from '../ports';
-import type { JsonServiceProvider } from '../providers/json-service/json-service';
+import type { Json } from '../ports';
+import {
+  APP_LOCK_KEY,
+  AUTH_CHOICE_KEY,
+  type JsonServiceProvider,
+} from '../providers/json-service/json-service';
 import { Dialogs } from '../shared/dialogs';
 import { NO_TRIES, afterWrongTry, readPinTries, waitLeft, type PinTries } from './pin-wait';
 import type { ReminderSync } from './reminder-sync';
@@ -62,6 +67,8 @@ export class MyApp {
     dialogPort: DialogPort,
     private readonly nav: Nav,
     private readonly cfg: AppConfig = buildConfig,
+    /** The lock settings read together at the start, when the platform can; used once. */
+    private startSettings?: Promise<ReadonlyMap<string, Json>>,
     /** Keeps the phone's reminders as the notes and the lock say; absent in unit tests. */
     private readonly reminders?: ReminderSync,
   ) {
@@ -123,9 +130,9 @@ export class MyApp {
     if (this.enableAppLock === true) this.setLocking(true);
     try {
       const settings = this.initializeLock();
-      // The list is read right after the lock settings (the store keeps that order), while they
-      // come back, the unlock runs and the first page's code is on its way. Nothing of it shows
-      // before the unlock; when the settings cannot be read, the app ends and it is dropped.
+      // The list is read beside the lock settings, while they come back, the unlock runs and the
+      // first page's code is on its way. Nothing of it shows before the unlock; when the
+      // settings cannot be read, the app ends and it is dropped.
       if (this.rootPage === null) this.service.preloadNotes();
       if (await settings) {
         void this.reminders?.lockKnown(this.enableAppLock === true);
@@ -145,9 +152,7 @@ export class MyApp {
 
   /** Reads the lock settings into the fields; false after a failed read. */
   async initializeLock(): Promise<boolean> {
-    // Both asked for at once, so that nothing else is read between them.
-    const lockRead = this.service.setAppLock('get');
-    const choiceRead = this.service.fingerPrintAuthChoice('get');
+    const { lockRead, choiceRead } = this.readLockSettings();
     choiceRead.catch(() => undefined); // heard below, or moot once the first read failed
     try {
       const appLock = await lockRead;
@@ -166,6 +171,33 @@ export class MyApp {
     if (this.onlyFingerPrintAuth === undefined) this.onlyFingerPrintAuth = false;
     this.onChange();
     return true;
+  }
+
+  /**
+   * The stored lock and fingerprint choice: at the start from the read made together with the
+   * theme's (through the store when that one failed), later through the store.
+   */
+  private readLockSettings(): { lockRead: Promise<Json>; choiceRead: Promise<Json> } {
+    const start = this.startSettings;
+    this.startSettings = undefined;
+    if (!start) {
+      // Both asked for at once, so that nothing else is read between them.
+      return {
+        lockRead: this.service.setAppLock('get'),
+        choiceRead: this.service.fingerPrintAuthChoice('get'),
+      };
+    }
+    // Where the read together failed, each is read through the store, the lock first.
+    return {
+      lockRead: start.then(
+        (found) => found.get(APP_LOCK_KEY) ?? null,
+        () => this.service.setAppLock('get'),
+      ),
+      choiceRead: start.then(
+        (found) => found.get(AUTH_CHOICE_KEY) ?? null,
+        () => this.service.fingerPrintAuthChoice('get'),
+      ),
+    };
   }
 
   /**

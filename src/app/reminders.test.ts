@@ -42,7 +42,7 @@ function setup(notes: Json[], stored: Record<string, Json> = {}) {
     popToRoot: async () => void popped.push('popToRoot'),
     setRoot: async (page) => void roots.push(page),
   };
-  const app = new MyApp(service, wired, dialogs, nav, undefined, sync);
+  const app = new MyApp(service, wired, dialogs, nav, undefined, undefined, sync);
   const start = async () => {
     platform.lifecycle.fireReady();
     await app.initializeApp();

@@ -62,6 +62,7 @@ async function expectTouchTargets(page: Page, screen: string): Promise<void> {
       'ion-item[button]',
       'ion-fab-button',
       'ion-menu-button',
+      '[role="button"]',
       'ion-toggle',
       'ion-select',
       'ion-datetime-button',
@@ -108,7 +109,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('notes list, its options, selection and the delete dialog', async ({ page }) => {
       await seedStore(page, { data: NOTES });
-      await expect(page.locator('ion-item.note-row').first()).toBeVisible();
+      await expect(page.locator('.note-row').first()).toBeVisible();
       await checkScreen(page, 'notes list');
 
       await page.getByRole('button', { name: 'Options' }).click();
@@ -118,7 +119,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
       // Long press (the context-menu gesture on a desktop) starts selection.
-      await page.locator('ion-item.note-row').nth(2).click({ button: 'right' });
+      await page.locator('.note-row').nth(2).click({ button: 'right' });
       await expect(page.getByRole('button', { name: 'Delete selected notes' })).toBeVisible();
       await checkScreen(page, 'selection mode');
       await page.getByRole('button', { name: 'Delete selected notes' }).click();
@@ -137,7 +138,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByText('No notes found.')).toBeVisible();
       await checkScreen(page, 'search with no match');
       await page.locator('ion-searchbar input').fill('');
-      await page.locator('ion-item.note-row').nth(1).click({ button: 'right' });
+      await page.locator('.note-row').nth(1).click({ button: 'right' });
       await page.getByRole('button', { name: 'Delete selected notes' }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
       await expect(page.locator('ion-toast')).toContainText('1 note(s) deleted');
@@ -171,7 +172,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       page,
     }) => {
       await seedStore(page, { data: NOTES });
-      await page.locator('ion-item.note-row').first().click();
+      await page.locator('.note-row').first().click();
       await expect(page.locator('page-expandnote textarea.note-text')).toHaveValue(
         'Body of Groceries',
       );
@@ -263,8 +264,8 @@ test.describe('keyboard alone', () => {
     page,
   }) => {
     await seedStore(page, { data: NOTES });
-    await expect(page.locator('ion-item.note-row').first()).toBeVisible();
-    expect(await tabTo(page, 'ion-item.note-row[data-index="0"]')).toBe(true);
+    await expect(page.locator('.note-row').first()).toBeVisible();
+    expect(await tabTo(page, '.note-row[data-index="0"]')).toBe(true);
     await page.keyboard.press('Enter');
     const body = page.locator('page-expandnote textarea.note-text');
     await expect(body).toHaveValue('Body of Groceries');
@@ -291,15 +292,13 @@ test.describe('keyboard alone', () => {
     await pressToOpen(page, 'Enter', 'ionActionSheetDidPresent');
     expect(await tabTo(page, 'ion-action-sheet button', 'Save')).toBe(true);
     await page.keyboard.press('Enter');
-    await expect(page.locator('ion-item.note-row[data-index="0"]')).toContainText(
-      'Groceries for Sunday',
-    );
+    await expect(page.locator('.note-row[data-index="0"]')).toContainText('Groceries for Sunday');
   });
 });
 
 test('Escape closes a dialog as closing it without a choice', async ({ page }) => {
   await seedStore(page, { data: NOTES });
-  await page.locator('ion-item.note-row').first().click();
+  await page.locator('.note-row').first().click();
   const body = page.locator('page-expandnote textarea.note-text');
   await expect(body).toHaveValue('Body of Groceries');
   await page.getByRole('button', { name: 'Note options' }).click();

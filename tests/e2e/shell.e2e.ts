@@ -27,7 +27,7 @@ import {
 
 // The built app as the Android shell runs it, the phone's side played by the test.
 
-const noteRow = (page: Page, title: string) => page.locator('ion-label', { hasText: title });
+const noteRow = (page: Page, title: string) => page.locator('.note-title', { hasText: title });
 const pinPrompt = (page: Page) => page.locator('ion-alert', { hasText: UNLOCK_PROMPT });
 
 function lockedFiles(): Record<string, string> {
@@ -357,12 +357,12 @@ test.describe('the back button', () => {
     await openInShell(page, {
       files: { [storeFile('data')]: JSON.stringify([storedNote({ title: 'Groceries' })]) },
     });
-    const row = page.locator('ion-item.note-row', { hasText: 'Groceries' });
+    const row = page.locator('.note-row', { hasText: 'Groceries' });
     await row.click({ button: 'right' });
     await expect(row).toHaveClass(/selected/);
     await pressBack(page);
     await expect(row).not.toHaveClass(/selected/);
-    await expect(page.locator('ion-title', { hasText: 'Notes' })).toBeVisible();
+    await expect(page.locator('page-home .list-title', { hasText: 'Notes' })).toBeVisible();
     expect(await phoneCalls(page, 'App', 'minimizeApp')).toEqual([]);
     await pressBack(page);
     await expect.poll(async () => (await phoneCalls(page, 'App', 'minimizeApp')).length).toBe(1);

@@ -5,9 +5,9 @@ import { storedNote } from './support/notes';
 
 type Stored = { title: string; note: string }[];
 
-const rows = (page: Page) => page.locator('page-home ion-item.note-row');
+const rows = (page: Page) => page.locator('page-home .note-row');
 const row = (page: Page, title: string) =>
-  rows(page).filter({ has: page.locator('ion-label').getByText(title, { exact: true }) });
+  rows(page).filter({ has: page.locator('.note-title').getByText(title, { exact: true }) });
 const bodyArea = (page: Page) => page.getByRole('textbox', { name: 'Note' });
 const titlesOf = (list: unknown) => (list as Stored).map((n) => n.title);
 

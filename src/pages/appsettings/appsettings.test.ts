@@ -153,6 +153,30 @@ describe('retrieveDBData', () => {
   });
 });
 
+describe('the backup text on a later visit', () => {
+  it('is handed on as built while the notes are unchanged, and built anew once they change', async () => {
+    const p = phone({ notes: stored });
+    await p.page.retrieveDBData();
+    const first = p.page.DBData_Model;
+    const spy = vi.spyOn(p.service, 'cryptoAlgo');
+    const again = new AppsettingsPage({
+      service: p.service,
+      platform: p.platform,
+      dialogPort: p.dialogs,
+    });
+    await again.retrieveDBData();
+    expect(again.DBData_Model).toBe(first);
+    expect(withoutIds(again.DBData)).toEqual(stored);
+    expect(spy).not.toHaveBeenCalled();
+
+    await p.service.replaceNotesList((again.DBData as Json[]).slice(1));
+    await again.retrieveDBData();
+    expect(spy).toHaveBeenCalledOnce();
+    const json = await p.service.cryptoAlgo(again.DBData_Model, config.backupPassword, 'dec');
+    expect(withoutIds(JSON.parse(json ?? '') as Json)).toEqual(stored.slice(1));
+  });
+});
+
 describe('another window of the app', () => {
   it('keeps the text of the newest notes when an older rebuild finishes after it', async () => {
     const { page, platform, service } = phone({ notes: stored });
@@ -371,8 +395,8 @@ describe('import', () => {
 
     expect(Reflect.ownKeys(Object.prototype)).toEqual(prototypeKeys);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    const texts = platform.notes.order.ids.map((id) => platform.notes.notes.get(id)?.text);
-    const [a, b] = platform.notes.order.ids;
+    const texts = platform.notes.peekOrder().ids.map((id) => platform.notes.peekStored(id)?.text);
+    const [a, b] = platform.notes.peekOrder().ids;
     expect(texts).toEqual([
       '{"title":"<img src=x onerror=alert(1)>","note":5,"__proto__":{"polluted":true},' +
         `"constructor":{"prototype":{"polluted":true}},"notification_enable":false,"id":"${a}"}`,

@@ -384,6 +384,12 @@ describe('failed save', () => {
     await page.saved();
     expect(dialogs.texts()).toEqual([`Alert: ${SAVE_FAILED_KEPT}`]);
     expect(unsaved.listNow()).toHaveLength(1);
+    // While the alert is up, nothing is tried again (leaving asks for a save more than once).
+    page.autoSave();
+    await page.saved();
+    expect(dialogs.history).toHaveLength(1);
+    dialogs.top().press('OK');
+    await settle();
     // Room again (a full disk cleared): leaving or Save stores the note, untouched since.
     platform.store.failWrites.clear();
     page.autoSave();
@@ -608,7 +614,7 @@ describe('leaving', () => {
     const copy = keep.mock.calls[0]![0];
     expect(copy.note).toMatchObject({ note: 'edited', date: STAMP });
     await s.page.saved();
-    const [written] = s.platform.notes.list() as Note[];
+    const [written] = s.platform.notes.peekAll() as Note[];
     expect(JSON.stringify(written)).toBe(JSON.stringify(copy.note));
   });
 
@@ -644,7 +650,7 @@ describe('leaving', () => {
     await settle();
     s.page.setText(0, 'b edited');
     // Another window puts a note in front meanwhile.
-    s.platform.store.put('data', [note({ title: 'new' }), ...(s.platform.notes.list() ?? [])]);
+    s.platform.store.put('data', [note({ title: 'new' }), ...s.platform.notes.peekAll()]);
     s.page.autoSave();
     await s.page.saved();
     expect((s.stored() as Note[]).map((n) => n.title)).toEqual(['new', 'a', 'b edited']);

@@ -373,13 +373,14 @@ export class ExpandnotePage {
       (error: unknown): undefined => {
         // A copy kept since holds this note with the edits after it: that one is kept.
         const newest = this.copiesKept === copyOfThisSave ? entry : (this.lastCopy ?? entry);
-        failure = this.saveFailed(newest, error);
-        // Nothing reached the store: the next Save or leaving tries again, edit or no edit (a
-        // full disk may have room again by then).
-        if (this.copiesKept === copyOfThisSave) {
+        // Nothing reached the store: once the user has heard, the next Save or leaving tries
+        // again, edit or no edit (a full disk may have room again by then).
+        const again = () => {
+          if (this.copiesKept !== copyOfThisSave || this._saveDataCall === 0) return;
           this._saveDataCall = 0;
           this.saves.change();
-        }
+        };
+        failure = this.saveFailed(newest, error, again);
         return undefined;
       },
     );
@@ -446,18 +447,22 @@ export class ExpandnotePage {
     }, 0);
   }
 
-  // The copy kept aside is the way back, and the next Save or leaving tries again (not retrying
-  // at once avoids a second alert when the editor is being left). The copy counts as kept only
-  // once it is written where it survives a restart.
-  private async saveFailed(entry: UnsavedNote, error: unknown): Promise<SaveOutcome> {
+  // The copy kept aside is the way back, and once the user has heard, `again` makes the next Save
+  // or leaving try again (not retrying at once avoids a second alert while the editor is being
+  // left). The copy counts as kept only once it is written where it survives a restart.
+  private async saveFailed(
+    entry: UnsavedNote,
+    error: unknown,
+    again: () => void,
+  ): Promise<SaveOutcome> {
     this.ctx.platform.log(`Note not saved: ${error instanceof Error ? error.message : 'error'}`);
     const failed: UnsavedNote = { ...entry, failed: true };
     this.unsaved.keep(failed);
     if (await this.unsaved.secure(failed)) {
-      void this.presentAlert('Alert', SAVE_FAILED_KEPT);
+      void this.presentAlert('Alert', SAVE_FAILED_KEPT).finally(again);
       return 'kept';
     }
-    void this.offerCopyOut(failed.note);
+    void this.offerCopyOut(failed.note).finally(again);
     return 'lost';
   }
 

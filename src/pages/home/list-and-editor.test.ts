@@ -93,12 +93,12 @@ describe('notes whose save the closing of the app cut short', () => {
     const b = note('b');
     store.put('data', [note('a'), b, note('c')]);
     const one = windowOn(store);
-    const noteId = store.notes.order.ids[1]!;
+    const noteId = store.notes.peekOrder().ids[1]!;
     one.unsaved.keep({
       id: 'left-behind',
       note: { ...b, note: 'edited b', id: noteId },
       noteId,
-      rev: store.notes.notes.get(noteId)!.rev,
+      rev: store.notes.peekStored(noteId)!.rev,
       session: 'the session before',
     });
     one.home.ionViewWillEnter();

@@ -16,12 +16,27 @@ import { SerialQueue } from '../../shared/serial-queue';
  * Keeps each note as its text, like the other stores, so every read gives fresh objects and a
  * caller never shares the store's own.
  */
+/**
+ * Ties the store to a key-value store's test controls, so that a test fails, fills and follows
+ * the notes as the one value "data" (see MemoryStore).
+ */
+export interface NotesLink {
+  failing(kind: 'read' | 'write'): boolean;
+  roomChars(): number;
+  /** A read or a write of the notes took place. */
+  heard(kind: 'get' | 'set'): void;
+}
+
 export class MemoryNotesStore implements NotesStore {
   private readonly state = new NotesState();
   private readonly newRev = revMaker();
   private readonly queue = new SerialQueue();
   private held: Promise<void> | null = null;
   private chars = 0;
+  /** The notes were read at least once. */
+  wasRead = false;
+  constructor(private readonly link?: NotesLink) {}
+
   /** Test control: every read (head, all, get, a commit's read) fails. */
   failReads = false;
   /** Test control: every write fails, with nothing written. */
@@ -39,17 +54,30 @@ export class MemoryNotesStore implements NotesStore {
    * moved (a record's own id where it can serve), in place of whatever was stored. Gives the ids.
    */
   seed(records: readonly Json[]): string[] {
+    // A note put back as it was stored keeps its revision, as a sort elsewhere leaves it.
+    const before = new Map(this.state.notes);
     this.state.notes.clear();
     const ids = idsForOldList(records, []);
     const texts = records.map((record, i) => movedNoteText(record, ids[i]!));
+    const revOf = (id: string, text: string) => {
+      const was = before.get(id);
+      return was?.text === text ? was.rev : this.newRev();
+    };
     this.state.apply({
-      put: ids.map((id, i) => [id, { rev: this.newRev(), text: texts[i]! }]),
+      put: ids.map((id, i) => [id, { rev: revOf(id, texts[i]!), text: texts[i]! }]),
       remove: [],
       order: { ids, rev: this.newRev() },
       revs: new Map(),
     });
     this.chars = this.countChars();
     return ids;
+  }
+
+  /** Forgets every note and the order, as if no notes list had ever been stored. */
+  clear(): void {
+    this.state.notes.clear();
+    this.state.order = { ids: [], rev: null };
+    this.chars = 0;
   }
 
   /**
@@ -69,6 +97,12 @@ export class MemoryNotesStore implements NotesStore {
   /** The stored order, for assertions. */
   peekOrder(): NotesOrder {
     return { ids: this.state.order.ids.slice(), rev: this.state.order.rev };
+  }
+
+  /** The stored text and revision of `id`, for assertions. */
+  peekStored(id: string): { text: string; rev: string } | undefined {
+    const entry = this.state.notes.get(id);
+    return entry && { text: entry.text, rev: entry.rev };
   }
 
   /** The stored record of `id`, parsed, for assertions. */
@@ -118,12 +152,14 @@ export class MemoryNotesStore implements NotesStore {
       if (plan.order !== undefined) this.ops.push('order');
       const writes = plan.put.length + plan.remove.length + (plan.order === undefined ? 0 : 1);
       if (writes > 0) {
-        if (this.failWrites) throw new Error('write of the notes failed');
+        this.link?.heard('set');
+        if (this.failWrites || this.link?.failing('write') === true)
+          throw new Error('write of the notes failed');
         let chars = this.chars;
         for (const id of plan.remove) chars -= this.state.notes.get(id)?.text.length ?? 0;
         for (const [id, entry] of plan.put)
           chars += entry.text.length - (this.state.notes.get(id)?.text.length ?? 0);
-        if (chars > this.roomChars)
+        if (chars > Math.min(this.roomChars, this.link?.roomChars() ?? Infinity))
           throw new DOMException('The device has no room left', 'QuotaExceededError');
         this.state.apply(plan);
         this.chars = chars;
@@ -142,7 +178,10 @@ export class MemoryNotesStore implements NotesStore {
 
   private reading(op: string): void {
     this.ops.push(op);
-    if (this.failReads) throw new Error('read of the notes failed');
+    this.wasRead = true;
+    this.link?.heard('get');
+    if (this.failReads || this.link?.failing('read') === true)
+      throw new Error('read of the notes failed');
   }
 
   private order(): NotesOrder {

@@ -29,7 +29,7 @@ import {
 import { jsonText } from '../../shared/json-text';
 import { withoutNoteTexts } from '../../shared/reminders';
 import { MemoryUnsavedNotes } from './memory-unsaved-notes';
-import { MemoryNotes } from './memory-notes';
+import { MemoryNotesStore } from './memory-notes-store';
 import { isRecord } from '../../shared/json';
 import { NOTE_ID_KEY } from '../../shared/note-id';
 
@@ -44,7 +44,11 @@ export class MemoryStore implements KeyValueStore {
   readonly failWrites = new Set<string>();
   /** Test control: a write of more characters than this fails as a full disk does. */
   roomChars = Infinity;
-  readonly notes = new MemoryNotes(this);
+  readonly notes = new MemoryNotesStore({
+    failing: (kind) => (kind === 'read' ? this.failReads : this.failWrites).has('data'),
+    roomChars: () => this.roomChars,
+    heard: (kind) => this.ops.push(`${kind} data`),
+  });
   /** Every operation in the order performed, e.g. "get data", "set appLock". */
   readonly ops: string[] = [];
 
@@ -100,7 +104,8 @@ export class MemoryStore implements KeyValueStore {
 
   /** The stored value, parsed, for assertions; the notes list without the notes' ids. */
   peek(key: string): Json | undefined {
-    if (key === 'data') return this.notes.list()?.map(withoutId);
+    if (key === 'data')
+      return this.notes.peekOrder().rev === null ? undefined : this.notes.peekAll().map(withoutId);
     const text = this.raw.get(key);
     return text === undefined ? undefined : (JSON.parse(text) as Json);
   }
@@ -114,7 +119,8 @@ export class MemoryStore implements KeyValueStore {
       this.raw.set(key, JSON.stringify(value));
       return;
     }
-    this.notes.seed(value);
+    if (Array.isArray(value)) this.notes.seed(value);
+    else this.notes.clear();
     // Before the app read the notes, this is the list it starts from; after, another window's.
     if (this.notes.wasRead) this.channel.written();
   }
@@ -422,7 +428,7 @@ export class MemoryBrowser implements SystemBrowser {
 
 export interface MemoryPlatform extends Platform {
   store: MemoryStore;
-  notes: MemoryNotes;
+  notes: MemoryNotesStore;
   cipher: MemoryCipher | AesCipher;
   share: MemoryShare;
   clipboard: MemoryClipboard;

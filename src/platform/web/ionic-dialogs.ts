@@ -1,4 +1,4 @@
-import {
+import type {
   actionSheetController,
   alertController,
   loadingController,
@@ -24,6 +24,14 @@ function closedWithoutButton(role: string | undefined, data: unknown): boolean {
   return role === CLOSED || data === undefined;
 }
 
+/** Ionic's overlay controllers, from the toolkit once it has loaded. */
+export interface DialogControllers {
+  alertController: typeof alertController;
+  actionSheetController: typeof actionSheetController;
+  loadingController: typeof loadingController;
+  toastController: typeof toastController;
+}
+
 export interface Overlay extends HTMLElement {
   onWillDismiss<T>(): Promise<{ data?: T; role?: string }>;
   onDidDismiss<T>(): Promise<{ data?: T; role?: string }>;
@@ -40,6 +48,9 @@ export interface Overlay extends HTMLElement {
  */
 export class IonicDialogs implements DialogPort {
   private readonly closing = new Set<Promise<unknown>>();
+
+  /** `controllers` loads the toolkit at the first dialog, unless it has loaded already. */
+  constructor(private readonly controllers: () => Promise<DialogControllers>) {}
 
   /** Resolves once no overlay is in its closing animation; other overlays wait for it too. */
   async closed(): Promise<void> {
@@ -59,6 +70,7 @@ export class IonicDialogs implements DialogPort {
 
   async dialog(spec: DialogSpec): Promise<DialogAnswer> {
     let pressed: number | null = null;
+    const { alertController } = await this.controllers();
     await this.closed();
     const alert = await alertController.create({
       header: spec.header,
@@ -97,6 +109,7 @@ export class IonicDialogs implements DialogPort {
 
   async actionSheet(header: string, buttons: DialogButtonSpec[]): Promise<number | null> {
     let chosen: number | null = null;
+    const { actionSheetController } = await this.controllers();
     await this.closed();
     const sheet = await actionSheetController.create({
       header,
@@ -117,7 +130,8 @@ export class IonicDialogs implements DialogPort {
   toast(message: string): void {
     // Shown once the dialogs before it have closed, above the add button.
     void this.closed()
-      .then(() =>
+      .then(() => this.controllers())
+      .then(({ toastController }) =>
         toastController.create({
           message,
           duration: TOAST_MS,
@@ -131,9 +145,10 @@ export class IonicDialogs implements DialogPort {
 
   loading(message: string, durationMs: number): LoadingHandle {
     let dismissed = false;
-    const created = this.closed().then(() =>
-      loadingController.create({ message, duration: durationMs }),
-    );
+    const created = this.controllers().then(async ({ loadingController }) => {
+      await this.closed();
+      return loadingController.create({ message, duration: durationMs });
+    });
     // An overlay hidden before it was even shown is taken out of the page, not left behind.
     void created
       .then((el) => {

@@ -88,9 +88,9 @@ describe('notes list operations', () => {
     copy.color = '#ff0000'; // a key the record lacked goes last
     await service.saveData([copy], 'data', 0);
     const want = `{"title":"b","x-extra":{"k":[1,2]},"note":"n","id":"${id}","color":"#ff0000"}`;
-    expect(store.notes.notes.get(id)?.text).toBe(want);
+    expect(store.notes.peekStored(id)?.text).toBe(want);
     await service.replaceNotesList((await service.getSavedData('data')) as Json[]);
-    expect([...store.notes.notes.values()].map((n) => n.text)).toEqual([want]);
+    expect(store.notes.peekOrder().ids.map((i) => store.notes.peekStored(i)?.text)).toEqual([want]);
   });
 
   it('updates issued at once are applied one after another, none lost', async () => {
