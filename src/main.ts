@@ -5,13 +5,13 @@ import { BackButtonEntry } from './app/back-button';
 import { defineMyAppView } from './app/my-app.view';
 import { setToolkitMode, toolkit, toolkitLoaded, useHardwareBackButton } from './app/toolkit';
 import { MyApp } from './app/my-app';
-import { ReminderSync, TrackedScheduler } from './app/reminder-sync';
+import { trackScheduled } from './app/tracked-scheduler';
 import { WebModal } from './app/web-modal';
 import { WebNav } from './app/web-nav';
 import { afterFirstRows } from './app/first-rows';
 import { MemoryUnsavedNotes } from './platform/memory/memory-unsaved-notes';
 import { config, configFor } from './config';
-import { insideShell, shellPlatform } from './platform/native/in-shell';
+import { shellPlatform } from './platform/native/in-shell';
 import type { HostAdapters, Json, Log } from './ports';
 import { IdbKeyValueStore } from './platform/web/idb-store';
 import { IdbNotesStore } from './platform/web/idb-notes-store';
@@ -50,9 +50,10 @@ import '@ionic/core/css/palettes/dark.class.css';
 import './styles.css';
 import { whenIdle } from './shared/idle';
 
-const shell = insideShell(window);
+const phone = shellPlatform(window);
+const shell = phone !== null;
 // The same build runs in both shells: the store page is chosen by the one it runs in.
-const cfg = configFor(config, shellPlatform(window) ?? 'web');
+const cfg = configFor(config, phone ?? 'web');
 // Ionic loads after the first rows (see app/toolkit.ts); its look and its rules come first.
 setToolkitMode(document.documentElement, navigator.userAgent, navigator.maxTouchPoints);
 useHardwareBackButton(shell);
@@ -104,7 +105,7 @@ async function choosePlatform(): Promise<HostAdapters> {
 function start(host: HostAdapters): void {
   const { backButton } = host;
   // Every reminder the app schedules goes through one scheduler that knows what this run armed.
-  const notifications = new TrackedScheduler(host.platform.notifications);
+  const notifications = trackScheduled(host.platform.notifications);
   const platform = { ...host.platform, notifications };
   // The lock settings and the theme in one read, beside the notes list's (the lock check issues
   // that one); the phone's store reads them one by one.
@@ -115,7 +116,12 @@ function start(host: HostAdapters): void {
   const dialogPort = new IonicDialogs(toolkit);
   const service = new JsonServiceProvider(platform, dialogPort, cfg, new WebListChannel());
   const bus = new EventBus();
-  const reminders = new ReminderSync(service, notifications, platform.lifecycle, log);
+  // Armed again, and taps heard, once the first rows are drawn (a tap that started the app waits
+  // on the phone's side until then).
+  const loadedReminders = afterFirstRows()
+    .then(() => import('./app/reminder-sync'))
+    .then((m) => new m.PhoneReminders(service, notifications, platform.lifecycle, log));
+  const reminders = { rearm: () => loadedReminders.then((r) => r.rearm()) };
   // Drawn as the phone's setting says at once, then as the user chose once the choice is read.
   const theme = new WebTheme();
   void startSettings
@@ -162,7 +168,7 @@ function start(host: HostAdapters): void {
     },
   );
 
-  const app = new MyApp(service, platform, dialogPort, nav, cfg, startSettings, reminders);
+  const app = new MyApp(service, platform, dialogPort, nav, cfg, startSettings, loadedReminders);
   frame.app = app;
   document.body.append(frame);
   // Said after the unlock, so it never covers a lock dialog.
