@@ -5,6 +5,7 @@ import { BackButtonEntry } from './app/back-button';
 import { defineMyAppView } from './app/my-app.view';
 import { setToolkitMode, toolkit, toolkitLoaded, useHardwareBackButton } from './app/toolkit';
 import { MyApp } from './app/my-app';
+import type { AppReminders } from './app/app-reminders';
 import { trackScheduled } from './app/tracked-scheduler';
 import { WebModal } from './app/web-modal';
 import { WebNav } from './app/web-nav';
@@ -27,7 +28,7 @@ import { WebTextFilePicker } from './platform/web/web-file-picker';
 import { LazyCipher } from './platform/web/lazy-cipher';
 import { WebNotifications } from './platform/web/web-notifications';
 import { idbDurableNotes, LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
-import { WebAuthnFingerprint } from './platform/web/webauthn-fingerprint';
+import { LazyFingerprint } from './platform/web/lazy-fingerprint';
 import {
   APP_LOCK_KEY,
   AUTH_CHOICE_KEY,
@@ -92,7 +93,9 @@ async function choosePlatform(): Promise<HostAdapters> {
       share: new WebShareSheet(),
       clipboard: new WebClipboard(),
       notifications: new WebNotifications({ startWhen: afterFirstRows() }),
-      fingerprint: new WebAuthnFingerprint(),
+      fingerprint: new LazyFingerprint(
+        async () => new (await import('./platform/web/webauthn-fingerprint')).WebAuthnFingerprint(),
+      ),
       lifecycle: new WebLifecycle(),
       browser: new WebSystemBrowser(),
       unsavedNotes,
@@ -120,7 +123,15 @@ function start(host: HostAdapters): void {
   // on the phone's side until then).
   const loadedReminders = afterFirstRows()
     .then(() => import('./app/reminder-sync'))
-    .then((m) => new m.PhoneReminders(service, notifications, platform.lifecycle, log));
+    .then(
+      (m): AppReminders => new m.PhoneReminders(service, notifications, platform.lifecycle, log),
+    )
+    .catch((error: unknown): AppReminders => {
+      // The code did not load (a broken update): the app goes on, its reminders as scheduled.
+      log(`Reminders not loaded: ${String(error)}`);
+      const none = async (): Promise<void> => undefined;
+      return { lockKnown: none, rearm: none, watchTaps: none, locked: none, unlocked: none };
+    });
   const reminders = { rearm: () => loadedReminders.then((r) => r.rearm()) };
   // Drawn as the phone's setting says at once, then as the user chose once the choice is read.
   const theme = new WebTheme();
@@ -168,7 +179,7 @@ function start(host: HostAdapters): void {
     },
   );
 
-  const app = new MyApp(service, platform, dialogPort, nav, cfg, startSettings, loadedReminders);
+  const app = new MyApp(service, platform, dialogPort, nav, cfg, loadedReminders, startSettings);
   frame.app = app;
   document.body.append(frame);
   // Said after the unlock, so it never covers a lock dialog.

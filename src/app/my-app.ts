@@ -65,13 +65,13 @@ export class MyApp {
     dialogPort: DialogPort,
     private readonly nav: Nav,
     private readonly cfg: AppConfig = buildConfig,
-    /** The lock settings read together at the start, when the platform can; used once. */
-    private startSettings?: Promise<ReadonlyMap<string, Json>>,
     /**
      * Keeps the phone's reminders as the notes and the lock say, once loaded (calls wait for it,
      * in order); absent in unit tests.
      */
     private readonly reminders?: Promise<AppReminders>,
+    /** The lock settings read together at the start, when the platform can; used once. */
+    private startSettings?: Promise<ReadonlyMap<string, Json>>,
   ) {
     // Every dialog of the app's root is the lock's own: it stays in reach over the lock's cover.
     const lockDialogs: DialogPort = {

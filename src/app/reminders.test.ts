@@ -45,15 +45,7 @@ function setup(notes: Json[], stored: Record<string, Json> = {}) {
     popToRoot: async () => void popped.push('popToRoot'),
     setRoot: async (page) => void roots.push(page),
   };
-  const app = new MyApp(
-    service,
-    wired,
-    dialogs,
-    nav,
-    undefined,
-    undefined,
-    Promise.resolve(reminders),
-  );
+  const app = new MyApp(service, wired, dialogs, nav, undefined, Promise.resolve(reminders));
   const start = async () => {
     platform.lifecycle.fireReady();
     await app.initializeApp();

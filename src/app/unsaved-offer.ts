@@ -5,8 +5,7 @@ import { DATA_KEY, NoteRef } from '../providers/json-service/json-service';
 import { asNote } from '../providers/json-service/note';
 import { Dialogs } from '../shared/dialogs';
 
-/** This page load: a copy of this session not marked failed is a save still on its way here. */
-export const APP_SESSION = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+export { APP_SESSION } from './session';
 
 type OfferContext = Pick<AppContext, 'service' | 'platform' | 'dialogPort'>;
 

@@ -18,7 +18,7 @@ import {
 import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
 import { isRecord } from '../../shared/json';
-import { APP_SESSION, offerUnsaved } from '../../app/unsaved-offer';
+import { APP_SESSION } from '../../app/session';
 import { noteRow, type NoteRow } from './home-rows';
 import { matchingIndices, prepareSearch } from './note-search';
 import { sortByDate, sortByType } from './note-sort';
@@ -137,7 +137,10 @@ export class HomePage {
     // offered over it at the start, not first when a note is opened.
     if (!this.keptOffered) {
       this.keptOffered = true;
-      void offerUnsaved(this.ctx, this.session).catch(() => undefined);
+      // Its code loads after the first rows: most starts have nothing to offer.
+      void import('../../app/unsaved-offer')
+        .then(({ offerUnsaved }) => offerUnsaved(this.ctx, this.session))
+        .catch(() => undefined);
     }
   }
 
