@@ -5,13 +5,14 @@ import { BackButtonEntry } from './app/back-button';
 import { defineMyAppView } from './app/my-app.view';
 import { setToolkitMode, toolkit, toolkitLoaded, useHardwareBackButton } from './app/toolkit';
 import { MyApp } from './app/my-app';
-import { ReminderSync, TrackedScheduler } from './app/reminder-sync';
+import type { AppReminders } from './app/app-reminders';
+import { trackScheduled } from './app/tracked-scheduler';
 import { WebModal } from './app/web-modal';
 import { WebNav } from './app/web-nav';
 import { afterFirstRows } from './app/first-rows';
 import { MemoryUnsavedNotes } from './platform/memory/memory-unsaved-notes';
 import { config, configFor } from './config';
-import { insideShell, shellPlatform } from './platform/native/in-shell';
+import { shellPlatform } from './platform/native/in-shell';
 import type { HostAdapters, Json, Log, Platform } from './ports';
 import type { LocalChanges } from './ports/sync';
 import { LazySync, type LoadedSync } from './app/lazy-sync';
@@ -52,9 +53,10 @@ import '@ionic/core/css/palettes/dark.class.css';
 import './styles.css';
 import { whenIdle } from './shared/idle';
 
-const shell = insideShell(window);
+const phone = shellPlatform(window);
+const shell = phone !== null;
 // The same build runs in both shells: the store page is chosen by the one it runs in.
-const cfg = configFor(config, shellPlatform(window) ?? 'web');
+const cfg = configFor(config, phone ?? 'web');
 // Ionic loads after the first rows (see app/toolkit.ts); its look and its rules come first.
 setToolkitMode(document.documentElement, navigator.userAgent, navigator.maxTouchPoints);
 useHardwareBackButton(shell);
@@ -149,7 +151,7 @@ async function loadSync(platform: Platform, service: JsonServiceProvider): Promi
 function start(host: HostAdapters): void {
   const { backButton } = host;
   // Every reminder the app schedules goes through one scheduler that knows what this run armed.
-  const notifications = new TrackedScheduler(host.platform.notifications);
+  const notifications = trackScheduled(host.platform.notifications);
   const platform = { ...host.platform, notifications };
   // The lock settings and the theme in one read, beside the notes list's (the lock check issues
   // that one); the phone's store reads them one by one.
@@ -161,7 +163,20 @@ function start(host: HostAdapters): void {
   const service = new JsonServiceProvider(platform, dialogPort, cfg, new WebListChannel());
   const sync = new LazySync(() => loadSync(platform, service), platform.store);
   const bus = new EventBus();
-  const reminders = new ReminderSync(service, notifications, platform.lifecycle, log);
+  // Armed again, and taps heard, once the first rows are drawn (a tap that started the app waits
+  // on the phone's side until then).
+  const loadedReminders = afterFirstRows()
+    .then(() => import('./app/reminder-sync'))
+    .then(
+      (m): AppReminders => new m.PhoneReminders(service, notifications, platform.lifecycle, log),
+    )
+    .catch((error: unknown): AppReminders => {
+      // The code did not load (a broken update): the app goes on, its reminders as scheduled.
+      log(`Reminders not loaded: ${String(error)}`);
+      const none = async (): Promise<void> => undefined;
+      return { lockKnown: none, rearm: none, watchTaps: none, locked: none, unlocked: none };
+    });
+  const reminders = { rearm: () => loadedReminders.then((r) => r.rearm()) };
   // Drawn as the phone's setting says at once, then as the user chose once the choice is read.
   const theme = new WebTheme();
   void startSettings
@@ -209,7 +224,7 @@ function start(host: HostAdapters): void {
     },
   );
 
-  const app = new MyApp(service, platform, dialogPort, nav, cfg, reminders, startSettings);
+  const app = new MyApp(service, platform, dialogPort, nav, cfg, loadedReminders, startSettings);
   frame.app = app;
   document.body.append(frame);
   // Said after the unlock, so it never covers a lock dialog.

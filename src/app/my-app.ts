@@ -15,8 +15,7 @@ import {
 } from '../providers/json-service/json-service';
 import { Dialogs } from '../shared/dialogs';
 import { NO_TRIES, afterWrongTry, readPinTries, waitLeft, type PinTries } from './pin-wait';
-import type { ReminderSync } from './reminder-sync';
-import { ReminderTaps } from './reminder-taps';
+import type { AppReminders } from './app-reminders';
 
 export interface MenuEntry {
   title: string;
@@ -56,7 +55,6 @@ export class MyApp {
   /** A lock check is running: from reading the settings until unlocked or leaving. */
   private checking = false;
   private exitTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly taps: ReminderTaps | null;
 
   /** The view's notifier: called whenever the state above changed. */
   onChange: () => void = () => undefined;
@@ -67,19 +65,14 @@ export class MyApp {
     dialogPort: DialogPort,
     private readonly nav: Nav,
     private readonly cfg: AppConfig = buildConfig,
-    /** Keeps the phone's reminders as the notes and the lock say; absent in unit tests. */
-    private readonly reminders?: ReminderSync,
+    /**
+     * Keeps the phone's reminders as the notes and the lock say, once loaded (calls wait for it,
+     * in order); absent in unit tests.
+     */
+    private readonly reminders?: Promise<AppReminders>,
     /** The lock settings read together at the start, when the platform can; used once. */
     private startSettings?: Promise<ReadonlyMap<string, Json>>,
   ) {
-    this.taps = reminders
-      ? new ReminderTaps(
-          reminders.scheduler,
-          service,
-          { showList: () => this.showList(), pushEditor: (params) => nav.pushEditor(params) },
-          platform.log,
-        )
-      : null;
     // Every dialog of the app's root is the lock's own: it stays in reach over the lock's cover.
     const lockDialogs: DialogPort = {
       dialog: (spec) => dialogPort.dialog({ ...spec, lock: true }),
@@ -102,7 +95,12 @@ export class MyApp {
   async initializeApp(): Promise<void> {
     const { lifecycle } = this.platform;
     await lifecycle.ready();
-    this.taps?.listen();
+    void this.reminders?.then((r) =>
+      r.watchTaps({
+        showList: () => this.showList(),
+        pushEditor: (params) => this.nav.pushEditor(params),
+      }),
+    );
     let begun: () => void = () => undefined;
     const unlockBegun = new Promise<void>((resolve) => (begun = resolve));
     const firstCheck = this.runLockCheck(begun);
@@ -135,7 +133,7 @@ export class MyApp {
       // settings cannot be read, the app ends and it is dropped.
       if (this.rootPage === null) this.service.preloadNotes();
       if (await settings) {
-        void this.reminders?.lockKnown(this.enableAppLock === true);
+        void this.reminders?.then((r) => r.lockKnown(this.enableAppLock === true));
         const unlocking = this.scanDefaultAuth();
         begun();
         await unlocking;
@@ -334,7 +332,7 @@ export class MyApp {
   exitApplication(): void {
     const { lifecycle } = this.platform;
     this.exited = true;
-    this.taps?.locked();
+    void this.reminders?.then((r) => r.locked());
     this.onChange();
     lifecycle.exit();
     if (this.exitTimer === null) {
@@ -356,7 +354,7 @@ export class MyApp {
       this.onChange();
       await this.nav.setRoot('home');
     }
-    this.taps?.unlocked();
+    void this.reminders?.then((r) => r.unlocked());
   }
 
   /** The notes list as the only page: a tapped reminder's note opens over it. */
@@ -366,7 +364,7 @@ export class MyApp {
   }
 
   private setLocking(value: boolean): void {
-    if (value) this.taps?.locked();
+    if (value) void this.reminders?.then((r) => r.locked());
     if (this.locking === value) return;
     this.locking = value;
     this.onChange();
@@ -403,7 +401,7 @@ export class MyApp {
     this.onChange();
     try {
       await this.service.setAppLock('set', false);
-      void this.reminders?.lockKnown(false);
+      void this.reminders?.then((r) => r.lockKnown(false));
     } catch {
       // The lock is still on in the store: show that, and say the change did not happen.
       this.enableAppLock = before.lock;
@@ -434,7 +432,7 @@ export class MyApp {
     this.onlyFingerPrintAuth = false;
     this.askingNewPIN = false;
     this.onChange();
-    void this.reminders?.lockKnown(true);
+    void this.reminders?.then((r) => r.lockKnown(true));
     await this.enrolFingerprint();
   }
 
