@@ -12,6 +12,8 @@ import { MemoryUnsavedNotes } from './platform/memory/memory-unsaved-notes';
 import { insideShell } from './platform/native/in-shell';
 import type { HostAdapters, Json, Log } from './ports';
 import { IdbKeyValueStore } from './platform/web/idb-store';
+import { IdbNotesStore } from './platform/web/idb-notes-store';
+import { createStore } from 'idb-keyval';
 import { registerServiceWorker } from './app/sw-register';
 import { IonicDialogs } from './platform/web/ionic-dialogs';
 import { WebClipboard } from './platform/web/web-clipboard';
@@ -23,7 +25,7 @@ import { WebTextFilePicker } from './platform/web/web-file-picker';
 import { LazyCipher } from './platform/web/lazy-cipher';
 import { WebNotifications } from './platform/web/web-notifications';
 import { idbDurableNotes, LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
-import { WebAuthnFingerprint } from './platform/web/webauthn-fingerprint';
+import { LazyFingerprint } from './platform/web/lazy-fingerprint';
 import {
   APP_LOCK_KEY,
   AUTH_CHOICE_KEY,
@@ -75,14 +77,20 @@ async function choosePlatform(): Promise<HostAdapters> {
     const { nativeShell } = await import('./platform/native/native-platform');
     return nativeShell({ cipher, unsavedNotes, log });
   }
+  // The notes and the other keys share one object store, where an earlier build's list lies.
+  const idb = createStore('pennora', 'keyval');
   return {
     platform: {
-      store: new IdbKeyValueStore(undefined, { recordChars: testSettings?.storeRecordChars }),
+      store: new IdbKeyValueStore(idb, { recordChars: testSettings?.storeRecordChars }),
+      notes: new IdbNotesStore(idb),
       cipher,
       share: new WebShareSheet(),
       clipboard: new WebClipboard(),
       notifications: new WebNotifications({ startWhen: afterFirstRows() }),
-      fingerprint: new WebAuthnFingerprint(),
+      // Its code loads at the first lock check that needs it; the list needs none of it.
+      fingerprint: new LazyFingerprint(
+        async () => new (await import('./platform/web/webauthn-fingerprint')).WebAuthnFingerprint(),
+      ),
       lifecycle: new WebLifecycle(),
       browser: new WebSystemBrowser(),
       unsavedNotes,

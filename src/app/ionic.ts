@@ -55,6 +55,7 @@ export {
   loadingController,
   menuController,
   modalController,
+  toastController,
 } from '@ionic/core/components';
 
 /**

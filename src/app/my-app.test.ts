@@ -15,7 +15,7 @@ const ROUNDS = 1000; // quick digests where the count is not under test
 function setup(stored: Record<string, Json> = {}, platform = createMemoryPlatform()) {
   for (const [key, value] of Object.entries(stored)) platform.store.put(key, value);
   const dialogs = new MemoryDialogs();
-  const service = new JsonServiceProvider(platform, dialogs);
+  const service = new JsonServiceProvider(platform, dialogs, undefined, platform.store.channel);
   const roots: RootPage[] = [];
   const nav: Nav = {
     pushEditor: async () => undefined,

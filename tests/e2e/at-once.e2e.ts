@@ -50,7 +50,7 @@ test('the first rows are drawn before the list reload has run, and the reload ke
     const get = IDBObjectStore.prototype.get;
     IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey) {
       const request = get.call(this, key);
-      if (key === 'data')
+      if (key === 'notesOrder')
         request.addEventListener('success', () => Object.assign(window, { listRead: true }));
       return request;
     } as typeof get;

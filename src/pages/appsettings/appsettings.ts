@@ -10,7 +10,9 @@ import type {
 import { joinedCipherText } from '../../shared/cipher-text';
 import {
   DATA_KEY,
+  importSummary,
   isStorageFull,
+  type ImportOutcome,
   type JsonServiceProvider,
 } from '../../providers/json-service/json-service';
 import { Dialogs } from '../../shared/dialogs';
@@ -326,8 +328,9 @@ export class AppsettingsPage {
         configurable: true,
       });
     }
+    let outcome: ImportOutcome;
     try {
-      await this.ctx.service.importBackupdata(records, DATA_KEY);
+      outcome = await this.ctx.service.importBackupdata(records, DATA_KEY);
     } catch (error) {
       // One write of the whole list: when it fails, the stored notes are as they were.
       void this.presentAlert(
@@ -337,6 +340,8 @@ export class AppsettingsPage {
       return;
     }
     void this.presentAlert('Alert', 'Backup Data Successfully Imported');
+    // Notes already on this phone are not added again: the toast says what the import did.
+    this.ctx.dialogPort.toast?.(importSummary(outcome));
     await this.retrieveDBData();
   }
 

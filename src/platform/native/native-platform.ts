@@ -12,6 +12,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import type { AesCipher, HostAdapters, Log, UnsavedNotes } from '../../ports';
 import { FileKeyValueStore } from './file-store';
+import { FileNotesStore } from './file-notes-store';
 import { nativeBackButton } from './native-back-button';
 import { NativeFingerprint } from './native-fingerprint';
 import { NativeLifecycle, NativeSystemBrowser } from './native-lifecycle';
@@ -31,6 +32,7 @@ export function nativeShell({ cipher, unsavedNotes, log }: FromWebView): HostAda
   return {
     platform: {
       store: new FileKeyValueStore(Filesystem),
+      notes: new FileNotesStore(Filesystem),
       cipher,
       share: new NativeShareSheet(Share, Filesystem),
       clipboard: new NativeClipboard(Clipboard),

@@ -2,6 +2,7 @@ import type {
   actionSheetController,
   alertController,
   loadingController,
+  toastController,
 } from '@ionic/core/components';
 import {
   LOCK_DIALOG_CLASS,
@@ -11,6 +12,9 @@ import {
   type DialogSpec,
   type LoadingHandle,
 } from '../../ports';
+
+/** How long a short message stays. */
+const TOAST_MS = 3000;
 
 /** The role Ionic gives a dialog closed beside its buttons (and the back button gives it). */
 const CLOSED = 'backdrop';
@@ -25,6 +29,7 @@ export interface DialogControllers {
   alertController: typeof alertController;
   actionSheetController: typeof actionSheetController;
   loadingController: typeof loadingController;
+  toastController: typeof toastController;
 }
 
 export interface Overlay extends HTMLElement {
@@ -120,6 +125,22 @@ export class IonicDialogs implements DialogPort {
     await sheet.present();
     const { role } = await sheet.onWillDismiss();
     return role === CLOSED ? null : chosen;
+  }
+
+  toast(message: string): void {
+    // Shown once the dialogs before it have closed, above the add button.
+    void this.controllers()
+      .then(async ({ toastController }) => {
+        await this.closed();
+        return toastController.create({
+          message,
+          duration: TOAST_MS,
+          position: 'bottom',
+          cssClass: 'info-toast',
+        });
+      })
+      .then((el) => el.present())
+      .catch(() => undefined);
   }
 
   loading(message: string, durationMs: number): LoadingHandle {
