@@ -95,6 +95,7 @@ async function choosePlatform(): Promise<HostAdapters> {
       share: new WebShareSheet(),
       clipboard: new WebClipboard(),
       notifications: new WebNotifications({ startWhen: afterFirstRows() }),
+      // Its code loads at the first lock check that needs it; the list needs none of it.
       fingerprint: new LazyFingerprint(
         async () => new (await import('./platform/web/webauthn-fingerprint')).WebAuthnFingerprint(),
       ),
