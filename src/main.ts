@@ -1,7 +1,7 @@
 // Composition root: builds every adapter (of the web platform, or of the phone's inside the
 // shell), the one service, the navigation and the app frame, and hands each down. Nothing else
 // creates an adapter.
-import { BackButtonEntry } from './app/back-button';
+import { BackButtonEntry, RootBackGuard } from './app/back-button';
 import { defineMyAppView } from './app/my-app.view';
 import { ionicInit } from './app/ionic';
 import { MyApp } from './app/my-app';
@@ -56,6 +56,8 @@ async function choosePlatform(): Promise<HostAdapters> {
     const { nativeShell } = await import('./platform/native/native-platform');
     return nativeShell({ cipher, unsavedNotes, log });
   }
+  // The browser's back closes a dialog or the menu open over a root page, as the phone's does.
+  new RootBackGuard().start();
   return {
     platform: {
       store: new IdbKeyValueStore(undefined, { recordChars: testSettings?.storeRecordChars }),

@@ -850,7 +850,7 @@ describe('share', () => {
 });
 
 describe('options sheet', () => {
-  it('lists the five actions and leaves through "Save"', async () => {
+  it('lists the five actions, then the quick reminders and delete, and leaves through "Save"', async () => {
     const { page, dialogs, nav } = setup();
     const done = page.presentActionSheet();
     const sheet = dialogs.sheets[0]!;
@@ -861,6 +861,8 @@ describe('options sheet', () => {
       'Encrypt/Decript',
       'Share this Note for import in other Device',
       'More Notes Settings',
+      'Remind me',
+      'Delete',
     ]);
     sheet.choose('Save');
     await done;

@@ -12,7 +12,13 @@ import type {
 import { characters, DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
 import { joinedCipherText } from '../../shared/cipher-text';
 import { drawableColor, textColorOf } from '../../providers/json-service/contrast';
-import { asNote, newNote, textField, type Note } from '../../providers/json-service/note';
+import {
+  activeNotificationId,
+  asNote,
+  newNote,
+  textField,
+  type Note,
+} from '../../providers/json-service/note';
 import { parseStoredDate, storedDateText } from '../../shared/date-text';
 import { isRecord } from '../../shared/json';
 import { Dialogs } from '../../shared/dialogs';
@@ -24,6 +30,16 @@ import { reminderText } from '../../shared/reminders';
 import { LONG_BODY, partBefore, partFrom, type BodyPart } from './body-parts';
 import { nextTask, whenIdle } from '../../shared/idle';
 import { APP_SESSION, offerUnsaved } from '../../app/unsaved-offer';
+import { DELETE_PROMPT, removeStoredNote } from './note-delete';
+import { ModalContentPage } from './modal-content';
+import {
+  EVERY_DAY_TEXT,
+  PICK_TEXT,
+  QUICK_REMINDER_TEXTS,
+  REMIND_ME,
+  quickReminderAt,
+  type QuickReminder,
+} from './quick-reminders';
 
 export const SAVE_FAILED_KEPT =
   'Your note could not be saved. A copy is kept on this phone and will be offered the next time you open a note.';
@@ -52,6 +68,8 @@ export interface ExpandnoteOptions {
   /** The app session the copies are kept under (one page load). */
   session?: string;
   now?: () => Date;
+  /** Draws a new reminder's id. */
+  random?: () => number;
 }
 
 type Ctx = Pick<AppContext, 'service' | 'platform' | 'dialogPort' | 'nav' | 'modal' | 'bus'>;
@@ -113,6 +131,7 @@ export class ExpandnotePage {
   private readonly unsaved: UnsavedNotes;
   private readonly session: string;
   private readonly now: () => Date;
+  private readonly random: () => number;
   private readonly editorId = `${Date.now().toString(36)}-${++editorCount}`;
   private readonly subscriptions: Unsubscribe[] = [];
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
@@ -137,6 +156,10 @@ export class ExpandnotePage {
    * The copy kept when leaving started, stamped as the save then due would stamp it: while the
    * note has not changed since, that save writes this very note and keeps no second copy.
    */
+  /** The note was deleted here: nothing is saved on leaving. */
+  private deleted = false;
+  /** A delete asked for or under way: a second tap on "Delete" does nothing. */
+  private deleting = false;
   private leavingCopy: {
     revision: number;
     stored: StoredRecord;
@@ -159,6 +182,7 @@ export class ExpandnotePage {
     this.unsaved = ctx.platform.unsavedNotes;
     this.session = options.session ?? APP_SESSION;
     this.now = options.now ?? (() => new Date());
+    this.random = options.random ?? Math.random;
     this.dialogs = new Dialogs(ctx.dialogPort, {
       encrypt: (pass) => this.encrypt(pass ?? ''),
       decrypt: (pass) => this.decrypt(pass ?? ''),
@@ -344,7 +368,7 @@ export class ExpandnotePage {
 
   /** Saves if a save is due. Never leaves the page. */
   autoSave(): void {
-    if (this._saveDataCall !== 0) return;
+    if (this._saveDataCall !== 0 || this.deleted) return;
     // Writing before the note has arrived would put the empty note over it.
     if (this.saves.deferWhileLoading(() => this.autoSave())) return;
     if (this.getParam === undefined && !this.saves.firstSaveOnItsWay) {
@@ -440,6 +464,7 @@ export class ExpandnotePage {
    * written), when a save is due, as that save will write it.
    */
   keepForLeaving(): void {
+    if (this.deleted) return;
     if (this._saveDataCall !== 0 || this.saves.isLoading || !this.saves.hasChanges) return;
     if (this.getParam === undefined && !this.saves.firstSaveOnItsWay && !this.showOptions) return;
     const snapshot: Note = { ...this.showNoteData[0] };
@@ -578,7 +603,83 @@ export class ExpandnotePage {
       { text: 'Encrypt/Decript', handler: () => this.CRYPTO() },
       { text: 'Share this Note for import in other Device', handler: () => this.shareNoteJson() },
       { text: 'More Notes Settings', handler: () => this.openModal(this.modalData) },
+      { text: REMIND_ME, handler: () => this.remindMe() },
+      { text: 'Delete', role: 'destructive', handler: () => this.deletePrompt() },
     ]);
+  }
+
+  /** The quick reminders: two taps for the common times, or the full settings. */
+  remindMe(): Promise<void> {
+    const quick = (choice: QuickReminder) => ({
+      text: QUICK_REMINDER_TEXTS[choice],
+      handler: () => this.setQuickReminder(choice),
+    });
+    return this.dialogs.presentActionSheet(REMIND_ME, [
+      quick('later-today'),
+      quick('tomorrow-morning'),
+      quick('next-week'),
+      // The time is picked in the settings dialog, with its daily repeat already on.
+      { text: EVERY_DAY_TEXT, handler: () => this.openSettings({ repeat: true }) },
+      { text: PICK_TEXT, handler: () => this.openModal(this.modalData) },
+    ]);
+  }
+
+  /**
+   * Switches the reminder on at a quick reminder's time, through the settings dialog's own
+   * switch (drawn nowhere): stored and scheduled exactly as a tap on it would.
+   */
+  async setQuickReminder(choice: QuickReminder, now = this.now()): Promise<void> {
+    const { date, time } = quickReminderAt(choice, now);
+    const dialogs = this.dialogs;
+    const settings = new ModalContentPage(
+      this.settingsParams(this.modalData.slice(0, 2)),
+      this.ctx.bus,
+      this.ctx.platform.notifications,
+      () => undefined,
+      this.random,
+      this.ctx.platform.log,
+      (heading, msg) => void dialogs.presentAlert(heading, msg),
+    );
+    settings.noti_repeat = false;
+    settings.changeDate(date);
+    settings.changeTime(time);
+    settings.noti_enable = false;
+    await settings.enableNotification();
+  }
+
+  /** Asks first, then deletes the note, clears its reminder, and leaves without a save. */
+  async deletePrompt(): Promise<void> {
+    if (this.deleting) return;
+    this.deleting = true;
+    try {
+      const answer = await this.ctx.dialogPort.dialog({
+        header: DELETE_PROMPT,
+        buttons: [{ text: 'Delete' }, { text: 'Cancel', role: 'cancel' }],
+      });
+      if (answer.button === 0) await this.deleteNote();
+    } finally {
+      this.deleting = false;
+    }
+  }
+
+  private async deleteNote(): Promise<void> {
+    // A save on its way lands first, so that what it wrote goes too.
+    await this.saved();
+    this.loader.show();
+    let removed: Json | null = null;
+    try {
+      if (this.stored.known) removed = await removeStoredNote(this.ctx.service, this.stored);
+    } catch {
+      this.loader.hide();
+      void this.presentAlert('Alert', 'something went wrong!! The note was not deleted.');
+      return;
+    }
+    this.loader.hide();
+    this.deleted = true;
+    this.unsaved.drop([this.editorId]);
+    const id = activeNotificationId(removed ?? this.showNoteData[0]);
+    if (id !== null) await this.ctx.service.clearNotification(id).catch(() => false);
+    await this.goback();
   }
 
   async share(): Promise<void> {
@@ -689,6 +790,27 @@ export class ExpandnotePage {
   }
 
   openModal(data: Json[]): Promise<void> {
+    return this.ctx.modal.presentNoteSettings(this.settingsParams(data));
+  }
+
+  /** The settings dialog with its daily repeat on (and so today's date), shown "OFF" until switched. */
+  private openSettings(preset: { repeat: true }): Promise<void> {
+    const params = this.settingsParams(this.modalData);
+    const reminder = (params[3] as { notification_data: Record<string, Json>[] })
+      .notification_data[0]!;
+    if (preset.repeat && reminder['notification_repeat'] !== true) {
+      const time = String(reminder['notification_time']);
+      const at = time.indexOf('$');
+      const today = new Date().toISOString().slice(0, 10);
+      reminder['notification_repeat'] = true;
+      reminder['notification_enable'] = false;
+      reminder['notification_time'] = `${today}$${at < 0 ? '' : time.slice(at + 1)}`;
+    }
+    return this.ctx.modal.presentNoteSettings(params);
+  }
+
+  /** The settings dialog's parameters for the note as it is now, built into `data`. */
+  private settingsParams(data: Json[]): Json[] {
     const note = this.showNoteData[0];
     data.splice(2);
     data.push({ color: textField(note, 'color'), type: textField(note, 'type') });
@@ -705,7 +827,7 @@ export class ExpandnotePage {
         },
       ],
     });
-    return this.ctx.modal.presentNoteSettings(data);
+    return data;
   }
 
   private onModalMessage(message: NoteSettingsMessage): void {

@@ -5,6 +5,7 @@ import type { AppContext } from '../../app/context';
 import { defineView, PageView } from '../../app/page-view';
 import { whenIdle } from '../../shared/idle';
 import { ScreenController } from '../../app/screen-controller';
+import { overlayOpen } from '../../app/back-button';
 import type { EditorParams, PageBackButton, Versioned } from '../../ports';
 import { ExpandnotePage, warmDateTitles, type TextArea } from './expandnote';
 
@@ -87,10 +88,20 @@ export class ExpandnoteView extends PageView {
     this.notesRead = undefined;
     this.addEventListener('ionViewWillLeave', () => this.page?.autoSave());
     window.addEventListener('pagehide', this.onPageHide);
+    document.addEventListener('keydown', this.onKeyDown);
     return page;
   }
 
   private readonly onPageHide = (): void => this.page?.keepForLeaving();
+
+  /** Escape leaves the editor as the back button does, once nothing is open over it. */
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.defaultPrevented || overlayOpen()) return;
+    if (this.closest('ion-nav') === null || this.classList.contains('ion-page-hidden')) return;
+    event.preventDefault();
+    this.page?.keepForLeaving();
+    this.backEntry?.back();
+  };
 
   /** Takes the back button; a copy of the note is kept the moment it is pressed. */
   private armBack(): void {
@@ -116,10 +127,17 @@ export class ExpandnoteView extends PageView {
     this.page?.destroy();
     this.backEntry?.release();
     window.removeEventListener('pagehide', this.onPageHide);
+    document.removeEventListener('keydown', this.onKeyDown);
   }
 
   protected override firstUpdated(): void {
     this.page?.loaded((par) => this.adjust(par));
+    // A new note: the caret in the title, the keyboard up, so that typing at once is kept. Once
+    // more when the page is in: the page stack may move the focus while it brings it in.
+    if (this.params.nodeIndex === undefined) {
+      this.focusTitle();
+      this.addEventListener('ionViewDidEnter', () => this.focusTitle(), { once: true });
+    }
     // The settings dialog opens at once when its code is already there.
     whenIdle(() => this.ctx.modal.preload?.(this.page?.modalData.slice(0, 2)));
   }
@@ -133,6 +151,12 @@ export class ExpandnoteView extends PageView {
       if (background === null) heading.style.removeProperty('background-color');
       else heading.style.setProperty('background-color', background);
     }
+  }
+
+  private focusTitle(): void {
+    const active = document.activeElement;
+    if (active === this.area(0) || active === this.area(1)) return;
+    this.area(0)?.focus({ preventScroll: true });
   }
 
   private area(par: TextArea): HTMLTextAreaElement | null {
@@ -213,6 +237,11 @@ export class ExpandnoteView extends PageView {
     if (!page) return nothing;
     return html`<ion-header>
         <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-button aria-label="Back" @click=${() => void page.goback()}>
+              <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
           <ion-title>${page.headerTitle}</ion-title>
           ${
             page.showOptions

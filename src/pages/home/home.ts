@@ -67,6 +67,8 @@ export class HomePage {
   private holding = false;
   /** The back button's hold while rows are being selected: a press ends the selection. */
   private selectionBack: PageBackButton | null = null;
+  /** The back button's hold while the search bar is open: a press closes it. */
+  private searchBack: PageBackButton | null = null;
   /** Selection by row index; rows never touched have no entry. */
   holdStateItemSelect: boolean[] = [];
   readonly loader: ScreenLoader;
@@ -161,6 +163,8 @@ export class HomePage {
   }
 
   dispose(): void {
+    this.searchBack?.release();
+    this.searchBack = null;
     this.selectionBack?.release();
     this.selectionBack = null;
     this.stopReload();
@@ -303,6 +307,11 @@ export class HomePage {
   /** The header's search button: opens the search bar over the list. */
   openSearch(): void {
     this.searchOpen = true;
+    this.searchBack ??=
+      this.ctx.backButton?.(() => {
+        this.searchBack = null;
+        this.closeSearch();
+      }) ?? null;
     this.stopPreparing();
     this.stopPreparing = prepareSearch(this.notesItems ?? []);
     this.onChange();
@@ -318,6 +327,8 @@ export class HomePage {
   /** Closing the search bar shows the whole list again. */
   closeSearch(): void {
     this.searchOpen = false;
+    this.searchBack?.release();
+    this.searchBack = null;
     this.searchText = '';
     this.stopPreparing();
     this.onChange();
@@ -370,6 +381,8 @@ export class HomePage {
       await this.deleteNotes(true);
       return;
     }
+    // Closed by the back button: only the dialog goes, the selection stays.
+    if (answer.button === null) return;
     this.ctx.platform.log('deleting cancelled');
     await this.deleteNotes(false);
   }
