@@ -6,6 +6,7 @@ import { defineView, PageView } from '../../app/page-view';
 import { whenIdle } from '../../shared/idle';
 import { ScreenController } from '../../app/screen-controller';
 import { overlayOpen } from '../../app/back-button';
+import { LOCK_EVENT, type LockEvent } from '../../app/lock-event';
 import type { EditorParams, PageBackButton, Versioned } from '../../ports';
 import { ExpandnotePage, warmDateTitles, type TextArea } from './expandnote';
 
@@ -89,10 +90,43 @@ export class ExpandnoteView extends PageView {
     this.addEventListener('ionViewWillLeave', () => this.page?.autoSave());
     window.addEventListener('pagehide', this.onPageHide);
     document.addEventListener('keydown', this.onKeyDown);
+    document.addEventListener(LOCK_EVENT, this.onLock);
     return page;
   }
 
   private readonly onPageHide = (): void => this.page?.keepForLeaving();
+
+  /**
+   * While the lock is up the text boxes hold nothing of the note; the caret and the scroll of
+   * each are kept, and put back with the text when the lock is lifted.
+   */
+  private hiddenByLock: { start: number; end: number; scroll: number }[] | null = null;
+
+  private readonly onLock = (event: Event): void => {
+    const locked = (event as LockEvent).detail;
+    const areas = [this.area(0), this.area(1)];
+    if (locked && this.hiddenByLock === null) {
+      this.hiddenByLock = areas.map((el) => ({
+        start: el?.selectionStart ?? 0,
+        end: el?.selectionEnd ?? 0,
+        scroll: el?.scrollTop ?? 0,
+      }));
+      for (const el of areas) if (el) el.value = '';
+      this.requestUpdate();
+    } else if (!locked && this.hiddenByLock !== null) {
+      const kept = this.hiddenByLock;
+      this.hiddenByLock = null;
+      const page = this.page;
+      areas.forEach((el, par) => {
+        const at = kept[par];
+        if (!el || !page || !at) return;
+        el.value = par === 0 ? page.title : page.bodyShown;
+        el.setSelectionRange(at.start, at.end);
+        el.scrollTop = at.scroll;
+      });
+      this.requestUpdate();
+    }
+  };
 
   /** Escape leaves the editor as the back button does, once nothing is open over it. */
   private readonly onKeyDown = (event: KeyboardEvent): void => {
@@ -128,6 +162,7 @@ export class ExpandnoteView extends PageView {
     this.backEntry?.release();
     window.removeEventListener('pagehide', this.onPageHide);
     document.removeEventListener('keydown', this.onKeyDown);
+    document.removeEventListener(LOCK_EVENT, this.onLock);
   }
 
   protected override firstUpdated(): void {
@@ -187,7 +222,7 @@ export class ExpandnoteView extends PageView {
       placeholder=${title ? 'Title...' : 'Write notes here...'}
       aria-label=${title ? 'Title' : 'Note'}
       ?readonly=${page.loadingNote}
-      .value=${live(title ? page.title : page.bodyShown)}
+      .value=${live(this.hiddenByLock ? '' : title ? page.title : page.bodyShown)}
       style=${styleMap({ height: height === undefined ? undefined : `${height}px` })}
       @input=${(e: Event) => page.setText(par, (e.target as HTMLTextAreaElement).value)}
       @paste=${() => page.onChangeData()}

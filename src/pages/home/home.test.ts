@@ -220,6 +220,18 @@ describe('delete', () => {
     expect(f.platform.logs).toContain('deleting cancelled');
   });
 
+  it('a second tap on delete while the first is asked or running does nothing', async () => {
+    const f = await loaded(five());
+    f.home.hold(1);
+    const asked = f.home.deletePrompt();
+    await vi.waitUntil(() => f.dialogs.open.length > 0);
+    await f.home.deletePrompt();
+    expect(f.dialogs.open).toHaveLength(1);
+    f.dialogs.top().press('Delete');
+    await asked;
+    expect(titles(f.store.peek('data'))).toHaveLength(4);
+  });
+
   it('the back button closes only the dialog: the selection stays for the next press', async () => {
     const f = await loaded(five());
     f.home.hold(3);

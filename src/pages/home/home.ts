@@ -17,6 +17,7 @@ import {
 } from '../../providers/json-service/note';
 import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { isRecord } from '../../shared/json';
 import { APP_SESSION, offerUnsaved } from '../../app/unsaved-offer';
 import { noteRow, type NoteRow } from './home-rows';
@@ -85,6 +86,7 @@ export class HomePage {
   onChange: () => void = () => undefined;
 
   private readonly dialogs: Dialogs;
+  private readonly oneAtATime = new OneAtATime();
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private pushing = false;
   /** The stored version `notesItems` was read or written at; a delete or sort starts from it. */
@@ -372,7 +374,12 @@ export class HomePage {
     return this.anySelected ? this.deletePrompt() : this.deleteNotes(false);
   }
 
-  async deletePrompt(): Promise<void> {
+  /** Asks, then deletes; a second tap while a delete is asked or under way does nothing. */
+  deletePrompt(): Promise<void> {
+    return this.oneAtATime.run('delete', () => this.askAndDelete());
+  }
+
+  private async askAndDelete(): Promise<void> {
     const answer = await this.ctx.dialogPort.dialog({
       header: DELETE_PROMPT,
       buttons: [{ text: 'Delete' }, { text: 'Cancel', role: 'cancel' }],
