@@ -162,3 +162,35 @@ test('Enter at the unlock prompt opens the notes', async ({ page }) => {
   await page.keyboard.press('Enter');
   await expect(rows(page)).toHaveText(['Milk']);
 });
+
+test.describe('with "reduce motion" set', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('sheets and pages appear without Ionic animating them', async ({ page }) => {
+    await seedStore(page, { data: [note('Milk')] });
+    const animating = () =>
+      page.evaluate(() => {
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (let i = 0; i < roots.length; i++)
+          for (const el of roots[i]!.querySelectorAll('*'))
+            if (el.shadowRoot) roots.push(el.shadowRoot);
+        return roots.flatMap((root) =>
+          root
+            .getAnimations()
+            .filter((a) => a.playState === 'running')
+            .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+            .map((a) => {
+              const target = (a.effect as KeyframeEffect | null)?.target;
+              return `${target?.tagName ?? ''}.${target?.className ?? ''}`;
+            }),
+        );
+      });
+    await page.getByRole('button', { name: 'Options' }).click();
+    await expect(sheet(page)).toBeVisible();
+    expect(await animating()).toEqual([]);
+    await page.keyboard.press('Escape');
+    await rows(page).first().click();
+    await expect(editor(page)).toBeVisible();
+    expect(await animating()).toEqual([]);
+  });
+});

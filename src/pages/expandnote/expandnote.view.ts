@@ -277,7 +277,8 @@ export class ExpandnoteView extends PageView {
               <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
-          <ion-title>${page.headerTitle}</ion-title>
+          <!-- Wraps on a narrow screen (or at a large zoom) rather than being cut. -->
+          <ion-title size="small">${page.headerTitle}</ion-title>
           ${
             page.showOptions
               ? html`<ion-buttons slot="end">

@@ -108,6 +108,8 @@ export class ModalContentView extends PageView {
   }
 
   protected override updated(): void {
+    // Made ahead outside the modal (see WebModal), its content took the page's main landmark.
+    if (this.closest('ion-modal')) this.querySelector('ion-content')?.removeAttribute('role');
     if (this.stage >= LAST_STAGE || this.stagePending) return;
     this.stagePending = true;
     requestAnimationFrame(() => {
