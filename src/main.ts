@@ -18,6 +18,7 @@ import { WebLifecycle, WebSystemBrowser } from './platform/web/web-lifecycle';
 import { WebListChannel } from './platform/web/list-channel';
 import { WebShareSheet } from './platform/web/web-share';
 import { WebTheme } from './platform/web/web-theme';
+import { WebShareTarget } from './platform/web/web-share-target';
 import { WebTextFilePicker } from './platform/web/web-file-picker';
 import { LazyCipher } from './platform/web/lazy-cipher';
 import { WebNotifications } from './platform/web/web-notifications';
@@ -72,10 +73,11 @@ async function choosePlatform(): Promise<HostAdapters> {
       log,
     },
     backButton: (onBack, onPress) => new BackButtonEntry(onBack, onPress),
+    shares: new WebShareTarget(),
   };
 }
 
-function start({ platform, backButton }: HostAdapters): void {
+function start({ platform, backButton, shares }: HostAdapters): void {
   const dialogPort = new IonicDialogs();
   const service = new JsonServiceProvider(platform, dialogPort, undefined, new WebListChannel());
   const bus = new EventBus();
@@ -118,6 +120,8 @@ function start({ platform, backButton }: HostAdapters): void {
   const app = new MyApp(service, platform, dialogPort, nav);
   frame.app = app;
   document.body.append(frame);
+  // Text shared from another app opens as a new note, once the notes are unlocked.
+  shares?.onShared((share) => app.openShared(share));
   // Said after the unlock, so it never covers a lock dialog.
   void app.initializeApp().then(() => {
     if (!app.exited) return sayIfInsecure(window.isSecureContext, new Dialogs(dialogPort, {}));

@@ -638,3 +638,51 @@ describe('start-up order', () => {
     await vi.waitFor(() => expect(ctx.roots).toEqual(['home']));
   });
 });
+
+describe('text shared from another app', () => {
+  function withPushes(stored: Record<string, Json>) {
+    const ctx = setup(stored);
+    const pushed: unknown[] = [];
+    (ctx.app as unknown as { nav: Nav }).nav.pushEditor = async (params) =>
+      void pushed.push(params);
+    return { ...ctx, pushed };
+  }
+
+  it('opens as a new note once the notes are unlocked, not before', async () => {
+    const ctx = withPushes(await lockedWith('4826'));
+    void ctx.app.openShared({ title: 'Soup', text: 'Leek' });
+    void start(ctx);
+    await vi.waitFor(() => expect(unlockPrompt(ctx)).toHaveLength(1));
+    expect(ctx.pushed).toEqual([]);
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '4826');
+    await vi.waitFor(() =>
+      expect(ctx.pushed).toEqual([{ shared: { title: 'Soup', text: 'Leek' } }]),
+    );
+    expect(ctx.roots).toEqual(['home']);
+  });
+
+  it('opens at once while unlocked, and waits again behind the lock of a resume', async () => {
+    const ctx = withPushes(await lockedWith('4826'));
+    await start(ctx);
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '4826');
+    await vi.waitFor(() => expect(ctx.roots).toEqual(['home']));
+    await ctx.app.openShared({ title: 'One', text: '' });
+    expect(ctx.pushed).toHaveLength(1);
+    ctx.platform.lifecycle.pause();
+    ctx.platform.lifecycle.resume();
+    void ctx.app.openShared({ title: 'Two', text: 'after the resume' });
+    await vi.waitFor(() => expect(unlockPrompt(ctx)).toHaveLength(1));
+    expect(ctx.pushed).toHaveLength(1);
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '4826');
+    await vi.waitFor(() => expect(ctx.pushed).toHaveLength(2));
+  });
+
+  it('is not opened by an app that ends at its lock', async () => {
+    const ctx = withPushes(await lockedWith('4826'));
+    void ctx.app.openShared({ title: 'Soup', text: 'Leek' });
+    await start(ctx);
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'Cancel');
+    await vi.waitFor(() => expect(ctx.app.exited).toBe(true));
+    expect(ctx.pushed).toEqual([]);
+  });
+});

@@ -6,6 +6,7 @@ import {
   type Nav,
   type Platform,
   type RootPage,
+  type SharedText,
 } from '../ports';
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
 import { Dialogs } from '../shared/dialogs';
@@ -58,6 +59,8 @@ export class MyApp {
   /** A lock check is running: from reading the settings until unlocked or leaving. */
   private checking = false;
   private exitTimer: ReturnType<typeof setInterval> | null = null;
+  /** Shares from other apps waiting for the notes to be unlocked. */
+  private readonly sharesWaiting: SharedText[] = [];
 
   /** The view's notifier: called whenever the state above changed. */
   onChange: () => void = () => undefined;
@@ -325,6 +328,24 @@ export class MyApp {
       this.rootPage = 'home';
       this.onChange();
       await this.nav.setRoot('home');
+    }
+    await this.openSharesWaiting();
+  }
+
+  /**
+   * Text another app shared: a new note with it opens in the editor, stored when the person
+   * leaves it; with the lock on, only once the notes are unlocked.
+   */
+  async openShared(share: SharedText): Promise<void> {
+    this.sharesWaiting.push(share);
+    await this.openSharesWaiting();
+  }
+
+  private async openSharesWaiting(): Promise<void> {
+    while (this.sharesWaiting.length > 0) {
+      if (this.exited || this.locking || this.checking || this.rootPage === null) return;
+      const shared = this.sharesWaiting.shift()!;
+      await this.nav.pushEditor({ shared });
     }
   }
 

@@ -207,3 +207,17 @@ describe('delete from the editor', () => {
     expect((f.stored() as Note[]).map((n) => n.title)).toEqual(['older']);
   });
 });
+
+describe('a note from shared text', () => {
+  it('shows the shared title and text, and is stored only when the editor is left', async () => {
+    const f = setup([note({ title: 'older' })], { shared: { title: 'Soup', text: 'Leek' } });
+    const page = f.open();
+    expect([page.title, page.body]).toEqual(['Soup', 'Leek']);
+    await settle();
+    expect((f.stored() as Note[]).map((n) => n.title)).toEqual(['older']);
+    await page.leaving();
+    await page.saved();
+    expect(f.stored()).toMatchObject([{ title: 'older' }, { title: 'Soup', note: 'Leek' }]);
+    expect((f.stored() as Note[])[1]!.date).not.toBe('');
+  });
+});

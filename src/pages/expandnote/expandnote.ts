@@ -197,6 +197,15 @@ export class ExpandnotePage {
     ];
     if (this.getParam !== undefined)
       this.saves.loading(this.retrieveNoteData(this.getParam, options.notesRead));
+    else if (params.shared) this.takeShared(params.shared);
+  }
+
+  /** Text shared from another app, as if typed: stored when the editor is left, as usual. */
+  private takeShared(shared: { title: string; text: string }): void {
+    const note = this.showNoteData[0];
+    note.title = shared.title;
+    note.note = shared.text;
+    this.onChangeData();
   }
 
   /**

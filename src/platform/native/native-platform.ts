@@ -10,6 +10,7 @@ import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { CapacitorShareTarget } from '@capgo/capacitor-share-target';
 import type { AesCipher, HostAdapters, Log, UnsavedNotes } from '../../ports';
 import { FileKeyValueStore } from './file-store';
 import { nativeBackButton } from './native-back-button';
@@ -17,6 +18,7 @@ import { NativeFingerprint } from './native-fingerprint';
 import { NativeLifecycle, NativeSystemBrowser } from './native-lifecycle';
 import { NativeNotifications } from './native-notifications';
 import { NativeClipboard, NativeShareSheet } from './native-share';
+import { NativeShareTarget } from './native-share-target';
 
 /** What the shell takes from the web view as it is: its Web Crypto, its local storage, its log. */
 export interface FromWebView {
@@ -42,5 +44,6 @@ export function nativeShell({ cipher, unsavedNotes, log }: FromWebView): HostAda
       log,
     },
     backButton: nativeBackButton(App, log),
+    shares: new NativeShareTarget(CapacitorShareTarget, log),
   };
 }
