@@ -221,3 +221,28 @@ describe('a note from shared text', () => {
     expect((f.stored() as Note[])[1]!.date).not.toBe('');
   });
 });
+
+describe('leaving right after a quick reminder', () => {
+  it('waits for the reminder, so the note is stored with it', async () => {
+    const f = setup([note({ title: 'Call' })], { nodeIndex: 0 });
+    const page = f.open();
+    await settle();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const schedule = f.platform.notifications.schedule.bind(f.platform.notifications);
+    f.platform.notifications.schedule = async (request) => {
+      await held;
+      return schedule(request);
+    };
+    void page.setQuickReminder('next-week');
+    const left = page.leaving();
+    await settle();
+    release();
+    expect(await left).toBe(true);
+    await page.saved();
+    expect((f.stored() as Note[])[0]).toMatchObject({
+      notification_enable: true,
+      notification_time: '2027-05-17$09:00',
+    });
+  });
+});

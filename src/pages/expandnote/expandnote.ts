@@ -156,6 +156,8 @@ export class ExpandnotePage {
    * The copy kept when leaving started, stamped as the save then due would stamp it: while the
    * note has not changed since, that save writes this very note and keeps no second copy.
    */
+  /** A quick reminder being switched on: leaving waits for it. */
+  private reminderSwitch: Promise<void> | null = null;
   /** The note was deleted here: nothing is saved on leaving. */
   private deleted = false;
   /** A delete asked for or under way: a second tap on "Delete" does nothing. */
@@ -566,6 +568,13 @@ export class ExpandnotePage {
    * the editor may go (see `mayLeave`).
    */
   leaving(): Promise<boolean> {
+    // A quick reminder still being scheduled reaches the note first, so that it is saved with it.
+    const switching = this.reminderSwitch;
+    if (switching)
+      return switching.then(() => {
+        this.autoSave();
+        return this.mayLeave();
+      });
     this.autoSave();
     return this.mayLeave();
   }
@@ -653,7 +662,13 @@ export class ExpandnotePage {
     settings.changeDate(date);
     settings.changeTime(time);
     settings.noti_enable = false;
-    await settings.enableNotification();
+    const switching = settings.enableNotification();
+    this.reminderSwitch = switching;
+    try {
+      await switching;
+    } finally {
+      if (this.reminderSwitch === switching) this.reminderSwitch = null;
+    }
   }
 
   /** Asks first, then deletes the note, clears its reminder, and leaves without a save. */
