@@ -1,12 +1,20 @@
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { gzipSync } from 'node:zlib';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { Plugin, ResolvedConfig, Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { THEME_COLOR } from './src/shared/theme.ts';
 
-/** The script that the start-up may load before the first screen, in gzip bytes. */
-const INITIAL_JS_BUDGET = 150 * 1024;
+/** Script and style (gzip bytes) a person waits for before the first rows of the list. */
+const INITIAL_JS_BUDGET = 60 * 1024;
+
+/**
+ * Modules the start loads by a dynamic import and waits for before it draws the first rows: with
+ * the entry's own imports and index.html, what a browser fetches and runs before them.
+ */
+const START_MODULES = ['/src/pages/home/home.view.ts'];
 
 /**
  * The policy of the built app. `frame-ancestors` only works as a header, so it is added there;
@@ -59,6 +67,44 @@ function themeColor(): Plugin {
   };
 }
 
+interface ChunkFacts {
+  imports: string[];
+  isEntry: boolean;
+  id: string | null;
+  css: string[];
+}
+
+/** What the bundle's chunks import and which style sheets each brings. */
+function chunkFacts(bundle: OutputBundle): Map<string, ChunkFacts> {
+  const chunks = new Map<string, ChunkFacts>();
+  for (const item of Object.values(bundle))
+    if (item.type === 'chunk')
+      chunks.set(item.fileName, {
+        imports: item.imports,
+        isEntry: item.isEntry,
+        id: item.facadeModuleId,
+        css: [...(item.viteMetadata?.importedCss ?? [])],
+      });
+  return chunks;
+}
+
+/** `from` and every chunk they import statically. */
+function reach(chunks: Map<string, ChunkFacts>, from: string[], into = new Set<string>()) {
+  for (const name of from) {
+    if (into.has(name) || !chunks.has(name)) continue;
+    into.add(name);
+    reach(chunks, chunks.get(name)?.imports ?? [], into);
+  }
+  return into;
+}
+
+/** The chunks of the modules the start waits for (START_MODULES). */
+function startModuleChunks(chunks: Map<string, ChunkFacts>): string[] {
+  return [...chunks]
+    .filter(([, c]) => START_MODULES.some((m) => c.id?.endsWith(m)))
+    .map(([name]) => name);
+}
+
 /**
  * The list page's code is what the start needs right after the entry, which asks for it only once
  * it runs: named in index.html, it is fetched and compiled beside the entry instead of after it.
@@ -74,30 +120,10 @@ function preloadListPage(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunks = new Map<
-          string,
-          { imports: string[]; isEntry: boolean; id: string | null }
-        >();
-        for (const item of Object.values(ctx.bundle ?? {}))
-          if (item.type === 'chunk')
-            chunks.set(item.fileName, {
-              imports: item.imports,
-              isEntry: item.isEntry,
-              id: item.facadeModuleId,
-            });
-        const reach = (from: string[], into = new Set<string>()): Set<string> => {
-          for (const name of from) {
-            if (into.has(name)) continue;
-            into.add(name);
-            reach(chunks.get(name)?.imports ?? [], into);
-          }
-          return into;
-        };
+        const chunks = chunkFacts(ctx.bundle ?? {});
         const entries = [...chunks].filter(([, c]) => c.isEntry).map(([name]) => name);
-        const loaded = reach(entries);
-        const page = [...chunks].find(([, c]) => c.id?.endsWith('/src/pages/home/home.view.ts'));
-        if (!page) return [];
-        return [...reach([page[0]])]
+        const loaded = reach(chunks, entries);
+        return [...reach(chunks, startModuleChunks(chunks))]
           .filter((name) => !loaded.has(name))
           .map((name) => ({
             tag: 'link',
@@ -109,30 +135,53 @@ function preloadListPage(): Plugin {
   };
 }
 
-/** Prints the gzip size of the entry chunk and of every chunk it imports statically. */
-function initialScriptReport(): Plugin {
+/**
+ * Sums, in gzip bytes, every script and style sheet a browser loads before the first rows: what
+ * index.html names (entry, preloaded chunks, style sheets), the chunks those import statically,
+ * the modules the start waits for (START_MODULES) with theirs, and each chunk's style sheets.
+ * Fails the build over the budget.
+ */
+function initialLoadCheck(): Plugin {
+  let base = '/';
   return {
-    name: 'pennora-initial-js',
+    name: 'pennora-initial-load',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const chunks = new Map<string, { code: string; imports: string[] }>();
-      for (const [name, item] of Object.entries(bundle)) {
-        if (item.type === 'chunk') chunks.set(name, { code: item.code, imports: item.imports });
+    configResolved(config: ResolvedConfig) {
+      base = config.base;
+    },
+    writeBundle(_options, bundle) {
+      const chunks = chunkFacts(bundle);
+      const html = bundle['index.html'];
+      const page = html?.type === 'asset' ? String(html.source) : '';
+      const named = [...page.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+)"[^>]*>/g)]
+        .filter(([tag]) => /type="module"|rel="(?:modulepreload|stylesheet)"/.test(tag))
+        .map(([, url]) => url!.replace(base, ''));
+      const scripts = reach(chunks, [
+        ...named.filter((name) => chunks.has(name)),
+        ...[...chunks].filter(([, c]) => c.isEntry).map(([name]) => name),
+        ...startModuleChunks(chunks),
+      ]);
+      const styles = new Set(named.filter((name) => name.endsWith('.css')));
+      for (const name of scripts) for (const css of chunks.get(name)?.css ?? []) styles.add(css);
+      const sizes = [...scripts, ...styles].map((name) => {
+        const item = bundle[name];
+        const text = item?.type === 'chunk' ? item.code : item ? String(item.source) : '';
+        return { name, bytes: gzipSync(text).length };
+      });
+      const total = sizes.reduce((sum, s) => sum + s.bytes, 0);
+      const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
+      const line =
+        `before the first rows: ${kb(total)} KB gzip in ${sizes.length} file(s) ` +
+        `(${scripts.size} script, ${styles.size} style), budget ${kb(INITIAL_JS_BUDGET)} KB`;
+      if (total <= INITIAL_JS_BUDGET) {
+        this.info(line);
+        return;
       }
-      const entries = Object.values(bundle).filter((item) => item.type === 'chunk' && item.isEntry);
-      const seen = new Set<string>();
-      const visit = (name: string): void => {
-        if (seen.has(name)) return;
-        seen.add(name);
-        for (const dep of chunks.get(name)?.imports ?? []) visit(dep);
-      };
-      for (const entry of entries) visit(entry.fileName);
-      let total = 0;
-      for (const name of seen) total += gzipSync(chunks.get(name)?.code ?? '').length;
-      const kb = (total / 1024).toFixed(1);
-      const line = `initial JavaScript: ${kb} KB gzip in ${seen.size} file(s), budget ${INITIAL_JS_BUDGET / 1024} KB`;
-      if (total > INITIAL_JS_BUDGET) this.warn(`${line}: OVER BUDGET`);
-      else this.info(line);
+      const list = sizes
+        .sort((a, b) => b.bytes - a.bytes)
+        .map((s) => `  ${s.name}: ${kb(s.bytes)} KB`)
+        .join('\n');
+      this.error(`${line}: OVER BUDGET\n${list}`);
     },
   };
 }
@@ -153,7 +202,7 @@ export default defineConfig(({ mode }) => ({
     ...(mode === 'https' ? [basicSsl()] : []),
     contentSecurityPolicy(),
     themeColor(),
-    initialScriptReport(),
+    initialLoadCheck(),
     preloadListPage(),
     VitePWA({
       // Registered by src/app/sw-register.ts, never by an inline script.

@@ -8,7 +8,7 @@ const QUERY = 'budget 12';
 /** Every row drawn holds a note that matches, and the first match is among them. */
 const onlyMatchesDrawn = () => {
   const b = window.__bench;
-  const rows = document.querySelectorAll('page-home ion-item.note-row');
+  const rows = document.querySelectorAll('page-home .note-row');
   if (rows.length === 0) return b.searchMatches.size === 0 ? performance.now() : 0;
   let first = b.searchFirst === undefined;
   for (const row of rows) {

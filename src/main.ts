@@ -1,16 +1,19 @@
 // Composition root: builds every adapter (of the web platform, or of the phone's inside the
 // shell), the one service, the navigation and the app frame, and hands each down. Nothing else
 // creates an adapter.
-import { BackButtonEntry, RootBackGuard } from './app/back-button';
+import { BackButtonEntry } from './app/back-button';
 import { defineMyAppView } from './app/my-app.view';
-import { ionicInit } from './app/ionic';
+import { setToolkitMode, toolkit, toolkitLoaded, useHardwareBackButton } from './app/toolkit';
 import { MyApp } from './app/my-app';
 import { WebModal } from './app/web-modal';
 import { WebNav } from './app/web-nav';
+import { afterFirstRows } from './app/first-rows';
 import { MemoryUnsavedNotes } from './platform/memory/memory-unsaved-notes';
 import { insideShell } from './platform/native/in-shell';
-import type { HostAdapters, Log } from './ports';
+import type { HostAdapters, Json, Log, SharedTextSource } from './ports';
 import { IdbKeyValueStore } from './platform/web/idb-store';
+import { IdbNotesStore } from './platform/web/idb-notes-store';
+import { createStore } from 'idb-keyval';
 import { registerServiceWorker } from './app/sw-register';
 import { IonicDialogs } from './platform/web/ionic-dialogs';
 import { WebClipboard } from './platform/web/web-clipboard';
@@ -18,20 +21,37 @@ import { WebLifecycle, WebSystemBrowser } from './platform/web/web-lifecycle';
 import { WebListChannel } from './platform/web/list-channel';
 import { WebShareSheet } from './platform/web/web-share';
 import { WebTheme } from './platform/web/web-theme';
-import { WebShareTarget } from './platform/web/web-share-target';
 import { WebTextFilePicker } from './platform/web/web-file-picker';
 import { LazyCipher } from './platform/web/lazy-cipher';
 import { WebNotifications } from './platform/web/web-notifications';
 import { idbDurableNotes, LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
 import { WebAuthnFingerprint } from './platform/web/webauthn-fingerprint';
-import { JsonServiceProvider } from './providers/json-service/json-service';
+import {
+  APP_LOCK_KEY,
+  AUTH_CHOICE_KEY,
+  JsonServiceProvider,
+} from './providers/json-service/json-service';
+import { idbStartRead } from './platform/web/start-read';
+import { THEME_KEY, themeChoiceOf } from './shared/theme';
 import { Dialogs } from './shared/dialogs';
 import { EventBus } from './shared/events';
 import { sayIfInsecure } from './app/secure-context';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/text-alignment.css';
+import '@ionic/core/css/flex-utils.css';
+import '@ionic/core/css/display.css';
+import '@ionic/core/css/palettes/dark.class.css';
 import './styles.css';
+import { whenIdle } from './shared/idle';
 
 const shell = insideShell(window);
-ionicInit(shell);
+// Ionic loads after the first rows (see app/toolkit.ts); its look and its rules come first.
+setToolkitMode(document.documentElement, navigator.userAgent, navigator.maxTouchPoints);
+useHardwareBackButton(shell);
 defineMyAppView();
 
 // Browser tests may set a small record size before the app loads, to split a few MB of notes.
@@ -57,15 +77,21 @@ async function choosePlatform(): Promise<HostAdapters> {
     const { nativeShell } = await import('./platform/native/native-platform');
     return nativeShell({ cipher, unsavedNotes, log });
   }
-  // The browser's back closes a dialog or the menu open over a root page, as the phone's does.
-  new RootBackGuard().start();
+  // The browser's back closes a dialog or the menu open over a root page, as the phone's does;
+  // none opens before the first rows are drawn.
+  void afterFirstRows()
+    .then(() => import('./app/root-back-guard'))
+    .then(({ RootBackGuard }) => new RootBackGuard().start());
+  // The notes and the other keys share one object store, where an earlier build's list lies.
+  const idb = createStore('pennora', 'keyval');
   return {
     platform: {
-      store: new IdbKeyValueStore(undefined, { recordChars: testSettings?.storeRecordChars }),
+      store: new IdbKeyValueStore(idb, { recordChars: testSettings?.storeRecordChars }),
+      notes: new IdbNotesStore(idb),
       cipher,
       share: new WebShareSheet(),
       clipboard: new WebClipboard(),
-      notifications: new WebNotifications(),
+      notifications: new WebNotifications({ startWhen: afterFirstRows() }),
       fingerprint: new WebAuthnFingerprint(),
       lifecycle: new WebLifecycle(),
       browser: new WebSystemBrowser(),
@@ -73,23 +99,46 @@ async function choosePlatform(): Promise<HostAdapters> {
       log,
     },
     backButton: (onBack, onPress) => new BackButtonEntry(onBack, onPress),
-    shares: new WebShareTarget(),
+    // Only a page opened by a share loads the code that reads it.
+    shares: /[?&]share_/.test(location.search) ? webShares() : undefined,
+  };
+}
+
+/** The share the page was opened with, read by code loaded for it. */
+function webShares(): SharedTextSource {
+  return {
+    onShared: (handler) => {
+      void import('./platform/web/web-share-target').then(({ WebShareTarget }) =>
+        new WebShareTarget().onShared(handler),
+      );
+      return () => undefined;
+    },
   };
 }
 
 function start({ platform, backButton, shares }: HostAdapters): void {
-  const dialogPort = new IonicDialogs();
+  // The lock settings and the theme in one read, beside the notes list's (the lock check issues
+  // that one); the phone's store reads them one by one.
+  const startSettings: Promise<ReadonlyMap<string, Json>> = shell
+    ? Promise.reject(new Error('read through the store'))
+    : idbStartRead()([APP_LOCK_KEY, AUTH_CHOICE_KEY, THEME_KEY]);
+  startSettings.catch(() => undefined); // each reader falls back to the store
+  const dialogPort = new IonicDialogs(toolkit);
   const service = new JsonServiceProvider(platform, dialogPort, undefined, new WebListChannel());
   const bus = new EventBus();
   // Drawn as the phone's setting says at once, then as the user chose once the choice is read.
   const theme = new WebTheme();
-  void service.getThemeChoice().then((choice) => theme.apply(choice));
+  void startSettings
+    .then((found) => themeChoiceOf(found.get(THEME_KEY) ?? null))
+    .catch(() => service.getThemeChoice())
+    .then((choice) => theme.apply(choice));
   const frame = document.createElement('pennora-app');
 
   // Each page's code loads when it is first shown.
   const modal = new WebModal(
     { platform, dialogPort, bus },
     async () => (await import('./pages/expandnote/modal-content.view')).defineModalContentView(),
+    async () => (await toolkit()).modalController,
     dialogPort,
   );
   // The list's code, needed first, loads at once beside the lock check and the list's read.
@@ -115,9 +164,14 @@ function start({ platform, backButton, shares }: HostAdapters): void {
       backButton,
       files: new WebTextFilePicker(),
     },
+    {
+      loaded: toolkitLoaded,
+      load: toolkit,
+      whenIdle: (work) => void afterFirstRows().then(() => whenIdle(work, 1000)),
+    },
   );
 
-  const app = new MyApp(service, platform, dialogPort, nav);
+  const app = new MyApp(service, platform, dialogPort, nav, undefined, startSettings);
   frame.app = app;
   document.body.append(frame);
   // Text shared from another app opens as a new note, once the notes are unlocked.

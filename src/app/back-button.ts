@@ -1,10 +1,9 @@
 // The phone's back button, which in a browser is the history's back: a page that wants it pushes
 // a history entry of its own and hears when that entry is left.
 
-import { LOCK_DIALOG_CLASS } from '../ports';
 import { backStep } from './back-order';
 
-const STATE_KEY = 'pennoraPage';
+export const STATE_KEY = 'pennoraPage';
 
 /** Overlays a back press closes before it leaves a page, topmost last in document order. */
 const OVERLAYS =
@@ -25,7 +24,7 @@ let entries = 0;
 /** The tokens of the entries whose pages still hold the button. */
 const held = new Set<string>();
 
-function pageState(state: unknown): string | null {
+export function pageState(state: unknown): string | null {
   if (typeof state !== 'object' || state === null) return null;
   const value = (state as Record<string, unknown>)[STATE_KEY];
   return typeof value === 'string' ? value : null;
@@ -61,7 +60,7 @@ async function closeMenu(): Promise<void> {
 }
 
 /** Closes the topmost open dialog, sheet or modal (or the side menu); false when none is open. */
-async function closeTopOverlay(): Promise<boolean> {
+export async function closeTopOverlay(): Promise<boolean> {
   const overlays = openOverlays();
   const step = backStep({
     overlays: overlays.length,
@@ -87,79 +86,11 @@ export function overlayOpen(): boolean {
 }
 
 /** Whether a dialog, sheet, modal or the side menu is open. */
-async function anythingOpen(): Promise<boolean> {
+export async function anythingOpen(): Promise<boolean> {
   return openOverlays().length > 0 || (await menuOpen());
 }
 
 // From the start of opening: a press during the animation closes it too.
-const OPENED = [
-  'ionAlertWillPresent',
-  'ionActionSheetWillPresent',
-  'ionModalWillPresent',
-  'ionPopoverWillPresent',
-  'ionWillOpen',
-];
-const CLOSED = [
-  'ionAlertDidDismiss',
-  'ionActionSheetDidDismiss',
-  'ionModalDidDismiss',
-  'ionPopoverDidDismiss',
-  'ionDidClose',
-];
-
-/**
- * On a root page (the list, the settings page) nothing else holds the back button: while a
- * dialog, sheet or the side menu is open there, this keeps a history entry of its own, so that
- * a back press closes that instead of leaving the app. With nothing open, back leaves as before.
- */
-export class RootBackGuard {
-  private readonly token = `root-${Date.now().toString(36)}`;
-  private guarding = false;
-
-  constructor(private readonly doc: Document = document) {}
-
-  start(): void {
-    for (const name of OPENED) this.doc.addEventListener(name, this.onOpened);
-    for (const name of CLOSED) this.doc.addEventListener(name, this.onClosed);
-    window.addEventListener('popstate', this.onPopState);
-  }
-
-  private get isCurrent(): boolean {
-    return pageState(history.state) === this.token;
-  }
-
-  private readonly onOpened = (event: Event): void => {
-    // A page's own entry (the editor, a selection) closes what is open over it itself. The
-    // lock's prompts need none: closing one ends the app, as leaving it does.
-    if (this.guarding || pageState(history.state) !== null) return;
-    if (event.target instanceof HTMLElement && event.target.classList.contains(LOCK_DIALOG_CLASS))
-      return;
-    history.pushState({ [STATE_KEY]: this.token }, '');
-    this.guarding = true;
-  };
-
-  private readonly onClosed = (): void => {
-    if (!this.guarding) return;
-    void anythingOpen().then((open) => {
-      if (open || !this.guarding) return;
-      this.guarding = false;
-      // Taken over by a page's entry meanwhile: that one is not ours to drop.
-      if (this.isCurrent) history.back();
-    });
-  };
-
-  private readonly onPopState = (): void => {
-    if (!this.guarding || this.isCurrent) return;
-    this.guarding = false;
-    void closeTopOverlay().then(async () => {
-      if ((await anythingOpen()) && pageState(history.state) === null) {
-        history.pushState({ [STATE_KEY]: this.token }, '');
-        this.guarding = true;
-      }
-    });
-  };
-}
-
 /**
  * A history entry for a pushed page. A back press first closes whatever dialog is open over the
  * page (and puts the entry back); otherwise it runs `onBack`, which pops the page.

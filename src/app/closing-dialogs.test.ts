@@ -21,7 +21,7 @@ function world() {
   const platform = createMemoryPlatform();
   platform.store.put('data', structuredClone(NOTES));
   const dialogs = new MemoryDialogs();
-  const service = new JsonServiceProvider(platform, dialogs);
+  const service = new JsonServiceProvider(platform, dialogs, undefined, platform.store.channel);
   const nav = { pushEditor: vi.fn(async () => {}), pop: vi.fn(async () => {}), setRoot: vi.fn() };
   const ctx: AppContext = {
     platform,

@@ -15,7 +15,7 @@ const ROUNDS = 1000; // quick digests where the count is not under test
 function setup(stored: Record<string, Json> = {}, platform = createMemoryPlatform()) {
   for (const [key, value] of Object.entries(stored)) platform.store.put(key, value);
   const dialogs = new MemoryDialogs();
-  const service = new JsonServiceProvider(platform, dialogs);
+  const service = new JsonServiceProvider(platform, dialogs, undefined, platform.store.channel);
   const roots: RootPage[] = [];
   const nav: Nav = {
     pushEditor: async () => undefined,
@@ -23,7 +23,7 @@ function setup(stored: Record<string, Json> = {}, platform = createMemoryPlatfor
     setRoot: async (page) => void roots.push(page),
   };
   const app = new MyApp(service, platform, dialogs, nav);
-  return { platform, dialogs, service, roots, app };
+  return { platform, dialogs, service, roots, app, nav };
 }
 
 type Ctx = ReturnType<typeof setup>;
@@ -684,5 +684,37 @@ describe('text shared from another app', () => {
     await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'Cancel');
     await vi.waitFor(() => expect(ctx.app.exited).toBe(true));
     expect(ctx.pushed).toEqual([]);
+  });
+});
+
+describe('the lock settings read together at the start', () => {
+  function withStartRead(stored: Record<string, Json>, startRead: Promise<Map<string, Json>>) {
+    const ctx = setup(stored);
+    const app = new MyApp(ctx.service, ctx.platform, ctx.dialogs, ctx.nav, config, startRead);
+    return { ...ctx, app };
+  }
+
+  it.each<[string, Map<string, Json>, Outcome]>([
+    ['lock on', new Map<string, Json>([['appLock', true]]), 'pin'],
+    ['lock off', new Map<string, Json>([['appLock', false]]), 'home'],
+    ['nothing stored', new Map<string, Json>(), 'home'],
+  ])('%s: the first check takes them from that read, not the store', async (_, found, expected) => {
+    // The store says otherwise: only the read together is heard.
+    const ctx = withStartRead(
+      { appLock: expected === 'pin' ? false : true },
+      Promise.resolve(found),
+    );
+    const lockGets = vi.spyOn(ctx.service, 'setAppLock');
+    await start(ctx);
+    expect(await outcome(ctx)).toBe(expected);
+    expect(lockGets).not.toHaveBeenCalledWith('get');
+  });
+
+  it('a failed read together falls back to the store', async () => {
+    const ctx = withStartRead(await lockedWith('1234'), Promise.reject(new Error('not JSON text')));
+    await start(ctx);
+    expect(await outcome(ctx)).toBe('pin');
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '1234');
+    await vi.waitFor(() => expect(ctx.roots).toEqual(['home']));
   });
 });

@@ -8,7 +8,12 @@ import {
   type RootPage,
   type SharedText,
 } from '../ports';
-import type { JsonServiceProvider } from '../providers/json-service/json-service';
+import type { Json } from '../ports';
+import {
+  APP_LOCK_KEY,
+  AUTH_CHOICE_KEY,
+  type JsonServiceProvider,
+} from '../providers/json-service/json-service';
 import { Dialogs } from '../shared/dialogs';
 import {
   NO_TRIES,
@@ -71,6 +76,8 @@ export class MyApp {
     dialogPort: DialogPort,
     private readonly nav: Nav,
     private readonly cfg: AppConfig = buildConfig,
+    /** The lock settings read together at the start, when the platform can; used once. */
+    private startSettings?: Promise<ReadonlyMap<string, Json>>,
   ) {
     // Every dialog of the app's root is the lock's own: it stays in reach over the lock's cover.
     const lockDialogs: DialogPort = {
@@ -121,9 +128,9 @@ export class MyApp {
     if (this.enableAppLock === true) this.setLocking(true);
     try {
       const settings = this.initializeLock();
-      // The list is read right after the lock settings (the store keeps that order), while they
-      // come back, the unlock runs and the first page's code is on its way. Nothing of it shows
-      // before the unlock; when the settings cannot be read, the app ends and it is dropped.
+      // The list is read beside the lock settings, while they come back, the unlock runs and the
+      // first page's code is on its way. Nothing of it shows before the unlock; when the
+      // settings cannot be read, the app ends and it is dropped.
       if (this.rootPage === null) this.service.preloadNotes();
       if (await settings) {
         const unlocking = this.scanDefaultAuth();
@@ -142,9 +149,7 @@ export class MyApp {
 
   /** Reads the lock settings into the fields; false after a failed read. */
   async initializeLock(): Promise<boolean> {
-    // Both asked for at once, so that nothing else is read between them.
-    const lockRead = this.service.setAppLock('get');
-    const choiceRead = this.service.fingerPrintAuthChoice('get');
+    const { lockRead, choiceRead } = this.readLockSettings();
     choiceRead.catch(() => undefined); // heard below, or moot once the first read failed
     try {
       const appLock = await lockRead;
@@ -163,6 +168,33 @@ export class MyApp {
     if (this.onlyFingerPrintAuth === undefined) this.onlyFingerPrintAuth = false;
     this.onChange();
     return true;
+  }
+
+  /**
+   * The stored lock and fingerprint choice: at the start from the read made together with the
+   * theme's (through the store when that one failed), later through the store.
+   */
+  private readLockSettings(): { lockRead: Promise<Json>; choiceRead: Promise<Json> } {
+    const start = this.startSettings;
+    this.startSettings = undefined;
+    if (!start) {
+      // Both asked for at once, so that nothing else is read between them.
+      return {
+        lockRead: this.service.setAppLock('get'),
+        choiceRead: this.service.fingerPrintAuthChoice('get'),
+      };
+    }
+    // Where the read together failed, each is read through the store, the lock first.
+    return {
+      lockRead: start.then(
+        (found) => found.get(APP_LOCK_KEY) ?? null,
+        () => this.service.setAppLock('get'),
+      ),
+      choiceRead: start.then(
+        (found) => found.get(AUTH_CHOICE_KEY) ?? null,
+        () => this.service.fingerPrintAuthChoice('get'),
+      ),
+    };
   }
 
   /**

@@ -13,6 +13,14 @@ export class PageView extends LitElement {
     super.connectedCallback();
     this.classList.add('ion-page');
   }
+
+  /**
+   * Ionic's page stack waits on this before it shows a page; without it, it would wait a frame
+   * with the page hidden. A lit page is ready once drawn.
+   */
+  componentOnReady(): Promise<this> {
+    return this.updateComplete.then(() => this);
+  }
 }
 
 const adopted = new WeakSet<CSSStyleSheet>();

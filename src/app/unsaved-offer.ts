@@ -1,6 +1,7 @@
 import type { AppContext } from './context';
-import type { UnsavedNote, UnsavedNotes } from '../ports';
-import { DATA_KEY, sameJson, StoredRecord } from '../providers/json-service/json-service';
+import type { Json, UnsavedNote, UnsavedNotes } from '../ports';
+import { isRecord } from '../shared/json';
+import { DATA_KEY, NoteRef } from '../providers/json-service/json-service';
 import { asNote } from '../providers/json-service/note';
 import { Dialogs } from '../shared/dialogs';
 
@@ -97,15 +98,33 @@ async function matchReminders(ctx: OfferContext, thrown: UnsavedNote[]): Promise
 
 async function restore(ctx: OfferContext, entry: UnsavedNote): Promise<void> {
   const service = ctx.service;
-  const list = await service.getSavedData(DATA_KEY);
-  // A write that finished just as the app was closed: the note is stored already.
-  if (Array.isArray(list) && list.some((record) => sameJson(record, entry.note))) return;
-  // An edit of a stored note goes back over that note while it is still the record read.
-  if (entry.index !== undefined && (entry.read !== undefined || entry.readHash !== undefined)) {
-    const asRead = StoredRecord.fromCopy(entry.index, entry.read, entry.readHash);
-    const note = asNote(entry.note);
-    await service.saveData([note], DATA_KEY, entry.index, asRead);
+  const note = asNote(entry.note);
+  if (entry.noteId !== undefined) {
+    // An edit of a stored note goes back over that note, by its id; a write that finished just
+    // as the app was closed is found stored already, and one made elsewhere since is kept too.
+    const ref = new NoteRef(entry.noteId, entry.rev);
+    await service.saveData([note], DATA_KEY, undefined, ref);
     // Deleted elsewhere meanwhile, its reminder went with it: it comes back with the note.
-    if (asRead.cameBack) await service.armReminder(note).catch(() => false);
-  } else await service.importBackupdata([entry.note], DATA_KEY);
+    if (ref.cameBack) await service.armReminder(note).catch(() => false);
+    return;
+  }
+  // A copy kept by an earlier build names its note by the record's text, which the stored
+  // note still has (but for the id it was given since) while nobody changed it.
+  if (entry.read !== undefined) {
+    const { value } = await service.readNotesList();
+    const stored = (value ?? []).find((record) => textWithoutId(record) === entry.read);
+    if (stored !== undefined) {
+      await service.saveData([note], DATA_KEY, undefined, service.noteRef(stored));
+      return;
+    }
+  }
+  // A new note, or one whose note is gone or changed: a note of its own, unless the same note is
+  // stored already (its write finished just as the app was closed).
+  await service.importBackupdata([entry.note], DATA_KEY);
+}
+
+/** A stored record's text as an earlier build, which gave notes no id, wrote it. */
+function textWithoutId(record: Json): string {
+  if (!isRecord(record)) return JSON.stringify(record);
+  return JSON.stringify(Object.fromEntries(Object.entries(record).filter(([k]) => k !== 'id')));
 }

@@ -1,4 +1,4 @@
-import { modalController } from '@ionic/core/components';
+import type { modalController } from '@ionic/core/components';
 import type { ModalPresenter } from '../ports';
 import type { NoteSettingsContext } from './context';
 import { whenIdle } from '../shared/idle';
@@ -15,6 +15,8 @@ export class WebModal implements ModalPresenter {
   constructor(
     private readonly ctx: NoteSettingsContext,
     private readonly load: PageLoader,
+    /** Ionic's modal controller, from the toolkit once it has loaded. */
+    private readonly controller: () => Promise<typeof modalController>,
     private readonly overlays?: OverlaySequence,
   ) {}
 
@@ -47,7 +49,7 @@ export class WebModal implements ModalPresenter {
   async presentNoteSettings(params: unknown[]): Promise<void> {
     // It opens while the sheet it was chosen from closes: a full page over everything, it takes
     // the focus that the closing sheet hands back (Ionic keeps the focus in the top overlay).
-    const component = await this.load();
+    const [component, modalController] = await Promise.all([this.load(), this.controller()]);
     const spare = this.spare;
     this.spare = null;
     const holder = spare?.parentElement;

@@ -2,6 +2,10 @@
 // APIs, `memory/` in memory for unit tests; the composition root (src/main.ts) builds one of each
 // and hands it down. Every operation that can fail rejects its promise.
 
+import type { NotesStore, NotesWrite } from './notes-store';
+
+export type * from './notes-store';
+
 /** A JSON value as the store keeps it. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -69,10 +73,13 @@ export interface UpdateOptions {
  * the others can show it again.
  */
 export interface ListChangeChannel {
-  /** Calls `handler` whenever another window has written the list. */
-  onChanged(handler: () => void): void;
-  /** Announces that this window has just written the list. */
-  announce(): void;
+  /**
+   * Calls `handler` whenever another window has written the list, with what it wrote when that
+   * window said (without it, anything may have changed).
+   */
+  onChanged(handler: (write?: NotesWrite) => void): void;
+  /** Announces that this window has just written the list, and what it wrote. */
+  announce(write?: NotesWrite): void;
 }
 
 /** AES-256 cipher over text: key of 32 characters, IV of 16. Rejects on any failure. */
@@ -264,9 +271,12 @@ export interface UnsavedNote {
   /** The editor that kept it: a later good save from that editor drops it. */
   id: string;
   note: JsonObject;
+  /** For an edit of a stored note: its id, and the revision of the record it was read as. */
+  noteId?: string;
+  rev?: string;
   /**
-   * For an edit of a stored note: its index and its record as last read, as stored text
-   * (`read`) or, for a long record, as its fingerprint (`readHash`, see record-hash.ts).
+   * Kept by earlier builds, which named the note by its index and its record's text (or a
+   * fingerprint of it) instead of an id: such a copy is put back as a note of its own.
    */
   index?: number;
   read?: string;
@@ -292,6 +302,8 @@ export interface UnsavedNotes {
 
 export interface Platform {
   store: KeyValueStore;
+  /** The notes, one record per note (the other keys stay in `store`). */
+  notes: NotesStore;
   cipher: AesCipher;
   share: ShareSheet;
   clipboard: Clipboard;
@@ -372,6 +384,8 @@ export interface DialogPort {
   actionSheet(header: string, buttons: DialogButtonSpec[]): Promise<number | null>;
   /** Shows a blocking overlay that closes itself after `durationMs`. */
   loading(message: string, durationMs: number): LoadingHandle;
+  /** Shows a short message that asks nothing and goes by itself. */
+  toast?(message: string): void;
 }
 
 // Navigation as the screens see it; the browser side is ion-nav and ion-modal.

@@ -4,7 +4,10 @@
 /** One stored note: its record as JSON text (its "id" key included) and the revision of that text. */
 export interface StoredNote {
   id: string;
-  /** The record's compact JSON text, keys in the record's own order, "id" among them. */
+  /**
+   * The record's compact JSON text, keys in the record's own order, "id" among them. An element
+   * of an old list that is not a record (null, a text...) is kept as its own text, without one.
+   */
   text: string;
   /** Opaque; new with every write of this note, so two reads give equal revs only if unchanged. */
   rev: string;
@@ -55,7 +58,10 @@ export interface NotesWritten<T> {
  * short goes on at the next start.
  */
 export interface NotesStore {
-  /** The order and the first `count` notes in it, in one read. */
+  /**
+   * The order and the notes of its first `count` ids, in one read (fewer where some of those
+   * are not stored).
+   */
   head(count: number): Promise<{ order: NotesOrder; notes: StoredNote[] }>;
   /** Every note, in the order; notes the order names but the store lacks are left out. */
   all(): Promise<{ order: NotesOrder; notes: StoredNote[] }>;
@@ -63,10 +69,22 @@ export interface NotesStore {
   get(ids: readonly string[]): Promise<(StoredNote | undefined)[]>;
   /**
    * Reads the order and the notes named by `read`, runs `decide` synchronously on them, writes
-   * what it decided. Rejects, having written nothing, when the write fails or `decide` throws.
+   * what it decided. Rejects, having written nothing, when the write fails or `decide` throws,
+   * and (NotesChangeError) when the change is not one the store takes: an id that is not a note
+   * id (`isNoteId`), a note put twice or both put and removed, an order naming a note twice, a
+   * removed note, or a note neither stored nor named by the order before. `view.order.ids` is
+   * the store's own: never change it.
    */
   commit<T>(
     read: readonly string[],
     decide: (view: NotesView) => NotesChange<T>,
   ): Promise<NotesWritten<T>>;
+}
+
+/** What a write of the notes changed, as told to the app's other windows. */
+export interface NotesWrite {
+  /** The notes written or removed. */
+  ids: readonly string[];
+  /** Whether the order was written. */
+  order: boolean;
 }

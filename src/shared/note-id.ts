@@ -30,6 +30,8 @@ export function noteIdOf(record: Json | undefined): string | null {
  */
 export function withNoteId(record: JsonObject, id: string): JsonObject {
   if (record[NOTE_ID_KEY] === id) return record;
+  // Spread defines own keys (a "__proto__" key stays a key), and the new one goes last.
+  if (!Object.hasOwn(record, NOTE_ID_KEY)) return { ...record, [NOTE_ID_KEY]: id };
   return Object.fromEntries([
     ...Object.entries(record).map(([k, v]): [string, Json] => [k, k === NOTE_ID_KEY ? id : v]),
     ...(Object.hasOwn(record, NOTE_ID_KEY) ? [] : [[NOTE_ID_KEY, id] as [string, Json]]),

@@ -41,6 +41,7 @@ async function animationsDone(page: Page): Promise<void> {
   });
 }
 
+/** No serious or critical axe violation on what is on screen now. */
 /** Rules outside the WCAG tags that still count here, at any impact. */
 const ALWAYS = new Set([
   'aria-dialog-name',
@@ -50,7 +51,6 @@ const ALWAYS = new Set([
   'landmark-no-duplicate-main',
 ]);
 
-/** No serious or critical axe violation on what is on screen now, nor a nameless dialog. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Let enter animations finish, so axe sees the final colours.
   await animationsDone(page);
@@ -76,6 +76,7 @@ async function expectTouchTargets(page: Page, screen: string): Promise<void> {
       'ion-item[button]',
       'ion-fab-button',
       'ion-menu-button',
+      '[role="button"]',
       'ion-toggle',
       'ion-select',
       'ion-datetime-button',
@@ -111,8 +112,8 @@ async function expectTouchTargets(page: Page, screen: string): Promise<void> {
 }
 
 /**
- * No text on screen is cut off (an ellipsis or a clipped title) or broken inside a word across
- * two lines, as at 200% zoom a narrow screen tends to do.
+ * No text on screen is cut off (a clipped title) or broken inside a word across two lines, as
+ * at 200% zoom a narrow screen tends to do.
  */
 async function expectTextWhole(page: Page, screen: string): Promise<void> {
   const faults = await page.evaluate(() => {
@@ -171,135 +172,134 @@ async function checkScreen(page: Page, screen: string): Promise<void> {
 
 // Every screen in both themes: the phone's own dark mode draws the app dark.
 // A Pixel 7 at 200% zoom: half the CSS pixels across, each drawn twice the size.
-const ZOOMS = [
-  { zoom: '100%', use: {} },
-  { zoom: '200%', use: { viewport: { width: 206, height: 457 }, deviceScaleFactor: 5.25 } },
-];
+const ZOOMED = { viewport: { width: 206, height: 457 }, deviceScaleFactor: 5.25 };
+const CASES = (['light', 'dark'] as const).flatMap((colorScheme) =>
+  (['100%', '200%'] as const).map((zoom) => ({ colorScheme, zoom })),
+);
 
-for (const colorScheme of ['light', 'dark'] as const)
-  for (const { zoom, use } of ZOOMS) {
-    test.describe(`accessibility of every screen and dialog (${colorScheme}, ${zoom})`, () => {
-      test.use({ colorScheme, ...use });
-      test.beforeEach(() => {
-        zoomed = zoom !== '100%';
-      });
-
-      test('notes list, its options, selection and the delete dialog', async ({ page }) => {
-        await seedStore(page, { data: NOTES });
-        await expect(page.locator('ion-item.note-row').first()).toBeVisible();
-        await checkScreen(page, 'notes list');
-
-        await page.getByRole('button', { name: 'Options' }).click();
-        await expect(page.locator('ion-action-sheet')).toBeVisible();
-        await checkScreen(page, 'list options sheet');
-        await page.keyboard.press('Escape');
-        await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-
-        // Long press (the context-menu gesture on a desktop) starts selection.
-        await page.locator('ion-item.note-row').nth(2).click({ button: 'right' });
-        await expect(page.getByRole('button', { name: 'Delete selected notes' })).toBeVisible();
-        await checkScreen(page, 'selection mode');
-        await page.getByRole('button', { name: 'Delete selected notes' }).click();
-        await expect(page.locator('ion-alert')).toBeVisible();
-        await checkScreen(page, 'delete dialog');
-        await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-        await expect(page.locator('ion-alert')).toHaveCount(0);
-      });
-
-      test('search bar, an empty search, the undo toast and the first-note hint', async ({
-        page,
-      }) => {
-        await seedStore(page, { data: NOTES });
-        await page.getByRole('button', { name: 'Search' }).click();
-        await page.locator('ion-searchbar input').fill('zebra');
-        await expect(page.getByText('No notes found.')).toBeVisible();
-        await checkScreen(page, 'search with no match');
-        await page.locator('ion-searchbar input').fill('');
-        await page.locator('ion-item.note-row').nth(1).click({ button: 'right' });
-        await page.getByRole('button', { name: 'Delete selected notes' }).click();
-        await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
-        await expect(page.locator('ion-toast')).toContainText('1 note(s) deleted');
-        await checkScreen(page, 'undo toast');
-
-        await seedStore(page, { data: [] });
-        await expect(page.getByText('No notes yet.', { exact: false })).toBeVisible();
-        await checkScreen(page, 'empty list');
-      });
-
-      test('side menu and settings page', async ({ page }) => {
-        await seedStore(page, { data: NOTES });
-        await page.getByRole('button', { name: 'Menu' }).click();
-        await expect(page.locator('ion-menu')).toBeVisible();
-        await checkScreen(page, 'side menu');
-        await page.locator('ion-menu ion-toggle', { hasText: 'FingerPrint/PIN Lock' }).click();
-        await expect(page.locator('ion-alert input')).toBeVisible();
-        await checkScreen(page, 'new PIN prompt');
-        await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-        await expect(page.locator('ion-alert')).toHaveCount(0);
-        // The menu closed before the prompt came up.
-        await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-        await openSettings(page);
-        await checkScreen(page, 'settings page');
-        await page.getByRole('button', { name: 'Update App' }).click();
-        await expect(page.locator('ion-alert')).toBeVisible();
-        await checkScreen(page, 'update dialog');
-      });
-
-      test('editor, its options, the password prompt and the note settings dialog', async ({
-        page,
-      }) => {
-        await seedStore(page, { data: NOTES });
-        await page.locator('ion-item.note-row').first().click();
-        await expect(page.locator('page-expandnote textarea.note-text')).toHaveValue(
-          'Body of Groceries',
-        );
-        await checkScreen(page, 'editor');
-
-        await page.getByRole('button', { name: 'Note options' }).click();
-        await expect(page.locator('ion-action-sheet')).toBeVisible();
-        await checkScreen(page, 'editor options sheet');
-        await page.getByRole('button', { name: 'Encrypt/Decript' }).click();
-        await expect(page.locator('ion-alert input')).toBeVisible();
-        await checkScreen(page, 'password prompt');
-        // The prompt has no cancel: an empty password closes it with a message.
-        await page.locator('ion-alert').getByRole('button', { name: 'Encrypt' }).click();
-        await expect(page.locator('ion-alert', { hasText: 'Please Enter Input' })).toBeVisible();
-        await checkScreen(page, 'message alert');
-        await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-        await expect(page.locator('ion-alert')).toHaveCount(0);
-
-        await page.getByRole('button', { name: 'Note options' }).click();
-        await page.getByRole('button', { name: 'More Notes Settings' }).click();
-        const dialog = page.locator('ion-modal');
-        await expect(dialog.locator('ion-title', { hasText: 'Note Settings' })).toBeVisible();
-        await checkScreen(page, 'note settings dialog');
-
-        await dialog.locator('ion-select').first().click();
-        await expect(page.locator('ion-alert')).toBeVisible();
-        await checkScreen(page, 'goal type choice');
-        await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
-        await expect(page.locator('ion-alert')).toHaveCount(0);
-
-        await dialog.locator('ion-item', { hasText: 'Set Date/First Appear Date' }).click();
-        // The calendar is drawn once it is ready.
-        await expect(page.locator('ion-popover ion-datetime[presentation="date"]')).toHaveClass(
-          /datetime-ready/,
-        );
-        await checkScreen(page, 'date picker');
-      });
-
-      test('the editor of a new note and its quick reminders', async ({ page }) => {
-        await seedStore(page, { data: NOTES });
-        await page.getByRole('button', { name: 'Add note' }).click();
-        await page.getByRole('textbox', { name: 'Title' }).fill('Call');
-        await checkScreen(page, 'new note');
-        await page.getByRole('button', { name: 'Note options' }).click();
-        await page.getByRole('button', { name: 'Remind me' }).click();
-        await expect(page.locator('ion-action-sheet', { hasText: 'Later today' })).toBeVisible();
-        await checkScreen(page, 'quick reminders');
-      });
+for (const { colorScheme, zoom } of CASES) {
+  test.describe(`accessibility of every screen and dialog (${colorScheme}, ${zoom})`, () => {
+    test.use({ colorScheme, ...(zoom === '200%' ? ZOOMED : {}) });
+    test.beforeEach(() => {
+      zoomed = zoom === '200%';
     });
-  }
+
+    test('notes list, its options, selection and the delete dialog', async ({ page }) => {
+      await seedStore(page, { data: NOTES });
+      await expect(page.locator('.note-row').first()).toBeVisible();
+      await checkScreen(page, 'notes list');
+
+      await page.getByRole('button', { name: 'Options' }).click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      await checkScreen(page, 'list options sheet');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+      // Long press (the context-menu gesture on a desktop) starts selection.
+      await page.locator('.note-row').nth(2).click({ button: 'right' });
+      await expect(page.getByRole('button', { name: 'Delete selected notes' })).toBeVisible();
+      await checkScreen(page, 'selection mode');
+      await page.getByRole('button', { name: 'Delete selected notes' }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await checkScreen(page, 'delete dialog');
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+
+    test('search bar, an empty search, the undo toast and the first-note hint', async ({
+      page,
+    }) => {
+      await seedStore(page, { data: NOTES });
+      await page.getByRole('button', { name: 'Search' }).click();
+      await page.locator('ion-searchbar input').fill('zebra');
+      await expect(page.getByText('No notes found.')).toBeVisible();
+      await checkScreen(page, 'search with no match');
+      await page.locator('ion-searchbar input').fill('');
+      await page.locator('.note-row').nth(1).click({ button: 'right' });
+      await page.getByRole('button', { name: 'Delete selected notes' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+      await expect(page.locator('ion-toast')).toContainText('1 note(s) deleted');
+      await checkScreen(page, 'undo toast');
+
+      await seedStore(page, { data: [] });
+      await expect(page.getByText('No notes yet.', { exact: false })).toBeVisible();
+      await checkScreen(page, 'empty list');
+    });
+
+    test('side menu and settings page', async ({ page }) => {
+      await seedStore(page, { data: NOTES });
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(page.locator('ion-menu')).toBeVisible();
+      await checkScreen(page, 'side menu');
+      await page.locator('ion-menu ion-toggle', { hasText: 'FingerPrint/PIN Lock' }).click();
+      await expect(page.locator('ion-alert input')).toBeVisible();
+      await checkScreen(page, 'new PIN prompt');
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      // The menu closed before the prompt came up.
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+      await openSettings(page);
+      await checkScreen(page, 'settings page');
+      await page.getByRole('button', { name: 'Update App' }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await checkScreen(page, 'update dialog');
+    });
+
+    test('editor, its options, the password prompt and the note settings dialog', async ({
+      page,
+    }) => {
+      await seedStore(page, { data: NOTES });
+      await page.locator('.note-row').first().click();
+      await expect(page.locator('page-expandnote textarea.note-text')).toHaveValue(
+        'Body of Groceries',
+      );
+      await checkScreen(page, 'editor');
+
+      await page.getByRole('button', { name: 'Note options' }).click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      await checkScreen(page, 'editor options sheet');
+      await page.getByRole('button', { name: 'Encrypt/Decript' }).click();
+      await expect(page.locator('ion-alert input')).toBeVisible();
+      await checkScreen(page, 'password prompt');
+      // The prompt has no cancel: an empty password closes it with a message.
+      await page.locator('ion-alert').getByRole('button', { name: 'Encrypt' }).click();
+      await expect(page.locator('ion-alert', { hasText: 'Please Enter Input' })).toBeVisible();
+      await checkScreen(page, 'message alert');
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Note options' }).click();
+      await page.getByRole('button', { name: 'More Notes Settings' }).click();
+      const dialog = page.locator('ion-modal');
+      await expect(dialog.locator('ion-title', { hasText: 'Note Settings' })).toBeVisible();
+      await checkScreen(page, 'note settings dialog');
+
+      await dialog.locator('ion-select').first().click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await checkScreen(page, 'goal type choice');
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await dialog.locator('ion-item', { hasText: 'Set Date/First Appear Date' }).click();
+      // The calendar is drawn once it is ready.
+      await expect(page.locator('ion-popover ion-datetime[presentation="date"]')).toHaveClass(
+        /datetime-ready/,
+      );
+      await checkScreen(page, 'date picker');
+    });
+
+    test('the editor of a new note and its quick reminders', async ({ page }) => {
+      await seedStore(page, { data: NOTES });
+      await page.getByRole('button', { name: 'Add note' }).click();
+      await page.getByRole('textbox', { name: 'Title' }).fill('Call');
+      await checkScreen(page, 'new note');
+      await page.getByRole('button', { name: 'Note options' }).click();
+      await page.getByRole('button', { name: 'Remind me' }).click();
+      await expect(page.locator('ion-action-sheet', { hasText: 'Later today' })).toBeVisible();
+      await checkScreen(page, 'quick reminders');
+    });
+  });
+}
 
 /**
  * Presses Tab (or Shift+Tab) until the focused element lies in `selector` and, when given,
@@ -352,8 +352,8 @@ test.describe('keyboard alone', () => {
     page,
   }) => {
     await seedStore(page, { data: NOTES });
-    await expect(page.locator('ion-item.note-row').first()).toBeVisible();
-    expect(await tabTo(page, 'ion-item.note-row[data-index="0"]')).toBe(true);
+    await expect(page.locator('.note-row').first()).toBeVisible();
+    expect(await tabTo(page, '.note-row[data-index="0"]')).toBe(true);
     await page.keyboard.press('Enter');
     const body = page.locator('page-expandnote textarea.note-text');
     await expect(body).toHaveValue('Body of Groceries');
@@ -380,15 +380,13 @@ test.describe('keyboard alone', () => {
     await pressToOpen(page, 'Enter', 'ionActionSheetDidPresent');
     expect(await tabTo(page, 'ion-action-sheet button', 'Save')).toBe(true);
     await page.keyboard.press('Enter');
-    await expect(page.locator('ion-item.note-row[data-index="0"]')).toContainText(
-      'Groceries for Sunday',
-    );
+    await expect(page.locator('.note-row[data-index="0"]')).toContainText('Groceries for Sunday');
   });
 });
 
 test('Escape closes a dialog as closing it without a choice', async ({ page }) => {
   await seedStore(page, { data: NOTES });
-  await page.locator('ion-item.note-row').first().click();
+  await page.locator('.note-row').first().click();
   const body = page.locator('page-expandnote textarea.note-text');
   await expect(body).toHaveValue('Body of Groceries');
   await page.getByRole('button', { name: 'Note options' }).click();

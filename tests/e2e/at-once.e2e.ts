@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { seedStore, storedTitles } from './support/store';
 import { storedNote } from './support/notes';
 
-const rowTitles = (page: Page) => page.locator('page-home ion-item.note-row ion-label');
+const rowTitles = (page: Page) => page.locator('page-home .note-row .note-title');
 
 /**
  * Holds the next `overlay` in its closing: once it has fully appeared, its closing animation
@@ -50,7 +50,7 @@ test('the first rows are drawn before the list reload has run, and the reload ke
     const get = IDBObjectStore.prototype.get;
     IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey) {
       const request = get.call(this, key);
-      if (key === 'data')
+      if (key === 'notesOrder')
         request.addEventListener('success', () => Object.assign(window, { listRead: true }));
       return request;
     } as typeof get;
@@ -73,7 +73,7 @@ test('the first rows are drawn before the list reload has run, and the reload ke
 
   const scroller = page.locator('page-home .notes-scroller');
   await scroller.evaluate((el) => (el.scrollTop = 300));
-  const marked = page.locator('page-home ion-item.note-row[data-index="10"]');
+  const marked = page.locator('page-home .note-row[data-index="10"]');
   await marked.evaluate((el) => el.setAttribute('data-kept', ''));
 
   await page.clock.runFor(400);
@@ -99,7 +99,7 @@ test('a sort shows its order while the sheet is still closing, and the next tap 
   await sheet.getByRole('button', { name: 'Sort By Date with Time (Latest First)' }).tap();
   // The sheet is still in the page, closing, when the rows are in the new order and take a tap.
   await expect(rowTitles(page)).toHaveText(['New', 'Old']);
-  await page.locator('page-home ion-item.note-row').first().tap();
+  await page.locator('page-home .note-row').first().tap();
   await expect(page.locator('page-expandnote textarea.note-title')).toHaveValue('New');
   await expect(sheet).toHaveCount(1);
   await release();
@@ -113,7 +113,7 @@ test('a delete shows the shorter list while its dialog is closing, then the busy
 }) => {
   await seedStore(page, { data: ['A', 'B', 'C'].map((title) => storedNote({ title })) });
   await expect(rowTitles(page)).toHaveText(['A', 'B', 'C']);
-  const b = page.locator('page-home ion-item.note-row[data-index="1"]');
+  const b = page.locator('page-home .note-row[data-index="1"]');
   await b.dispatchEvent('contextmenu');
   const release = await holdClosing(page, 'ion-alert');
   await page.getByRole('button', { name: 'Delete selected notes' }).tap();
@@ -127,6 +127,6 @@ test('a delete shows the shorter list while its dialog is closing, then the busy
   await expect(rowTitles(page)).toHaveText(['A', 'C']);
   await expect.poll(() => storedTitles(page)).toEqual(['A', 'C']);
   // The list takes taps again: a new long press starts a new selection.
-  await page.locator('page-home ion-item.note-row').first().dispatchEvent('contextmenu');
+  await page.locator('page-home .note-row').first().dispatchEvent('contextmenu');
   await expect(page.getByRole('button', { name: 'Delete selected notes' })).toBeVisible();
 });

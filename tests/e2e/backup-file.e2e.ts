@@ -55,3 +55,26 @@ test('a backup saved as a file on one phone imports from that file on another', 
   await expect(second.locator('ion-alert', { hasText: 'Backup Data Not Valid' })).toBeVisible();
   expect(await readStore(second, 'data')).toHaveLength(3);
 });
+
+test('a backup file imported twice on the same phone leaves each note once, and says so', async ({
+  page,
+}) => {
+  await seedStore(page, { data: [storedNote({ title: 'Trip' }), storedNote({ title: 'Gifts' })] });
+  await openSettings(page);
+  const saved = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save backup as a file' }).tap();
+  const path = await (await saved).path();
+  for (let i = 0; i < 2; i++) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Import from a file' }).tap();
+    await (await chooser).setFiles(path);
+    const done = page.locator('ion-alert', { hasText: 'Backup Data Successfully Imported' });
+    await expect(done).toBeVisible();
+    await done.getByRole('button', { name: 'OK' }).tap();
+    await expect(
+      page.locator('ion-toast', { hasText: '0 notes added, 2 already here' }),
+    ).toHaveCount(1);
+  }
+  const stored = (await readStore(page, 'data')) as Record<string, unknown>[];
+  expect(stored.map((n) => n['title'])).toEqual(['Trip', 'Gifts']);
+});

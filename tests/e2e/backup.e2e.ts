@@ -112,7 +112,7 @@ test('a backup copied on one phone imports on another, after its notes, reminder
   ]);
   await openMenuPage(second, 'Home');
   for (const title of ['Already here', 'Groceries', 'Locked diary'])
-    await expect(second.locator('ion-label', { hasText: title }).first()).toBeVisible();
+    await expect(second.locator('.note-title', { hasText: title }).first()).toBeVisible();
 });
 
 test('the backup copied in one window holds a note written meanwhile in another', async ({
@@ -125,7 +125,9 @@ test('the backup copied in one window holds a note written meanwhile in another'
   await list.getByRole('button', { name: 'Add note' }).click();
   await list.getByRole('textbox', { name: 'Title' }).fill('Written in the other window');
   await list.goBack();
-  await expect(list.locator('ion-label', { hasText: 'Written in the other window' })).toBeVisible();
+  await expect(
+    list.locator('.note-title', { hasText: 'Written in the other window' }),
+  ).toBeVisible();
 
   await expect(settings.locator('ion-loading:visible')).toHaveCount(0);
   await settings.getByRole('button', { name: 'Copy as a text.' }).click();
@@ -178,7 +180,7 @@ test('hostile records import as plain data: markup stays text, nothing breaks', 
   expect((await readStore(page, 'data')) as unknown[]).toHaveLength(2);
 
   await openMenuPage(page, 'Home');
-  await expect(page.locator('ion-label', { hasText: title }).first()).toBeVisible();
+  await expect(page.locator('.note-title', { hasText: title }).first()).toBeVisible();
   expect(await page.locator('page-home img, page-home b, page-home script').count()).toBe(0);
   const [pwned, polluted] = await page.evaluate(() => [
     (window as unknown as { pwned?: number }).pwned,

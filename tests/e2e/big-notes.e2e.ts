@@ -29,7 +29,7 @@ test('a 10 MB note opens, takes a typed line, and is stored with it', async ({ p
   const line = 'A pasted log line of a long note, with words in it and a number: 1234567\n';
   const body = line.repeat(Math.ceil((10 << 20) / line.length));
   await seedStore(page, { data: [storedNote({ title: 'Log', note: body })] });
-  await page.locator('page-home ion-item.note-row').first().tap();
+  await page.locator('page-home .note-row').first().tap();
 
   await expect(
     page.getByText('This note is long, so it is shown one part at a time'),
@@ -61,7 +61,7 @@ test('a body of 2 M characters without a space opens, takes a word, and is store
   test.setTimeout(90_000);
   const body = 'x'.repeat(2_000_000);
   await seedStore(page, { data: [storedNote({ title: 'One word', note: body })] });
-  await page.locator('page-home ion-item.note-row').first().tap();
+  await page.locator('page-home .note-row').first().tap();
   const area = bodyArea(page);
   await expect(area).toHaveValue(/^x+$/);
   const shown = await area.evaluate((el: HTMLTextAreaElement) => el.value.length);
@@ -73,5 +73,5 @@ test('a body of 2 M characters without a space opens, takes a word, and is store
   const stored = await storedBody(page, body.length + 5);
   expect(stored === body.slice(0, shown) + ' word' + body.slice(shown)).toBe(true);
   // Still alive: the list answers.
-  await expect(page.locator('page-home ion-item.note-row')).toHaveText('One word');
+  await expect(page.locator('page-home .note-row')).toHaveText('One word');
 });

@@ -51,10 +51,10 @@ test('every screen loads with no policy violation', async ({ page }) => {
       }),
     ],
   });
-  await expect(page.locator('ion-item.note-row', { hasText: 'Coloured' })).toBeVisible();
+  await expect(page.locator('.note-row', { hasText: 'Coloured' })).toBeVisible();
 
   // The editor, its options, the cipher (loaded on first use) and the settings dialog.
-  await page.locator('ion-item.note-row', { hasText: 'Coloured' }).click();
+  await page.locator('.note-row', { hasText: 'Coloured' }).click();
   const body = page.locator('page-expandnote textarea.note-text');
   await expect(body).toHaveValue('body');
   await page.getByRole('button', { name: 'Note options' }).click();
@@ -76,7 +76,7 @@ test('every screen loads with no policy violation', async ({ page }) => {
   // Menu, then the settings page.
   await openSettings(page);
   await openMenuPage(page, 'Home');
-  await expect(page.locator('ion-item.note-row', { hasText: 'Coloured' })).toBeVisible();
+  await expect(page.locator('.note-row', { hasText: 'Coloured' })).toBeVisible();
 
   expect(problems).toEqual([]);
 });

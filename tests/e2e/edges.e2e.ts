@@ -7,9 +7,8 @@ import { hideAndShow } from './support/lifecycle';
 import { answerPinPrompt, UNLOCK_PROMPT } from './support/lock';
 import { storedPin } from './support/pin';
 
-const rows = (page: Page) => page.locator('page-home ion-item.note-row');
-const row = (page: Page, i: number) =>
-  page.locator(`page-home ion-item.note-row[data-index="${i}"]`);
+const rows = (page: Page) => page.locator('page-home .note-row');
+const row = (page: Page, i: number) => page.locator(`page-home .note-row[data-index="${i}"]`);
 const titleArea = (page: Page) => page.getByRole('textbox', { name: 'Title' });
 const bodyArea = (page: Page) => page.getByRole('textbox', { name: 'Note' });
 
@@ -41,14 +40,14 @@ for (const scheme of ['light', 'dark'] as const) {
     await seedStore(page, { data });
     await expect(rows(page)).toHaveCount(3);
     const plainColour = await row(page, 0)
-      .locator('ion-label')
+      .locator('.note-title')
       .evaluate((el) => getComputedStyle(el).color);
-    const plainBackground = await row(page, 0).evaluate((el) =>
-      getComputedStyle(el).getPropertyValue('--background'),
+    const plainBackground = await row(page, 0).evaluate(
+      (el) => getComputedStyle(el).backgroundColor,
     );
     for (const i of [1, 2]) {
-      await expect(row(page, i)).toHaveCSS('--background', plainBackground);
-      await expect(row(page, i).locator('ion-label')).toHaveCSS('color', plainColour);
+      await expect(row(page, i)).toHaveCSS('background-color', plainBackground);
+      await expect(row(page, i).locator('.note-title')).toHaveCSS('color', plainColour);
     }
     await row(page, 2).click();
     await expect(titleArea(page)).toHaveValue('Teal clear');

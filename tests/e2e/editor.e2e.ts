@@ -6,7 +6,7 @@ import { storedPin } from './support/pin';
 
 const note = (title: string, body = '') => storedNote({ title, note: body });
 
-const rows = (page: Page) => page.locator('page-home ion-item.note-row');
+const rows = (page: Page) => page.locator('page-home .note-row');
 const editor = (page: Page) => page.locator('page-expandnote');
 const titleArea = (page: Page) => page.getByRole('textbox', { name: 'Title' });
 const bodyArea = (page: Page) => page.getByRole('textbox', { name: 'Note' });

@@ -8,7 +8,7 @@ import { storedPin } from './support/pin';
 import { openSettings } from './support/menu';
 
 const note = (title: string, body = '') => storedNote({ title, note: body });
-const rows = (page: Page) => page.locator('page-home ion-item.note-row');
+const rows = (page: Page) => page.locator('page-home .note-row');
 const editor = (page: Page) => page.locator('page-expandnote');
 const titleArea = (page: Page) => page.getByRole('textbox', { name: 'Title' });
 const bodyArea = (page: Page) => page.getByRole('textbox', { name: 'Note' });
@@ -151,7 +151,9 @@ test.describe('the editor', () => {
     });
     expect(stored!.notification_id).toBeGreaterThanOrEqual(100000);
     // The list shows the bell of a reminder that is on.
-    await expect(rows(page).first().locator('ion-icon[name="notifications"]')).toHaveCount(1);
+    await expect(rows(page).first().locator('.note-badge [data-icon="notifications"]')).toHaveCount(
+      1,
+    );
   });
 });
 

@@ -5,17 +5,17 @@ import { storedNote } from './support/notes';
 
 const note = (title: string, more: Record<string, unknown> = {}) => storedNote({ title, ...more });
 
-const rows = (page: Page) => page.locator('page-home ion-item.note-row');
+const rows = (page: Page) => page.locator('page-home .note-row');
 const row = (page: Page, title: string) =>
-  rows(page).filter({ has: page.locator('ion-label').getByText(title, { exact: true }) });
+  rows(page).filter({ has: page.locator('.note-title').getByText(title, { exact: true }) });
 
 /** Scrolls the list until the row at `index` is on screen. */
 async function scrollToRow(page: Page, index: number): Promise<Locator> {
-  const target = page.locator(`page-home ion-item.note-row[data-index="${index}"]`);
+  const target = page.locator(`page-home .note-row[data-index="${index}"]`);
   const scroller = page.locator('page-home .notes-scroller');
   for (let i = 0; i < 60 && !(await target.isVisible()); i++) {
     await scroller.evaluate((el, index) => {
-      const height = el.querySelector<HTMLElement>('ion-item.note-row')?.offsetHeight || 50;
+      const height = el.querySelector<HTMLElement>('.note-row')?.offsetHeight || 50;
       // Rows are measured as they come, so land near and let the loop settle.
       el.scrollTop = Math.max(0, index - 2) * height;
     }, index);
@@ -36,10 +36,10 @@ test('a note coloured #D81159 has white text, a light one black, and titles stay
     ],
   });
   const ruby = row(page, 'Ruby');
-  await expect(ruby.locator('ion-label')).toHaveCSS('color', 'rgb(255, 255, 255)');
-  await expect(ruby.locator('ion-badge')).toHaveText('Weekly');
-  await expect(ruby.locator('ion-badge ion-icon[name="notifications"]')).toHaveCount(1);
-  await expect(row(page, '<b>Blond</b>').locator('ion-label')).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await expect(ruby.locator('.note-title')).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(ruby.locator('.note-badge')).toHaveText('Weekly');
+  await expect(ruby.locator('.note-badge [data-icon="notifications"]')).toHaveCount(1);
+  await expect(row(page, '<b>Blond</b>').locator('.note-title')).toHaveCSS('color', 'rgb(0, 0, 0)');
   await expect(page.locator('page-home b')).toHaveCount(0);
   await expect(rows(page).nth(2)).toHaveText('*No Title');
 });
@@ -49,7 +49,7 @@ test('long press on row 2 then a tap on row 0 selects both', async ({ page }) =>
   await touchLongPress(page, row(page, 'two'));
   await expect(page.getByRole('button', { name: 'Delete selected notes' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Add note' })).toHaveCount(0);
-  await expect(page.locator('ion-title', { hasText: 'Notes' })).toHaveCount(0);
+  await expect(page.locator('page-home .list-title', { hasText: 'Notes' })).toHaveCount(0);
   await row(page, 'zero').tap();
   for (const [title, selected] of [
     ['zero', true],
@@ -58,8 +58,8 @@ test('long press on row 2 then a tap on row 0 selects both', async ({ page }) =>
   ] as const) {
     const r = row(page, title);
     if (selected) {
-      await expect(r).toHaveCSS('--background', '#f53d3d');
-      await expect(r.locator('ion-label')).toHaveCSS('text-decoration-line', 'line-through');
+      await expect(r).toHaveCSS('background-color', 'rgb(245, 61, 61)');
+      await expect(r.locator('.note-title')).toHaveCSS('text-decoration-line', 'line-through');
     } else {
       await expect(r).not.toHaveClass(/selected/);
     }
@@ -108,7 +108,7 @@ test('a right click selects too, and the close button leaves selection', async (
   await expect(row(page, 'b')).toHaveClass(/selected/);
   await row(page, 'b').click();
   await page.getByRole('button', { name: 'Cancel selection' }).click();
-  await expect(page.locator('ion-title', { hasText: 'Notes' })).toBeVisible();
+  await expect(page.locator('page-home .list-title', { hasText: 'Notes' })).toBeVisible();
   await expect(rows(page)).toHaveText(['a', 'b']);
 });
 
@@ -119,7 +119,7 @@ test('the back button ends selection mode and keeps every note; a second press l
   await row(page, 'b').click({ button: 'right' });
   await expect(row(page, 'b')).toHaveClass(/selected/);
   await page.goBack();
-  await expect(page.locator('ion-title', { hasText: 'Notes' })).toBeVisible();
+  await expect(page.locator('page-home .list-title', { hasText: 'Notes' })).toBeVisible();
   await expect(row(page, 'b')).not.toHaveClass(/selected/);
   await expect(rows(page)).toHaveText(['a', 'b']);
   expect(await storedTitles(page)).toEqual(['a', 'b']);
@@ -128,7 +128,7 @@ test('the back button ends selection mode and keeps every note; a second press l
   await row(page, 'a').click({ button: 'right' });
   await row(page, 'a').click();
   await page.getByRole('button', { name: 'Cancel selection' }).click();
-  await expect(page.locator('ion-title', { hasText: 'Notes' })).toBeVisible();
+  await expect(page.locator('page-home .list-title', { hasText: 'Notes' })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
@@ -141,10 +141,10 @@ test('sorting by goal type orders the list and stores it', async ({ page }) => {
   await expect(page.locator('ion-action-sheet')).toContainText('OPTIONS');
   await page.getByRole('button', { name: 'Sort By Goal Type (daily,weekly,monthly...)' }).click();
   const order = ['t2', 't5', 't3', 't0', 't1', 't4'];
-  await expect(rows(page).locator('ion-label')).toHaveText(order);
+  await expect(rows(page).locator('.note-title')).toHaveText(order);
   await expect.poll(() => storedTitles(page)).toEqual(order);
   await page.reload();
-  await expect(rows(page).locator('ion-label')).toHaveText(order);
+  await expect(rows(page).locator('.note-title')).toHaveText(order);
 });
 
 test('10,000 notes: only rows on screen are drawn, and one far down opens itself', async ({
@@ -171,9 +171,9 @@ test('selection stays on its row while 10,000 notes scroll', async ({ page }) =>
   await expect(row(page, 'Note 1')).toHaveClass(/selected/);
   const far = await scrollToRow(page, 5000);
   await far.tap();
-  await expect(page.locator('page-home ion-item.note-row.selected')).toHaveText(['Note 5000']);
+  await expect(page.locator('page-home .note-row.selected')).toHaveText(['Note 5000']);
   await scrollToRow(page, 0);
-  await expect(page.locator('page-home ion-item.note-row.selected')).toHaveText(['Note 1']);
+  await expect(page.locator('page-home .note-row.selected')).toHaveText(['Note 1']);
 });
 
 test('a row is a named button that opens from the keyboard', async ({ page }) => {

@@ -22,7 +22,7 @@ test('the list comes up with no code of the editor, its dialogs, the cipher or t
   // When the first row was drawn, on the page's clock.
   await page.addInitScript(() => {
     new MutationObserver((_changes, observer) => {
-      if (!document.querySelector('ion-item.note-row')) return;
+      if (!document.querySelector('.note-row')) return;
       (window as unknown as { firstRowAt: number }).firstRowAt = performance.now();
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
@@ -30,7 +30,7 @@ test('the list comes up with no code of the editor, its dialogs, the cipher or t
   await seedStore(page, {
     data: [storedNote({ title: 'Only note', note: 'body' })],
   });
-  await expect(page.locator('ion-item.note-row', { hasText: 'Only note' })).toBeVisible();
+  await expect(page.locator('.note-row', { hasText: 'Only note' })).toBeVisible();
   const firstRowAt = await page.evaluate(
     () => (window as unknown as { firstRowAt: number }).firstRowAt,
   );
@@ -43,7 +43,7 @@ test('the list comes up with no code of the editor, its dialogs, the cipher or t
     .toBe(true);
   const idle = await scripts(page);
   for (const name of later.slice(1)) expect(idle.filter((path) => path.includes(name))).toEqual([]);
-  await page.locator('ion-item.note-row').first().click();
+  await page.locator('.note-row').first().click();
   await page.getByRole('button', { name: 'Note options' }).click();
   await page.getByRole('button', { name: 'More Notes Settings' }).click();
   await expect(page.locator('ion-modal ion-title', { hasText: 'Note Settings' })).toBeVisible();

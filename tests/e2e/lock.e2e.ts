@@ -11,7 +11,7 @@ const note = (title: string) => storedNote({ title, note: `body of ${title}` });
 const locked = { appLock: true, appLockPIN: storedPin('4826'), data: [note('Groceries')] };
 
 const pinPrompt = (page: Page) => page.locator('ion-alert', { hasText: UNLOCK_PROMPT });
-const noteRow = (page: Page, title: string) => page.locator('ion-label', { hasText: title });
+const noteRow = (page: Page, title: string) => page.locator('.note-title', { hasText: title });
 
 const answerPin = (page: Page, pin: string) => answerPinPrompt(page, UNLOCK_PROMPT, pin);
 
@@ -103,7 +103,7 @@ test.describe('unlock by fingerprint (virtual WebAuthn authenticator)', () => {
     const reader = await addVirtualReader(page);
     await seedStore(page, { data: locked.data });
     // Turning the lock on registers this device's fingerprint.
-    await page.locator('ion-menu-button').click();
+    await page.locator('ion-menu-button:visible, .menu-button:visible').click();
     await turnLockOn(page, '7391');
     await expect.poll(() => reader.credentialCount()).toBe(1);
 
@@ -123,14 +123,14 @@ test.describe('unlock by fingerprint (virtual WebAuthn authenticator)', () => {
   }) => {
     const reader = await addVirtualReader(page);
     await seedStore(page, { data: locked.data });
-    await page.locator('ion-menu-button').click();
+    await page.locator('ion-menu-button:visible, .menu-button:visible').click();
     await turnLockOn(page, '7391');
     await expect.poll(() => reader.credentialCount()).toBe(1);
 
     // The switch shows once a lock check found the reader.
     await hideAndShow(page);
     await expect(noteRow(page, 'Groceries')).toBeVisible();
-    await page.locator('ion-menu-button').click();
+    await page.locator('ion-menu-button:visible, .menu-button:visible').click();
     await page.getByRole('switch', { name: 'Only FingerPrint Lock' }).click();
     await expect.poll(() => readStore(page, 'AuthChoice')).toBe(true);
 

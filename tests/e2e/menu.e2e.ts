@@ -14,13 +14,13 @@ import { storedPin } from './support/pin';
 const note = storedNote({ title: 'Groceries', note: 'milk' });
 
 const menu = (page: Page) => page.locator('ion-menu');
-const noteRow = (page: Page) => page.locator('ion-label', { hasText: 'Groceries' });
+const noteRow = (page: Page) => page.locator('.note-title', { hasText: 'Groceries' });
 
 const menuIsOpen = (page: Page) => menu(page).evaluate((m: HTMLIonMenuElement) => m.isOpen());
 
 /** Opens the side menu and waits until it has finished sliding open. */
 async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button:visible').click();
+  await page.locator('ion-menu-button:visible, .menu-button:visible').click();
   await expect(menu(page).getByText('Menu', { exact: true })).toBeVisible();
   await expect.poll(() => menuIsOpen(page)).toBe(true);
 }
@@ -131,7 +131,7 @@ test('"Settings" tapped while the menu is still sliding open closes it on the se
 }) => {
   await seedStore(page, { data: [note] });
   await expect(noteRow(page)).toBeVisible();
-  await page.locator('ion-menu-button:visible').click();
+  await page.locator('ion-menu-button:visible, .menu-button:visible').click();
   // No wait for the menu to settle: the tap lands during its opening animation.
   await menu(page).locator('ion-item', { hasText: 'Settings' }).dispatchEvent('click');
   await expect(page.locator('page-appsettings')).toBeVisible();

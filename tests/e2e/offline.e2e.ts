@@ -29,7 +29,7 @@ test('with no network the app opens on the stored notes, and the editor opens an
 
   await context.setOffline(true);
   await page.reload();
-  const row = page.locator('ion-item.note-row', { hasText: 'Packing list' });
+  const row = page.locator('.note-row', { hasText: 'Packing list' });
   await expect(row).toBeVisible();
 
   // The editor's code was never loaded in this page: it must come from the worker's cache.
@@ -44,7 +44,7 @@ test('with no network the app opens on the stored notes, and the editor opens an
   await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await page.goBack();
-  await expect(page.locator('ion-item.note-row', { hasText: 'Second' })).toBeVisible();
+  await expect(page.locator('.note-row', { hasText: 'Second' })).toBeVisible();
   await expect
     .poll(async () => ((await readStore(page, 'data')) as { note: string }[])[0]?.note)
     .toBe('passport\nтапочки\ncharger');

@@ -85,7 +85,7 @@ test('the note keeps its reminder: stored with a six-digit id, shown again on re
   });
   expect(stored?.notification_id).toEqual(expect.any(Number));
   expect(String(stored?.notification_id)).toMatch(/^[1-9]\d{5}$/);
-  await page.locator('page-home ion-item.note-row').first().click();
+  await page.locator('page-home .note-row').first().click();
   await openSettings(page);
   await expect(dialog(page).locator('.noti-date')).toHaveText('Jan 05 2027');
   await expect(dialog(page).locator('.noti-time')).toHaveText('9:30 AM');
@@ -135,14 +135,14 @@ test('deleting the note cancels its reminder', async ({ page }) => {
   await remindAt930(page);
   await closeSettings(page);
   await saveAndLeave(page);
-  await mouseLongPress(page, page.locator('page-home ion-item.note-row').first());
+  await mouseLongPress(page, page.locator('page-home .note-row').first());
   await page.getByRole('button', { name: 'Delete selected notes' }).click();
   await expect(page.getByText('Are You Sure To Delete Note(s)')).toBeVisible();
   await page
     .locator('ion-alert')
     .getByRole('button', { name: /^(OK|Delete)$/ })
     .click();
-  await expect(page.locator('page-home ion-item.note-row')).toHaveCount(0);
+  await expect(page.locator('page-home .note-row')).toHaveCount(0);
   await page.clock.fastForward('05:00');
   await page.clock.runFor(1000);
   expect(await shown(page)).toEqual([]);
@@ -217,7 +217,7 @@ test.describe('heading colour from the settings dialog', () => {
     await page.goBack();
     await expect(page.locator('page-expandnote')).toHaveCount(0);
     await page.reload();
-    await page.locator('page-home ion-item.note-row').first().click();
+    await page.locator('page-home .note-row').first().click();
     await expect(heading(page)).toHaveCSS('background-color', 'rgb(33, 131, 128)');
     expect(await readStore(page, 'data')).toEqual([
       expect.objectContaining({ title: 'Colours', color: '#218380' }),
@@ -229,7 +229,7 @@ test.describe('heading colour from the settings dialog', () => {
   }) => {
     const color = 'red;position:fixed;inset:0;z-index:2147483647;background:url(data:,x)';
     await seedStore(page, { data: [storedNote({ title: 'Imported', note: 'x', color })] });
-    await page.locator('page-home ion-item.note-row').first().click();
+    await page.locator('page-home .note-row').first().click();
     await expect(heading(page)).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
     await expect(page.getByLabel('Title')).toHaveCSS('color', 'rgb(0, 0, 0)');
     await openSettings(page);

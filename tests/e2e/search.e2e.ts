@@ -3,7 +3,7 @@ import { watchListReload } from './support/list-reload';
 import { readStore, seedStore } from './support/store';
 import { storedNote } from './support/notes';
 
-const rows = (page: Page) => page.locator('page-home ion-item.note-row');
+const rows = (page: Page) => page.locator('page-home .note-row');
 const searchInput = (page: Page) => page.locator('ion-searchbar input');
 const bodyArea = (page: Page) => page.getByRole('textbox', { name: 'Note' });
 

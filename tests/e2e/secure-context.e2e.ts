@@ -33,7 +33,7 @@ test('the https start serves the app over https on localhost', async ({ browser 
       .toBe(200);
     const page = await context.newPage();
     await page.goto(url);
-    await expect(page.locator('ion-title', { hasText: 'Notes' })).toBeVisible();
+    await expect(page.locator('page-home .list-title', { hasText: 'Notes' })).toBeVisible();
     expect(await page.evaluate(() => [location.protocol, window.isSecureContext])).toEqual([
       'https:',
       true,
@@ -58,5 +58,5 @@ test('at a plain http address from elsewhere, it says once what will not work', 
   await expect(alert).toContainText('offline');
   await alert.getByRole('button', { name: 'OK' }).tap();
   await expect(alert).toHaveCount(0);
-  await expect(page.locator('ion-title', { hasText: 'Notes' })).toBeVisible();
+  await expect(page.locator('page-home .list-title', { hasText: 'Notes' })).toBeVisible();
 });

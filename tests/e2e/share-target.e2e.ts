@@ -7,7 +7,7 @@ import { storedPin } from './support/pin';
 
 const titleArea = (page: Page) => page.getByRole('textbox', { name: 'Title' });
 const bodyArea = (page: Page) => page.getByRole('textbox', { name: 'Note' });
-const rows = (page: Page) => page.locator('page-home ion-item.note-row');
+const rows = (page: Page) => page.locator('page-home .note-row');
 const SHARE =
   '/?share_title=Leek%20soup&share_text=Two%20leeks&share_url=https%3A%2F%2Fexample.org%2Fsoup';
 

@@ -24,7 +24,7 @@ import {
 
 // The built app as the Android shell runs it, the phone's side played by the test.
 
-const noteRow = (page: Page, title: string) => page.locator('ion-label', { hasText: title });
+const noteRow = (page: Page, title: string) => page.locator('.note-title', { hasText: title });
 const pinPrompt = (page: Page) => page.locator('ion-alert', { hasText: UNLOCK_PROMPT });
 
 function lockedFiles(): Record<string, string> {
@@ -35,10 +35,44 @@ function lockedFiles(): Record<string, string> {
   };
 }
 
-/** The notes list as the phone app's store keeps it in its file. */
+/**
+ * The notes list as the phone app's store keeps it: a snapshot of the order and the notes, and a
+ * log of the steps since, each line with the snapshot's gen. Before the first start, the list
+ * of earlier builds in its one file.
+ */
 async function storedNotes(page: Page): Promise<unknown> {
-  const text = (await phoneFiles(page))[storeFile('data')];
-  return text === undefined ? null : JSON.parse(text);
+  const files = await phoneFiles(page);
+  const snapshotText = files['pennora-notes/notes.json'];
+  if (snapshotText === undefined) {
+    const old = files[storeFile('data')];
+    return old === undefined ? null : JSON.parse(old);
+  }
+  type Put = [string, string, string][];
+  const snapshot = JSON.parse(snapshotText) as { gen: string; ids: string[]; notes: Put };
+  let ids = snapshot.ids;
+  const texts = new Map(snapshot.notes.map(([id, , text]) => [id, text]));
+  for (const line of (files['pennora-notes/notes.log'] ?? '').split('\n')) {
+    if (line.trim() === '') continue;
+    const step = JSON.parse(line) as {
+      g: string;
+      put?: Put;
+      remove?: string[];
+      order?: { at: number; keep: number; ids: string[] };
+    };
+    if (step.g !== snapshot.gen) continue;
+    for (const [id, , text] of step.put ?? []) texts.set(id, text);
+    for (const id of step.remove ?? []) texts.delete(id);
+    if (step.order) {
+      const { at, keep, ids: middle } = step.order;
+      ids = [...ids.slice(0, at), ...middle, ...(keep > 0 ? ids.slice(-keep) : [])];
+    }
+  }
+  return ids
+    .filter((id) => texts.has(id))
+    .map((id) => {
+      const note = JSON.parse(texts.get(id)!) as Record<string, unknown>;
+      return Object.fromEntries(Object.entries(note).filter(([key]) => key !== 'id'));
+    });
 }
 
 const answerPin = (page: Page, pin: string) => answerPinPrompt(page, UNLOCK_PROMPT, pin);
@@ -203,12 +237,12 @@ test.describe('the back button', () => {
     await openInShell(page, {
       files: { [storeFile('data')]: JSON.stringify([storedNote({ title: 'Groceries' })]) },
     });
-    const row = page.locator('ion-item.note-row', { hasText: 'Groceries' });
+    const row = page.locator('.note-row', { hasText: 'Groceries' });
     await row.click({ button: 'right' });
     await expect(row).toHaveClass(/selected/);
     await pressBack(page);
     await expect(row).not.toHaveClass(/selected/);
-    await expect(page.locator('ion-title', { hasText: 'Notes' })).toBeVisible();
+    await expect(page.locator('page-home .list-title', { hasText: 'Notes' })).toBeVisible();
     expect(await phoneCalls(page, 'App', 'minimizeApp')).toEqual([]);
     await pressBack(page);
     await expect.poll(async () => (await phoneCalls(page, 'App', 'minimizeApp')).length).toBe(1);

@@ -30,7 +30,7 @@ test('swiping back from the editor in the iOS look leaves it with the note saved
 }) => {
   await seedStore(page, { data: [storedNote({ title: 'Trip', note: 'passport' })] });
   await expect(page.locator('ion-app.ios')).toHaveCount(1);
-  await page.locator('page-home ion-item.note-row').first().tap();
+  await page.locator('page-home .note-row').first().tap();
   const body = page.getByRole('textbox', { name: 'Note' });
   await expect(body).toHaveValue('passport');
   await body.fill('passport, tickets');
@@ -41,7 +41,7 @@ test('swiping back from the editor in the iOS look leaves it with the note saved
     .toBe(false);
   await swipeFromLeftEdge(page);
   await expect(page.locator('page-expandnote')).toHaveCount(0);
-  await expect(page.locator('page-home ion-item.note-row')).toHaveText(['Trip']);
+  await expect(page.locator('page-home .note-row')).toHaveText(['Trip']);
   // The edge swipe went to the page stack, not to the side menu.
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect

@@ -7,7 +7,7 @@ async function writeNote(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Add note' }).click();
   await page.locator('page-expandnote textarea.note-title').fill(title);
   await page.goBack();
-  await expect(page.locator('ion-item.note-row', { hasText: title })).toBeVisible();
+  await expect(page.locator('.note-row', { hasText: title })).toBeVisible();
 }
 
 test('two tabs of one profile writing notes in turn lose none of them', async ({ context }) => {
@@ -17,7 +17,7 @@ test('two tabs of one profile writing notes in turn lose none of them', async ({
   });
   const two = await context.newPage();
   await two.goto('/');
-  await expect(two.locator('ion-item.note-row', { hasText: 'first' })).toBeVisible();
+  await expect(two.locator('.note-row', { hasText: 'first' })).toBeVisible();
 
   await writeNote(one, 'from one');
   await writeNote(two, 'from two');

@@ -8,16 +8,21 @@ const LIGHT_PAGE = 'rgb(255, 255, 255)';
 const DARK_PAGE = 'rgb(18, 18, 18)';
 
 const row = (page: Page, title: string) =>
-  page.locator('page-home ion-item.note-row').filter({ hasText: title });
+  page.locator('page-home .note-row').filter({ hasText: title });
 
-/** The colour the page's content area is painted with (inside ion-content's shadow root). */
+/**
+ * The colour the page's content area is painted with: the list's own area, or inside
+ * ion-content's shadow root on the other pages.
+ */
 const contentBackground = (page: Page, pageTag: string) =>
-  page
-    .locator(`${pageTag} ion-content`)
-    .evaluate(
-      (el) =>
-        getComputedStyle(el.shadowRoot!.querySelector('#background-content')!).backgroundColor,
-    );
+  pageTag === 'page-home'
+    ? page.locator('page-home .list-content').evaluate((el) => getComputedStyle(el).backgroundColor)
+    : page
+        .locator(`${pageTag} ion-content`)
+        .evaluate(
+          (el) =>
+            getComputedStyle(el.shadowRoot!.querySelector('#background-content')!).backgroundColor,
+        );
 
 test.describe('with the phone in dark mode', () => {
   test.use({ colorScheme: 'dark' });
@@ -30,9 +35,9 @@ test.describe('with the phone in dark mode', () => {
     });
     await expect(row(page, 'Plain')).toBeVisible();
     expect(await contentBackground(page, 'page-home')).toBe(DARK_PAGE);
-    await expect(row(page, 'Plain').locator('ion-label')).toHaveCSS('color', WHITE);
-    await expect(row(page, 'Ruby')).toHaveCSS('--background', '#D81159');
-    await expect(row(page, 'Ruby').locator('ion-label')).toHaveCSS('color', WHITE);
+    await expect(row(page, 'Plain').locator('.note-title')).toHaveCSS('color', WHITE);
+    await expect(row(page, 'Ruby')).toHaveCSS('background-color', 'rgb(216, 17, 89)');
+    await expect(row(page, 'Ruby').locator('.note-title')).toHaveCSS('color', WHITE);
 
     await row(page, 'Plain').tap();
     const title = page.getByRole('textbox', { name: 'Title' });
@@ -51,7 +56,7 @@ test.describe('with the phone in dark mode', () => {
     // Shown at once, stored a moment later: reload once it is.
     await expect.poll(() => readStore(page, 'theme')).toBe('light');
     await page.reload();
-    await expect(row(page, 'Plain').locator('ion-label')).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(row(page, 'Plain').locator('.note-title')).toHaveCSS('color', 'rgb(0, 0, 0)');
     expect(await contentBackground(page, 'page-home')).toBe(LIGHT_PAGE);
     await openSettings(page);
     await expect(page.getByRole('radio', { name: 'Light' })).toBeChecked();

@@ -2,9 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { seedStore, storedTitles } from './support/store';
 import { storedNote } from './support/notes';
 
-const rows = (page: Page) => page.locator('page-home ion-item.note-row ion-label');
+const rows = (page: Page) => page.locator('page-home .note-row .note-title');
 const row = (page: Page, title: string) =>
-  page.locator('page-home ion-item.note-row').filter({ hasText: title });
+  page.locator('page-home .note-row').filter({ hasText: title });
 
 async function deleteRows(page: Page, ...titles: string[]): Promise<void> {
   await row(page, titles[0]!).click({ button: 'right' });

@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mouseLongPress } from './support/gestures';
-import { readRawStore, readStore, seedStore, storedParts } from './support/store';
+import { readNotes, readRawStore, readStore, seedRawStore, seedStore } from './support/store';
 import { storedNote } from './support/notes';
 
 type Stored = { title: string; note: string }[];
 
-const rows = (page: Page) => page.locator('page-home ion-item.note-row');
+const rows = (page: Page) => page.locator('page-home .note-row');
 const row = (page: Page, title: string) =>
-  rows(page).filter({ has: page.locator('ion-label').getByText(title, { exact: true }) });
+  rows(page).filter({ has: page.locator('.note-title').getByText(title, { exact: true }) });
 const bodyArea = (page: Page) => page.getByRole('textbox', { name: 'Note' });
 const titlesOf = (list: unknown) => (list as Stored).map((n) => n.title);
 
@@ -99,56 +99,75 @@ test('two windows leaving their notes at the same moment lose neither save', asy
   }
 });
 
-test.describe('a list stored over many records', () => {
-  test.beforeEach(async ({ page }) => {
-    // Records of 64 K characters: a few MB of notes take dozens of them.
-    await page.addInitScript(() => {
-      (window as { pennoraTestSettings?: unknown }).pennoraTestSettings = {
-        storeRecordChars: 64 * 1024,
-      };
-    });
+test('a list an earlier build split over many records opens whole, moved to a record per note', async ({
+  page,
+}) => {
+  const body = 'word '.repeat(2000);
+  const notes = Array.from({ length: 300 }, (_, i) => storedNote({ title: `n${i}`, note: body }));
+  // The layout of earlier builds: the list's JSON text in parts of 64 K characters under a head.
+  const text = JSON.stringify(notes);
+  const size = 64 * 1024;
+  const parts = Math.ceil(text.length / size);
+  const raw: Record<string, unknown> = { data: { split: parts, stamp: 'earlier-build' } };
+  await seedRawStore(page, raw);
+  await page.evaluate(
+    ({ text, size, parts }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('pennora');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyval', 'readwrite');
+          for (let i = 0; i < parts; i++)
+            tx.objectStore('keyval').put(text.slice(i * size, (i + 1) * size), ['data', i]);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { text, size, parts },
+  );
+  await page.reload();
+  await expect(row(page, 'n0')).toBeVisible();
+  await expect
+    .poll(async () => ((await readStore(page, 'data')) as Stored | null)?.length)
+    .toBe(300);
+  await expect.poll(() => readRawStore(page, 'data')).toBeUndefined();
+  const ids = ((await readNotes(page)) ?? []).map((n) => n['id']);
+  expect(new Set(ids).size).toBe(300);
+
+  await openNote(page, 'n1');
+  await bodyArea(page).fill('n1, edited');
+  await page.goBack();
+  await expect
+    .poll(async () => ((await readStore(page, 'data')) as Stored)[1]?.note)
+    .toBe('n1, edited');
+  await page.reload();
+  await expect(row(page, 'n0')).toBeVisible();
+  const read = (await readStore(page, 'data')) as Stored;
+  expect(read).toHaveLength(300);
+  expect(read[1]?.note).toBe('n1, edited');
+  expect(read[299]?.note).toBe(body);
+  expect(((await readNotes(page)) ?? []).map((n) => n['id'])).toEqual(ids);
+
+  // The disk is full at the next save: the note stays as it was stored, and the user hears.
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value, key) {
+      if (Array.isArray(key) && key[0] === 'note')
+        throw new DOMException('no room left', 'QuotaExceededError');
+      return put.call(this, value, key);
+    };
   });
-
-  test('survives a reload, an edit and a failed write', async ({ page }) => {
-    const body = 'word '.repeat(2000);
-    const notes = Array.from({ length: 300 }, (_, i) => storedNote({ title: `n${i}`, note: body }));
-    await seedStore(page, { data: notes });
-    await openNote(page, 'n1');
-    await bodyArea(page).fill('n1, edited');
-    await page.goBack();
-    await expect(rows(page).first()).toBeVisible();
-    await expect
-      .poll(async () => storedParts(await readRawStore(page, 'data')))
-      .toBeGreaterThan(30);
-
-    await page.reload();
-    await expect(row(page, 'n0')).toBeVisible();
-    const read = (await readStore(page, 'data')) as Stored;
-    expect(read).toHaveLength(300);
-    expect(read[1]?.note).toBe('n1, edited');
-    expect(read[299]?.note).toBe(body);
-
-    // The disk fills up halfway through the next write.
-    await page.evaluate(() => {
-      const put = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value, key) {
-        if (Array.isArray(key) && key[1] === 20)
-          throw new DOMException('no room left', 'QuotaExceededError');
-        return put.call(this, value, key);
-      };
-    });
-    await openNote(page, 'n2');
-    await bodyArea(page).fill('n2, not stored');
-    await page.goBack();
-    await expect(
-      page.locator('ion-alert', { hasText: 'Your note could not be saved.' }),
-    ).toBeVisible();
-
-    await page.reload();
-    await expect(row(page, 'n0')).toBeVisible();
-    const after = (await readStore(page, 'data')) as Stored;
-    expect(after).toHaveLength(300);
-    expect(after[1]?.note).toBe('n1, edited');
-    expect(after[2]?.note).toBe(body);
-  });
+  await openNote(page, 'n2');
+  await bodyArea(page).fill('n2, not stored');
+  await page.goBack();
+  await expect(
+    page.locator('ion-alert', { hasText: 'Your note could not be saved.' }),
+  ).toBeVisible();
+  await page.reload();
+  await expect(row(page, 'n0')).toBeVisible();
+  const after = (await readStore(page, 'data')) as Stored;
+  expect(after).toHaveLength(300);
+  expect(after[2]?.note).toBe(body);
 });

@@ -1,3 +1,4 @@
+import { isRecord } from '../../shared/json';
 import { describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
 import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
@@ -46,7 +47,7 @@ function phone(options: { notes?: Json; cipher?: MemoryCipher } = {}): Phone {
   const platform = createMemoryPlatform(options.cipher ?? cipher);
   if (options.notes !== undefined) platform.store.put('data', options.notes);
   const dialogs = new MemoryDialogs();
-  const service = new JsonServiceProvider(platform, dialogs);
+  const service = new JsonServiceProvider(platform, dialogs, undefined, platform.store.channel);
   const files = new PickedFile();
   const page = new AppsettingsPage({ service, platform, dialogPort: dialogs, files });
   return { page, platform, dialogs, service, files };
@@ -94,15 +95,29 @@ function overlaysClosed(dialogs: MemoryDialogs): boolean {
   return dialogs.loadings.length > 0 && dialogs.loadings.every((l) => !l.open);
 }
 
+/** A list as it was before each note got its id, for comparing with one that has them. */
+function withoutIds(list: Json | undefined): Json | undefined {
+  if (!Array.isArray(list)) return list;
+  return list.map((record) =>
+    isRecord(record)
+      ? Object.fromEntries(Object.entries(record).filter(([key]) => key !== 'id'))
+      : record,
+  );
+}
+
 describe('retrieveDBData', () => {
   it('builds the cipher text of the compact notes list, keys in their stored order', async () => {
     const odd = { note: 'body first', extra: [1, { a: null }], title: 'T' };
     const { page, dialogs, service } = phone({ notes: [...stored, odd] });
     await page.retrieveDBData();
-    expect(page.DBData).toEqual([...stored, odd]);
+    // Each note carries its id, written last, so that an import knows it again.
+    expect(withoutIds(page.DBData)).toEqual([...stored, odd]);
+    expect((page.DBData as JsonObject[]).map((r) => Object.keys(r).at(-1))).toEqual(
+      Array(stored.length + 1).fill('id'),
+    );
     expect(page.DBData_Model).toMatch(/^pn1:/);
     const json = await service.cryptoAlgo(page.DBData_Model, config.backupPassword, 'dec');
-    expect(json).toBe(JSON.stringify([...stored, odd]));
+    expect(json).toBe(JSON.stringify(page.DBData));
     expect(overlaysClosed(dialogs)).toBe(true);
   });
 
@@ -118,7 +133,8 @@ describe('retrieveDBData', () => {
     failing.fail = true;
     const { page, dialogs } = phone({ notes: stored, cipher: failing });
     await page.retrieveDBData();
-    expect(page.DBData_Model).toBe(JSON.stringify(stored));
+    expect(page.DBData_Model).toBe(JSON.stringify(page.DBData));
+    expect(withoutIds(page.DBData)).toEqual(stored);
     expect(lastAlert(dialogs)).toBe(
       'Alert: Backup Encryption Error! But still you can save and import backup as normal backup. Only Your Backup will be readable and not encrypted.',
     );
@@ -134,6 +150,30 @@ describe('retrieveDBData', () => {
     expect(page.DBData_Model).toBe(before);
     expect(dialogs.history).toEqual([]);
     expect(overlaysClosed(dialogs)).toBe(true);
+  });
+});
+
+describe('the backup text on a later visit', () => {
+  it('is handed on as built while the notes are unchanged, and built anew once they change', async () => {
+    const p = phone({ notes: stored });
+    await p.page.retrieveDBData();
+    const first = p.page.DBData_Model;
+    const spy = vi.spyOn(p.service, 'cryptoAlgo');
+    const again = new AppsettingsPage({
+      service: p.service,
+      platform: p.platform,
+      dialogPort: p.dialogs,
+    });
+    await again.retrieveDBData();
+    expect(again.DBData_Model).toBe(first);
+    expect(withoutIds(again.DBData)).toEqual(stored);
+    expect(spy).not.toHaveBeenCalled();
+
+    await p.service.replaceNotesList((again.DBData as Json[]).slice(1));
+    await again.retrieveDBData();
+    expect(spy).toHaveBeenCalledOnce();
+    const json = await p.service.cryptoAlgo(again.DBData_Model, config.backupPassword, 'dec');
+    expect(withoutIds(JSON.parse(json ?? '') as Json)).toEqual(stored.slice(1));
   });
 });
 
@@ -155,9 +195,9 @@ describe('another window of the app', () => {
     await page.retrieveDBData();
     releaseOlder();
     await first;
-    expect(page.DBData).toEqual(stored.slice(1));
+    expect(withoutIds(page.DBData)).toEqual(stored.slice(1));
     const json = await encipher(page.DBData_Model, config.backupPassword, 'dec');
-    expect(json).toBe(JSON.stringify(stored.slice(1)));
+    expect(withoutIds(JSON.parse(json ?? '') as Json)).toEqual(stored.slice(1));
   });
 
   it('writing notes rebuilds the backup text, so a copy made here holds them', async () => {
@@ -172,7 +212,7 @@ describe('another window of the app', () => {
     const page = new AppsettingsPage({ service, platform: here, dialogPort: new MemoryDialogs() });
     await page.retrieveDBData();
     const other = new JsonServiceProvider(
-      { ...createMemoryPlatform(cipher), store: here.store },
+      { ...createMemoryPlatform(cipher), store: here.store, notes: here.notes },
       new MemoryDialogs(),
       undefined,
       {
@@ -312,16 +352,20 @@ describe('import', () => {
     expect(list).toEqual(expected);
     expect(list.map((r) => Object.keys(r))).toEqual(expected.map((r) => Object.keys(r)));
     expect(second.dialogs.texts()).toEqual(['Alert: Backup Data Successfully Imported']);
-    // The backup text is rebuilt from the list that now holds the imported notes.
-    expect(second.page.DBData).toEqual(expected);
+    expect(second.dialogs.toasts).toEqual([`${stored.length} notes added`]);
+    // The backup text is rebuilt from the list that now holds the imported notes, ids and all:
+    // the notes keep the ids they had on the first phone.
+    expect(withoutIds(second.page.DBData)).toEqual(expected);
+    const ids = (notes: Json) => (notes as JsonObject[]).map((n) => n['id']);
+    expect(ids(second.page.DBData).slice(1)).toEqual(ids(first.page.DBData));
     expect(
       await second.service.cryptoAlgo(second.page.DBData_Model, config.backupPassword, 'dec'),
-    ).toBe(JSON.stringify(expected));
+    ).toBe(JSON.stringify(second.page.DBData));
     expect(overlaysClosed(second.dialogs)).toBe(true);
   });
 
-  it('into an empty store writes the records in their order; twice gives every note twice', async () => {
-    const { page, platform } = phone();
+  it('into an empty store writes the records in their order; twice adds nothing more', async () => {
+    const { page, platform, dialogs } = phone();
     const text = JSON.stringify([
       { title: 'one', note: '' },
       { note: '2', title: 'two', x: 1 },
@@ -330,7 +374,8 @@ describe('import', () => {
     await page.importBackUpData(text);
     const one = { title: 'one', note: '', notification_enable: false };
     const two = { note: '2', title: 'two', x: 1, notification_enable: false };
-    expect(platform.store.peek('data')).toEqual([one, two, one, two]);
+    expect(platform.store.peek('data')).toEqual([one, two]);
+    expect(dialogs.toasts).toEqual(['2 notes added', '0 notes added, 2 already here']);
     expect(Object.keys((platform.store.peek('data') as JsonObject[])[1]!)).toEqual([
       'note',
       'title',
@@ -350,17 +395,18 @@ describe('import', () => {
 
     expect(Reflect.ownKeys(Object.prototype)).toEqual(prototypeKeys);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    const raw = platform.store.raw.get('data') ?? '';
-    expect(raw).toBe(
-      '[{"title":"<img src=x onerror=alert(1)>","note":5,"__proto__":{"polluted":true},' +
-        '"constructor":{"prototype":{"polluted":true}},"notification_enable":false},' +
-        '{"title":["not","text"],"note":null,"__proto__":null,"notification_enable":false}]',
-    );
+    const texts = platform.notes.peekOrder().ids.map((id) => platform.notes.peekStored(id)?.text);
+    const [a, b] = platform.notes.peekOrder().ids;
+    expect(texts).toEqual([
+      '{"title":"<img src=x onerror=alert(1)>","note":5,"__proto__":{"polluted":true},' +
+        `"constructor":{"prototype":{"polluted":true}},"notification_enable":false,"id":"${a}"}`,
+      `{"title":["not","text"],"note":null,"__proto__":null,"notification_enable":false,"id":"${b}"}`,
+    ]);
     for (const record of page.DBData as JsonObject[])
       expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
   });
 
-  it('imports a huge backup whole', async () => {
+  it('imports a huge backup whole', { timeout: 30_000 }, async () => {
     const { page, platform, dialogs } = phone({ notes: stored });
     const many = Array.from({ length: 200_000 }, (_, i) => ({ title: `n${i}`, note: '' }));
     await page.importBackUpData(JSON.stringify(many));

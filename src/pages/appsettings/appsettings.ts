@@ -1,7 +1,20 @@
 import type { AppContext } from '../../app/context';
-import type { Json, JsonObject, ThemeChoice, Unsubscribe } from '../../ports';
+import type {
+  Json,
+  JsonObject,
+  StoreVersion,
+  ThemeChoice,
+  Unsubscribe,
+  Versioned,
+} from '../../ports';
 import { joinedCipherText } from '../../shared/cipher-text';
-import { DATA_KEY, isStorageFull } from '../../providers/json-service/json-service';
+import {
+  DATA_KEY,
+  importSummary,
+  isStorageFull,
+  type ImportOutcome,
+  type JsonServiceProvider,
+} from '../../providers/json-service/json-service';
 import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
 import { OneAtATime } from '../../shared/one-at-a-time';
@@ -59,6 +72,18 @@ export function parseBackupRecords(text: string): (JsonObject | Json[])[] | null
   return records;
 }
 
+/**
+ * The backup text last built in this session, by the service it was read through, with the
+ * stored version of the notes it holds: a visit to the page while the notes are still that
+ * version hands it on instead of writing and enciphering the whole list again. The cipher gives
+ * the same text for the same notes, so nothing else would come of it. Longer texts are not kept.
+ */
+const lastBackup = new WeakMap<
+  JsonServiceProvider,
+  { version: StoreVersion; password: string; text: string }
+>();
+const KEPT_BACKUP_CHARS = 16 * 1024 * 1024;
+
 /** The settings page: backup text of all notes, its copy, share and import, and app update. */
 export class AppsettingsPage {
   /** The notes list as last read from the store, or null. */
@@ -110,18 +135,39 @@ export class AppsettingsPage {
     const build = ++this.builds;
     this.loader.show();
     try {
-      let data: Json;
+      let read: Versioned;
       try {
-        data = await service.getSavedData(DATA_KEY);
+        read = await service.readNotesList();
       } catch {
         // The previous backup text stays; the page must not stay covered for it.
         this.ctx.platform.log('backup: notes could not be read');
+        return;
+      }
+      const data = read.value;
+      // The notes are as they were at the last build of this session: its text is handed on.
+      const last = lastBackup.get(service);
+      if (
+        last &&
+        read.version !== null &&
+        last.version === read.version &&
+        last.password === service.backupPassword
+      ) {
+        if (build < this.shownBuild) return;
+        this.shownBuild = build;
+        this.DBData = data;
+        this.DBData_Model = last.text;
         return;
       }
       const json = JSON.stringify(data);
       let text: string;
       try {
         text = (await service.cryptoAlgo(json, service.backupPassword, 'enc')) ?? json;
+        if (read.version !== null && text.length <= KEPT_BACKUP_CHARS)
+          lastBackup.set(service, {
+            version: read.version,
+            password: service.backupPassword,
+            text,
+          });
       } catch {
         if (build < this.shownBuild) return;
         void this.presentAlert(
@@ -299,8 +345,9 @@ export class AppsettingsPage {
         configurable: true,
       });
     }
+    let outcome: ImportOutcome;
     try {
-      await this.ctx.service.importBackupdata(records, DATA_KEY);
+      outcome = await this.ctx.service.importBackupdata(records, DATA_KEY);
     } catch (error) {
       // One write of the whole list: when it fails, the stored notes are as they were.
       void this.presentAlert(
@@ -310,6 +357,8 @@ export class AppsettingsPage {
       return;
     }
     void this.presentAlert('Alert', 'Backup Data Successfully Imported');
+    // Notes already on this phone are not added again: the toast says what the import did.
+    this.ctx.dialogPort.toast?.(importSummary(outcome));
     await this.retrieveDBData();
   }
 

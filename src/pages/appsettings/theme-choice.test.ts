@@ -10,7 +10,7 @@ import { AppsettingsPage } from './appsettings';
 function settings() {
   const platform = createMemoryPlatform();
   const dialogs = new MemoryDialogs();
-  const service = new JsonServiceProvider(platform, dialogs);
+  const service = new JsonServiceProvider(platform, dialogs, undefined, platform.store.channel);
   const applied: ThemeChoice[] = [];
   const theme = { apply: (choice: ThemeChoice) => void applied.push(choice) };
   const page = new AppsettingsPage({ service, platform, dialogPort: dialogs, theme });

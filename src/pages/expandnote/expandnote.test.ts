@@ -32,7 +32,7 @@ function note(fields: Partial<Note>): Note {
 function setup(init: { notes?: Json[]; params?: EditorParams; now?: () => Date } = {}) {
   const platform = createMemoryPlatform();
   const dialogs = new MemoryDialogs();
-  const service = new JsonServiceProvider(platform, dialogs);
+  const service = new JsonServiceProvider(platform, dialogs, undefined, platform.store.channel);
   const bus = new EventBus();
   const nav = { pushEditor: vi.fn(async () => {}), pop: vi.fn(async () => {}), setRoot: vi.fn() };
   const modal = { presentNoteSettings: vi.fn(async (_params: unknown[]) => {}) };
@@ -376,22 +376,31 @@ describe('failed save', () => {
     next.destroy();
   });
 
-  it('tries again after the next edit and then drops the kept copy', async () => {
-    const { page, platform, unsaved, dialogs } = setup();
+  it('tries again at the next save or leaving, with no edit needed, and then drops the copy', async () => {
+    const { page, platform, unsaved, dialogs, stored } = setup();
     platform.store.failWrites.add('data');
     page.setText(0, 'x');
     page.autoSave();
     await page.saved();
     expect(dialogs.texts()).toEqual([`Alert: ${SAVE_FAILED_KEPT}`]);
-    platform.store.failWrites.clear();
-    page.autoSave();
-    await settle();
     expect(unsaved.listNow()).toHaveLength(1);
-    page.setText(0, 'xy');
+    // While the alert is up, nothing is tried again (leaving asks for a save more than once).
     page.autoSave();
     await page.saved();
+    expect(dialogs.history).toHaveLength(1);
+    dialogs.top().press('OK');
+    await settle();
+    // Room again (a full disk cleared): leaving or Save stores the note, untouched since.
+    platform.store.failWrites.clear();
+    page.autoSave();
+    await page.saved();
+    expect((stored() as Note[]).map((n) => n.title)).toEqual(['x']);
     expect(unsaved.listNow()).toEqual([]);
     expect(dialogs.history).toHaveLength(1);
+    // And once stored, a save is not due again without a change.
+    page.autoSave();
+    await page.saved();
+    expect((stored() as Note[]).map((n) => n.title)).toEqual(['x']);
   });
 
   it('with no room for a copy either, says so plainly, stays open and lets the text be copied', async () => {
@@ -469,15 +478,16 @@ describe('a save cut short by closing the app', () => {
     next.destroy();
   });
 
-  it('names a long note by a fingerprint, not its whole text, and still goes back over it', async () => {
+  it('names a long note by its id, not its whole text, and still goes back over it', async () => {
     const long = 'a long line of text\n'.repeat(3_000);
     const notes = ['a', 'b', 'c'].map((t) => note({ title: t, note: t === 'b' ? long : '' }));
     const { reopen, dialogs, stored, unsaved } = await closedMidSave(notes, 1, (p) =>
       p.setText(0, 'b edited'),
     );
     const [copy] = unsaved.listNow();
-    expect(copy).toMatchObject({ index: 1, readHash: expect.any(String) as string });
+    expect(copy).toMatchObject({ noteId: expect.any(String) as string, rev: expect.any(String) });
     expect(copy!.read).toBeUndefined();
+    expect(copy!.readHash).toBeUndefined();
     reopen();
     await settle();
     dialogs.top().press('Restore');
@@ -604,7 +614,8 @@ describe('leaving', () => {
     const copy = keep.mock.calls[0]![0];
     expect(copy.note).toMatchObject({ note: 'edited', date: STAMP });
     await s.page.saved();
-    expect(JSON.stringify((s.stored() as Note[])[0])).toBe(JSON.stringify(copy.note));
+    const [written] = s.platform.notes.peekAll() as Note[];
+    expect(JSON.stringify(written)).toBe(JSON.stringify(copy.note));
   });
 
   it('keeps a new copy when the note changed after the first one was kept', async () => {
@@ -639,7 +650,7 @@ describe('leaving', () => {
     await settle();
     s.page.setText(0, 'b edited');
     // Another window puts a note in front meanwhile.
-    s.platform.store.put('data', [note({ title: 'new' }), ...notes]);
+    s.platform.store.put('data', [note({ title: 'new' }), ...s.platform.notes.peekAll()]);
     s.page.autoSave();
     await s.page.saved();
     expect((s.stored() as Note[]).map((n) => n.title)).toEqual(['new', 'a', 'b edited']);

@@ -3,13 +3,12 @@ import type {
   EditorParams,
   Json,
   JsonObject,
-  StoreVersion,
   Versioned,
   UnsavedNote,
   UnsavedNotes,
   Unsubscribe,
 } from '../../ports';
-import { characters, DATA_KEY, StoredRecord } from '../../providers/json-service/json-service';
+import { characters, DATA_KEY, NoteRef } from '../../providers/json-service/json-service';
 import { joinedCipherText } from '../../shared/cipher-text';
 import { drawableColor, textColorOf } from '../../providers/json-service/contrast';
 import {
@@ -28,7 +27,6 @@ import { MODAL_TOPIC, type NoteSettingsMessage } from '../../shared/topics';
 import { NoteSaves, type SaveOutcome } from './note-saves';
 import { reminderText } from '../../shared/reminders';
 import { LONG_BODY, partBefore, partFrom, type BodyPart } from './body-parts';
-import { nextTask, whenIdle } from '../../shared/idle';
 import { APP_SESSION, offerUnsaved } from '../../app/unsaved-offer';
 import { DELETE_PROMPT, removeStoredNote } from './note-delete';
 import { ModalContentPage } from './modal-content';
@@ -145,7 +143,7 @@ export class ExpandnotePage {
   private part: (BodyPart & { of: string; before: string; text: string; after: string }) | null =
     null;
   /** The note as last read from or written to the store. */
-  private stored = new StoredRecord();
+  private stored = new NoteRef();
   /** Rises with every copy kept aside while a save is on its way. */
   private copiesKept = 0;
   /** The copy kept last. */
@@ -164,9 +162,9 @@ export class ExpandnotePage {
   private deleting = false;
   private leavingCopy: {
     revision: number;
-    stored: StoredRecord;
-    storedAt: number | undefined;
-    storedVersion: StoreVersion | undefined;
+    stored: NoteRef;
+    storedId: string | undefined;
+    storedRev: string | undefined;
     snapshot: Note;
     entry: UnsavedNote;
   } | null = null;
@@ -252,14 +250,13 @@ export class ExpandnotePage {
   async retrieveNoteData(index: number, read?: Promise<Versioned>): Promise<void> {
     try {
       // The list is only looked at (the note is copied to be edited): the store may keep it.
-      const { value: list, version } = await (read ?? this.ctx.service.readNotesList());
+      const { value: list } = await (read ?? this.ctx.service.readNotesList());
       const note = Array.isArray(list) ? list[index] : undefined;
       if (isRecord(note)) {
-        this.stored = StoredRecord.read(index, note, version);
+        this.stored = this.ctx.service.noteRef(note);
         // A copy to edit: the record as read stays as it was, to find the note by it later.
         this.showNoteData[0] = asNote({ ...note });
         this.revision += 1;
-        this.prepareCopy();
         this.allColorsSet();
       } else {
         this.noteNotFound();
@@ -270,15 +267,6 @@ export class ExpandnotePage {
       this.saves.arrived();
       this.onChange();
     }
-  }
-
-  /**
-   * A long note's copy is named by a fingerprint of the note as stored: made while the page is
-   * idle, not when leaving starts.
-   */
-  private prepareCopy(): void {
-    const stored = this.stored;
-    whenIdle(() => void stored.prepareCopy(nextTask).catch(() => undefined));
   }
 
   /** The stored note stays as it is: whatever is written here is kept as a new note instead. */
@@ -412,16 +400,22 @@ export class ExpandnotePage {
     let failure: Promise<SaveOutcome> | undefined;
     const settled = written.then(
       (at): number | undefined => {
-        this.getParam = this.stored.index;
+        this.getParam = at;
         if (this.stored.cameBack) void this.armReminderOf(snapshot);
         if (this.copiesKept === copyOfThisSave) this.unsaved.drop([this.editorId]);
-        this.prepareCopy();
         return at;
       },
       (error: unknown): undefined => {
         // A copy kept since holds this note with the edits after it: that one is kept.
         const newest = this.copiesKept === copyOfThisSave ? entry : (this.lastCopy ?? entry);
-        failure = this.saveFailed(newest, error);
+        // Nothing reached the store: once the user has heard, the next Save or leaving tries
+        // again, edit or no edit (a full disk may have room again by then).
+        const again = () => {
+          if (this.copiesKept !== copyOfThisSave || this._saveDataCall === 0) return;
+          this._saveDataCall = 0;
+          this.saves.change();
+        };
+        failure = this.saveFailed(newest, error, again);
         return undefined;
       },
     );
@@ -440,13 +434,10 @@ export class ExpandnotePage {
   /** The copy of `note` kept aside while it is on its way to the store. */
   private copyEntry(note: Note): UnsavedNote {
     const entry: UnsavedNote = { id: this.editorId, note, session: this.session };
-    const index = this.stored.index;
-    const named = index === undefined ? null : this.stored.forCopy();
-    if (index !== undefined && named) {
-      entry.index = index;
-      // As given: a long record's fingerprint is made only when the copy is written out.
-      Object.defineProperties(entry, Object.getOwnPropertyDescriptors(named));
-    }
+    // The stored note it is an edit of, by its id and the revision read.
+    const { id, rev } = this.stored;
+    if (id !== undefined) entry.noteId = id;
+    if (rev !== undefined) entry.rev = rev;
     return entry;
   }
 
@@ -466,8 +457,8 @@ export class ExpandnotePage {
     const kept = this.leavingCopy;
     this.leavingCopy = null;
     if (!kept || kept.revision !== this.revision || kept.stored !== this.stored) return null;
-    const { index, version } = this.stored;
-    return kept.storedAt === index && kept.storedVersion === version ? kept : null;
+    const { id, rev } = this.stored;
+    return kept.storedId === id && kept.storedRev === rev ? kept : null;
   }
 
   /**
@@ -483,7 +474,7 @@ export class ExpandnotePage {
     const entry = this.copyEntry(snapshot);
     this.keepCopy(entry);
     const { revision, stored } = this;
-    const copy = { revision, stored, storedAt: stored.index, storedVersion: stored.version };
+    const copy = { revision, stored, storedId: stored.id, storedRev: stored.rev };
     const leavingCopy = { ...copy, snapshot, entry };
     this.leavingCopy = leavingCopy;
     // Good for the save this leaving sets off at once, not for one long after.
@@ -492,18 +483,22 @@ export class ExpandnotePage {
     }, 0);
   }
 
-  // The copy kept aside is the way back; the next edit makes a save due again as usual (not
-  // retrying at once avoids a second alert when the editor is being left). The copy counts as
-  // kept only once it is written where it survives a restart.
-  private async saveFailed(entry: UnsavedNote, error: unknown): Promise<SaveOutcome> {
+  // The copy kept aside is the way back, and once the user has heard, `again` makes the next Save
+  // or leaving try again (not retrying at once avoids a second alert while the editor is being
+  // left). The copy counts as kept only once it is written where it survives a restart.
+  private async saveFailed(
+    entry: UnsavedNote,
+    error: unknown,
+    again: () => void,
+  ): Promise<SaveOutcome> {
     this.ctx.platform.log(`Note not saved: ${error instanceof Error ? error.message : 'error'}`);
     const failed: UnsavedNote = { ...entry, failed: true };
     this.unsaved.keep(failed);
     if (await this.unsaved.secure(failed)) {
-      void this.presentAlert('Alert', SAVE_FAILED_KEPT);
+      void this.presentAlert('Alert', SAVE_FAILED_KEPT).finally(again);
       return 'kept';
     }
-    void this.offerCopyOut(failed.note);
+    void this.offerCopyOut(failed.note).finally(again);
     return 'lost';
   }
 

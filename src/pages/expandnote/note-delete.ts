@@ -1,11 +1,12 @@
-// Deleting the note open in the editor: the record it was read or last written as goes from the
-// stored list, wherever the list holds it now.
+// Deleting the note open in the editor: the note its ref names goes from the stored list,
+// wherever the list holds it now.
 import type { Json } from '../../ports';
 import {
   ListChangedError,
   type JsonServiceProvider,
-  type StoredRecord,
+  type NoteRef,
 } from '../../providers/json-service/json-service';
+import { noteIdOf } from '../../shared/note-id';
 
 export const DELETE_PROMPT = 'Are You Sure To Delete Note(s)';
 
@@ -13,29 +14,27 @@ export const DELETE_PROMPT = 'Are You Sure To Delete Note(s)';
 const TRIES = 3;
 
 /**
- * Takes the note `stored` names out of the stored list. Resolves with the record removed, or
- * null when the list no longer holds it (deleted elsewhere); rejects when nothing was written.
+ * Takes the note `ref` names out of the stored list. Resolves with the record removed, or null
+ * when the list no longer holds it (deleted elsewhere); rejects when nothing was written.
  */
 export async function removeStoredNote(
   service: Pick<JsonServiceProvider, 'readNotesList' | 'replaceNotesList'>,
-  stored: StoredRecord,
+  ref: NoteRef,
 ): Promise<Json | null> {
   for (let attempt = 1; ; attempt++) {
-    const { value, version } = await service.readNotesList();
+    const { value } = await service.readNotesList();
     if (!Array.isArray(value)) return null;
-    const at =
-      stored.index !== undefined && stored.matches(value[stored.index])
-        ? stored.index
-        : value.findIndex((record) => stored.matches(record));
+    const at = value.findIndex(
+      (record) => (ref.id !== undefined && noteIdOf(record) === ref.id) || record === ref.record,
+    );
     if (at < 0) return null;
-    const list = value.slice();
-    const [removed] = list.splice(at, 1);
+    const removed = value[at]!;
+    const list = value.filter((_record, i) => i !== at);
     try {
-      await service.replaceNotesList(list, version);
-      stored.forget();
-      return removed ?? null;
+      await service.replaceNotesList(list, { kind: 'removed', removed: [removed] });
+      return removed;
     } catch (error) {
-      // Another window wrote between the read and the write: read again.
+      // Another window changed the note between the read and the write: read again.
       if (!(error instanceof ListChangedError) || attempt >= TRIES) throw error;
     }
   }

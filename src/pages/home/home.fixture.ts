@@ -35,7 +35,12 @@ function fakeBackButton() {
 export function homeFixture(options: { channel?: ListChangeChannel } = {}) {
   const platform = createMemoryPlatform();
   const dialogs = new MemoryDialogs();
-  const service = new JsonServiceProvider(platform, dialogs, undefined, options.channel);
+  const service = new JsonServiceProvider(
+    platform,
+    dialogs,
+    undefined,
+    options.channel ?? platform.store.channel,
+  );
   const pushed: EditorParams[] = [];
   const nav: Nav = {
     pushEditor: async (params) => {

@@ -67,7 +67,9 @@ describe('reload when the page becomes active', () => {
 
   it('keeps the list when the read fails; the overlay closes by its time limit', async () => {
     const f = await loaded(notes('a'));
+    // Another window wrote, and the list cannot be read again.
     f.store.failReads.add('data');
+    f.store.channel.written();
     f.home.ionViewWillEnter();
     await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
     expect(titles(f.home.notesItems)).toEqual(['a']);
@@ -85,9 +87,9 @@ describe('reload when the page becomes active', () => {
     const drawn = f.home.notesItems;
     expect(titles(drawn)).toEqual(['a', 'b']);
     expect(f.dialogs.loadings).toEqual([]);
-    // Nothing written since: the reload reads, and the rows on screen stay as they are.
+    // Nothing written since: the reload reads nothing more, and the rows on screen stay.
     await vi.advanceTimersByTimeAsync(RELOAD_DELAY_MS);
-    expect(f.store.ops).toEqual(['get data', 'get data']);
+    expect(f.store.ops).toEqual(['get data']);
     expect(f.home.notesItems).toBe(drawn);
     // Nor is anything covered meanwhile: the rows are there to use.
     expect(f.dialogs.loadings).toEqual([]);
@@ -304,6 +306,7 @@ describe('delete', () => {
     const f = await loaded(notes('a', 'b'));
     f.home.hold(1);
     f.store.failReads.add('data');
+    f.store.channel.written();
     await f.home.deleteNotes(true);
     expect(titles(f.home.notesItems)).toEqual(['a', 'b']);
     expect(f.home.row(1).selected).toBe(true);

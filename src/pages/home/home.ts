@@ -1,17 +1,17 @@
 import type { AppContext } from '../../app/context';
-import type {
-  Json,
-  JsonObject,
-  PageBackButton,
-  StoreVersion,
-  Unsubscribe,
-  Versioned,
-} from '../../ports';
+import type { Json, JsonObject, PageBackButton, StoreVersion, Unsubscribe } from '../../ports';
 import { textColorOf } from '../../providers/json-service/contrast';
-import { ListChangedError, type ListHandler } from '../../providers/json-service/json-service';
+import {
+  ListChangedError,
+  type ListHandler,
+  type NotesRead,
+  type ReplaceCheck,
+} from '../../providers/json-service/json-service';
+import { noteIdOf } from '../../shared/note-id';
 import {
   activeNotificationId,
   asNotes,
+  newNote,
   notesListOf,
   type Note,
 } from '../../providers/json-service/note';
@@ -19,12 +19,15 @@ import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
 import { OneAtATime } from '../../shared/one-at-a-time';
 import { isRecord } from '../../shared/json';
-import { APP_SESSION, offerUnsaved } from '../../app/unsaved-offer';
+import { APP_SESSION } from '../../app/unsaved-offer';
 import { noteRow, type NoteRow } from './home-rows';
 import { matchingIndices, prepareSearch } from './note-search';
 import { sortByDate, sortByType } from './note-sort';
 
 export const RELOAD_DELAY_MS = 300;
+
+/** A row of the list not read yet (the first screen is drawn before the rest is read). */
+const NOT_YET_READ: Note = Object.freeze({ ...newNote() });
 export const DELETE_PROMPT = 'Are You Sure To Delete Note(s)';
 export const SORT_BY_DATE = 'Sort By Date with Time (Latest First)';
 export const SORT_BY_TYPE = 'Sort By Goal Type (daily,weekly,monthly...)';
@@ -50,7 +53,6 @@ type HomeContext = Pick<AppContext, 'service' | 'nav' | 'dialogPort' | 'platform
 
 /** A cleared reminder, to be armed again if its note stays after all. */
 interface ClearedReminder {
-  text: string;
   note: JsonObject;
   id: number;
 }
@@ -93,6 +95,8 @@ export class HomePage {
   private listVersion: StoreVersion | undefined = undefined;
   /** The list that is stored at `listVersion`, while `notesItems` is still that list. */
   private versionedItems: Note[] | null = null;
+  /** The rows on screen are only the first of the list (the start-up read). */
+  private partial = false;
   /** The rows on screen came from the start-up read, and no reload has run since. */
   private drawnAtStart = false;
   /** Another window wrote while a selection was open: reload once it ends. */
@@ -137,7 +141,10 @@ export class HomePage {
     // offered over it at the start, not first when a note is opened.
     if (!this.keptOffered) {
       this.keptOffered = true;
-      void offerUnsaved(this.ctx, this.session).catch(() => undefined);
+      // Its code loads after the first rows: most starts have nothing to offer.
+      void import('../../app/unsaved-offer')
+        .then(({ offerUnsaved }) => offerUnsaved(this.ctx, this.session))
+        .catch(() => undefined);
     }
   }
 
@@ -204,8 +211,8 @@ export class HomePage {
     if (early) void this.drawStartupRead(early);
   }
 
-  private async drawStartupRead(early: Promise<Versioned>): Promise<void> {
-    let read: Versioned;
+  private async drawStartupRead(early: Promise<NotesRead>): Promise<void> {
+    let read: NotesRead;
     try {
       read = await early;
     } catch {
@@ -215,11 +222,13 @@ export class HomePage {
     if (this.listRead) return;
     this.show(read);
     this.drawnAtStart = true;
+    // Only the first rows: the rest is read at once, not at the reload.
+    if (read.partial) void this.readList();
   }
 
   /** Reads the list into `notesItems`; false when the read failed. */
   private async readList(): Promise<boolean> {
-    let read: Versioned;
+    let read: NotesRead;
     try {
       read = await this.ctx.service.readNotesList();
     } catch {
@@ -229,7 +238,20 @@ export class HomePage {
     return true;
   }
 
-  private show(read: Versioned): void {
+  private show(read: NotesRead): void {
+    this.partial = read.partial === true;
+    if (this.partial) {
+      // The rows not read yet stand in as empty rows, so that the list has its length (and its
+      // scroll bar) from the first screen on.
+      const first = notesListOf(read.value) ?? [];
+      const rest = Math.max(0, (read.total ?? first.length) - first.length);
+      this.notesItems = first.concat(Array<Note>(rest).fill(NOT_YET_READ));
+      this.versionedItems = null;
+      this.listVersion = read.version;
+      this.listRead = true;
+      this.onChange();
+      return;
+    }
     // The same stored version as on screen (e.g. the reload after the start-up read): the rows
     // stay as they are, so that a press or a scroll begun on them is not disturbed.
     const same =
@@ -308,6 +330,8 @@ export class HomePage {
 
   /** The header's search button: opens the search bar over the list. */
   openSearch(): void {
+    // The search runs over every note: the rest of the list is read first.
+    if (this.partial) void this.readList().then(() => this.searchOpen && this.openSearch());
     this.searchOpen = true;
     this.searchBack ??=
       this.ctx.backButton?.(() => {
@@ -402,22 +426,18 @@ export class HomePage {
     // A second delete ends the chance to undo the first.
     this.endUndo();
     await this.catchingUp;
+    if (this.partial) await this.readList();
     await this.storing;
-    let read: Versioned;
+    let read: NotesRead;
     try {
-      read = await this.storedList();
+      read = await this.ctx.service.readNotesList();
     } catch {
       return;
     }
-    const data = read.value;
-    if (data === null || !Array.isArray(data)) return;
-    if (this.listVersion !== undefined && read.version !== this.listVersion) {
-      // The rows selected here are not the stored notes at those indices any more.
-      this.endSelection();
-      this.show(read);
-      void this.presentAlert('Alert', CHANGED_ELSEWHERE_DELETE);
-      return;
-    }
+    // The selection is of the rows on screen: those notes go, and the store refuses when one of
+    // them was edited or deleted in another window meanwhile.
+    const data = read.value === null ? null : this.notesItems;
+    if (data === null) return;
     const list = [...data];
     // Walk a copy, so a failed clear leaves the selection matching the rows on screen.
     const flags = [...this.holdStateItemSelect];
@@ -440,7 +460,7 @@ export class HomePage {
           await this.rearm(cleared, data);
           return;
         }
-        if (isRecord(note)) cleared.push({ text: JSON.stringify(note), note, id: Number(id) });
+        if (isRecord(note)) cleared.push({ note, id: Number(id) });
       }
       // Its index in the list as read: those removed so far all stood before it.
       deleted.push({ index: i + deleted.length, note: note ?? null });
@@ -450,25 +470,17 @@ export class HomePage {
     this.loader.hide();
     this.holdStateItemSelect = flags.map(() => false);
     // The write is on its way to the store while the shorter list is drawn.
-    const stored = this.store(list, read.version, CHANGED_ELSEWHERE_DELETE, cleared);
+    const removed = deleted.map((d) => d.note);
+    const stored = this.store(
+      list,
+      { kind: 'removed', removed },
+      CHANGED_ELSEWHERE_DELETE,
+      cleared,
+    );
     this.notesItems = asNotes(list);
     this.holdState = false;
     this.onChange();
     if ((await stored) && deleted.length > 0) this.offerUndo({ deleted, cleared });
-  }
-
-  /**
-   * The stored list, as a change must start from it. While it is still the version this screen
-   * holds, that copy is used and only the version is read: the list is not read or parsed again.
-   */
-  private async storedList(): Promise<Versioned> {
-    const held = this.versionedItems;
-    const at = this.listVersion;
-    if (held !== null && at !== undefined && at !== null) {
-      const version = await this.ctx.service.notesListVersion();
-      if (version === at) return { value: held, version };
-    }
-    return this.ctx.service.readNotesList();
   }
 
   /** The toast's "Undo": puts the deleted notes back where they were, reminders on again. */
@@ -476,7 +488,7 @@ export class HomePage {
     const undo = this.undoable;
     this.endUndo();
     if (!undo) return;
-    let restored: Versioned;
+    let restored: NotesRead;
     try {
       restored = await this.ctx.service.restoreNotes(undo.deleted, this.listWritten);
     } catch {
@@ -519,6 +531,8 @@ export class HomePage {
 
   async sort(par: string): Promise<void> {
     await this.catchingUp;
+    // Only the first rows are there yet: the order is of the whole list.
+    if (this.partial) await this.readList();
     // A delete or sort still being stored: its version is the one this sort starts from.
     await this.storing;
     const notes = this.notesItems;
@@ -530,18 +544,18 @@ export class HomePage {
     // The deleted notes' places mean nothing in the new order.
     this.endUndo();
     // The write is on its way to the store while the new order is drawn.
-    const stored = this.store(sorted, this.listVersion, CHANGED_ELSEWHERE_SORT, []);
+    const stored = this.store(sorted, { kind: 'same-notes' }, CHANGED_ELSEWHERE_SORT, []);
     this.notesItems = sorted;
     this.onChange();
     await stored;
   }
 
   /**
-   * Replaces the stored notes list; with `expected`, only while it is still the list read at
-   * that version. Resolves with the version written; rejects when nothing was written.
+   * Replaces the stored notes list; with `check`, only while the stored notes are still the ones
+   * the change was made from. Resolves with the version written; rejects when nothing was written.
    */
-  saveJsonDataInDB(jsonVal: Json[], expected?: StoreVersion): Promise<StoreVersion> {
-    return this.ctx.service.replaceNotesList(jsonVal, expected, this.listWritten);
+  saveJsonDataInDB(jsonVal: Json[], check?: ReplaceCheck): Promise<StoreVersion> {
+    return this.ctx.service.replaceNotesList(jsonVal, check, this.listWritten);
   }
 
   /**
@@ -551,11 +565,11 @@ export class HomePage {
    */
   private store(
     list: Json[],
-    from: StoreVersion | undefined,
+    check: ReplaceCheck,
     changedMessage: string,
     cleared: ClearedReminder[],
   ): Promise<boolean> {
-    const storing = this.storeList(list, from, changedMessage, cleared);
+    const storing = this.storeList(list, check, changedMessage, cleared);
     this.storing = storing;
     void storing.finally(() => {
       if (this.storing === storing) this.storing = null;
@@ -565,12 +579,12 @@ export class HomePage {
 
   private async storeList(
     list: Json[],
-    from: StoreVersion | undefined,
+    check: ReplaceCheck,
     changedMessage: string,
     cleared: ClearedReminder[],
   ): Promise<boolean> {
     try {
-      const version = await this.saveJsonDataInDB(list, from);
+      const version = await this.saveJsonDataInDB(list, check);
       if (this.notesItems === list) {
         this.listVersion = version;
         this.versionedItems = asNotes(list);
@@ -579,7 +593,7 @@ export class HomePage {
     } catch (error) {
       this.ctx.platform.log('notes list not stored');
       const changed = error instanceof ListChangedError;
-      let stored: Versioned | null = null;
+      let stored: NotesRead | null = null;
       try {
         stored = await this.ctx.service.readNotesList();
         this.show(stored);
@@ -599,9 +613,9 @@ export class HomePage {
    */
   private async rearm(cleared: ClearedReminder[], stored: readonly Json[]): Promise<void> {
     if (cleared.length === 0) return;
-    const texts = new Set(stored.map((note) => JSON.stringify(note)));
-    for (const { text, note, id } of cleared) {
-      if (!texts.has(text)) continue;
+    const ids = new Set(stored.map((note) => noteIdOf(note)));
+    for (const { note, id } of cleared) {
+      if (!ids.has(noteIdOf(note))) continue;
       try {
         await this.ctx.service.armReminder(note);
       } catch {

@@ -1,20 +1,121 @@
 import { virtualize } from '@lit-labs/virtualizer/virtualize.js';
 import type { SearchbarCustomEvent } from '@ionic/core';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { css, html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
-import { styleMap } from 'lit/directives/style-map.js';
 import type { AppContext } from '../../app/context';
+import { plainIcon } from '../../app/plain-icon';
+import { firstRowsDrawn } from '../../app/first-rows';
+import { toolkit, toolkitLoaded } from '../../app/toolkit';
 import { whenIdle } from '../../shared/idle';
 import { defineView, PageView } from '../../app/page-view';
 import { ScreenController } from '../../app/screen-controller';
 import { HomePage, UNDO_BUTTON } from './home';
 import { LongPress, type PressPoint } from './long-press';
 import { rowLayout } from './row-layout';
+import { noteRowView, type RowEvents } from './note-row.view';
 
-// Rules under the page's own class, adopted once for every list page.
+// Rules under the page's own class, adopted once for every list page. The header, the rows and
+// the add button are plain elements drawn in Ionic's look (the toolbar's "md" and "ios" sizes),
+// so the first rows show before the toolkit has loaded and stay as they are once it has.
 const styles = css`
+  .page-home .list-header {
+    position: relative;
+    z-index: 10;
+    display: block;
+  }
+  html.md .page-home .list-header {
+    box-shadow:
+      0 2px 4px -1px rgba(0, 0, 0, 0.2),
+      0 4px 5px 0 rgba(0, 0, 0, 0.14),
+      0 1px 10px 0 rgba(0, 0, 0, 0.12);
+  }
+  .page-home .list-toolbar {
+    position: relative;
+    display: flex;
+    align-items: center;
+    box-sizing: border-box;
+    min-height: calc(56px + var(--ion-safe-area-top, 0px));
+    padding: calc(4px + var(--ion-safe-area-top, 0px)) calc(4px + var(--ion-safe-area-right, 0px))
+      4px calc(4px + var(--ion-safe-area-left, 0px));
+    background: var(--ion-color-primary, #3171e0);
+    color: var(--ion-color-primary-contrast, #fff);
+    font-family: var(--ion-font-family, inherit);
+  }
+  html.ios .page-home .list-toolbar {
+    min-height: calc(44px + var(--ion-safe-area-top, 0px));
+    padding-top: calc(2px + var(--ion-safe-area-top, 0px));
+    padding-bottom: 2px;
+  }
+  .page-home .list-title {
+    flex: 1;
+    margin: 0;
+    padding: 0 20px;
+    overflow: hidden;
+    white-space: nowrap;
+    text-overflow: ellipsis;
+    font-size: 20px;
+    font-weight: 500;
+    letter-spacing: 0.0125em;
+  }
+  html.ios .page-home .list-title {
+    position: absolute;
+    inset: var(--ion-safe-area-top, 0px) 90px 0;
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    padding: 0;
+    font-size: 17px;
+    font-weight: 600;
+    letter-spacing: normal;
+    pointer-events: none;
+  }
+  .page-home .list-toolbar .spacer {
+    flex: 1;
+  }
+  .page-home .list-toolbar .tool {
+    display: inline-flex;
+    align-items: center;
+    justify-content: center;
+    box-sizing: border-box;
+    min-width: 48px;
+    min-height: 48px;
+    margin: 0;
+    padding: 0 12px;
+    border: 0;
+    border-radius: 50%;
+    background: transparent;
+    color: inherit;
+    font: inherit;
+    font-size: 24px;
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+  }
+  .page-home .list-toolbar .tool:active {
+    background: rgba(255, 255, 255, 0.2);
+  }
+  .page-home .list-toolbar .tool:focus-visible {
+    outline: 2px solid currentColor;
+    outline-offset: -4px;
+  }
+  .page-home .list-toolbar .tool.danger {
+    border-radius: 4px;
+    min-width: 44px;
+    min-height: 44px;
+    background: var(--ion-color-danger, #c5000f);
+    color: var(--ion-color-danger-contrast, #fff);
+  }
+  .page-home .list-toolbar .tool[hidden] {
+    display: none;
+  }
+  .page-home .list-content {
+    position: relative;
+    flex: 1;
+    min-height: 0;
+    contain: size style;
+    background: var(--ion-background-color, #fff);
+    color: var(--ion-text-color, #000);
+    font-family: var(--ion-font-family, inherit);
+  }
   .page-home .notes-scroller {
     height: 100%;
   }
@@ -23,20 +124,99 @@ const styles = css`
     height: calc(96px + env(safe-area-inset-bottom, 0px));
   }
   .page-home .note-row {
+    display: flex;
+    align-items: center;
+    box-sizing: border-box;
     width: 100%;
+    min-height: 48px;
+    padding-left: calc(16px + var(--ion-safe-area-left, 0px));
+    background: var(
+      --row-background,
+      var(--ion-item-background, var(--ion-background-color, #fff))
+    );
+    color: var(--row-color, var(--ion-text-color, #000));
+    font-size: 16px;
+    cursor: pointer;
     user-select: none;
     -webkit-user-select: none;
     -webkit-touch-callout: none;
+    -webkit-tap-highlight-color: transparent;
   }
-  .page-home .note-row.selected ion-label {
+  .page-home .note-row:focus-visible {
+    outline: 2px solid var(--ion-color-primary, #3171e0);
+    outline-offset: -2px;
+  }
+  .page-home .note-row .row-inner {
+    display: flex;
+    flex: 1;
+    align-items: center;
+    gap: 8px;
+    min-width: 0;
+    min-height: 48px;
+    padding-right: calc(16px + var(--ion-safe-area-right, 0px));
+    border-bottom: 1px solid
+      var(--ion-item-border-color, var(--ion-border-color, rgba(0, 0, 0, 0.13)));
+  }
+  .page-home .note-row:active .row-inner {
+    background: rgba(127, 127, 127, 0.12);
+  }
+  .page-home .note-title {
+    flex: 1;
+    min-width: 0;
+    margin: 10px 0;
+    overflow: hidden;
+    white-space: nowrap;
+    text-overflow: ellipsis;
+  }
+  .page-home .note-row.selected .note-title {
     text-decoration: line-through;
   }
   .page-home .note-badge {
-    --background: #fff;
-    --color: #000;
     display: inline-flex;
+    flex: none;
     align-items: center;
     gap: 4px;
+    padding: 3px 8px;
+    border-radius: 4px;
+    background: #fff;
+    color: #000;
+    font-size: 13px;
+    font-weight: bold;
+    line-height: 1;
+  }
+  .page-home .add-fab {
+    position: absolute;
+    z-index: 999;
+    bottom: calc(10px + var(--ion-safe-area-bottom, 0px));
+    left: calc(50% - 28px);
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    width: 56px;
+    height: 56px;
+    margin: 0;
+    padding: 0;
+    border: 0;
+    border-radius: 50%;
+    background: var(--ion-color-primary, #3171e0);
+    color: var(--ion-color-primary-contrast, #fff);
+    font-size: 24px;
+    box-shadow:
+      0 3px 5px -1px rgba(0, 0, 0, 0.2),
+      0 6px 10px 0 rgba(0, 0, 0, 0.14),
+      0 1px 18px 0 rgba(0, 0, 0, 0.12);
+    cursor: pointer;
+    -webkit-tap-highlight-color: transparent;
+  }
+  .page-home .add-fab:active {
+    filter: brightness(0.9);
+  }
+  .page-home .add-fab:focus-visible {
+    outline: 3px solid var(--ion-text-color, #000);
+    outline-offset: 2px;
+  }
+  .page-home .add-fab[hidden] {
+    display: none;
   }
   /* The search bar's own buttons, drawn at 22 to 36 px, reach the 44 px every control has. */
   .page-home ion-searchbar .searchbar-input-container {
@@ -49,11 +229,6 @@ const styles = css`
   .page-home ion-searchbar .searchbar-cancel-button {
     min-width: 44px;
     min-height: 44px;
-  }
-  /* Ionic's controls draw themselves as blocks over the attribute's own rule. */
-  .page-home ion-fab[hidden],
-  .page-home ion-toolbar ion-button[hidden] {
-    display: none;
   }
   .page-home .empty-hint {
     position: absolute;
@@ -113,16 +288,16 @@ export class HomeView extends PageView {
     const page = this.page;
     if (!page) return nothing;
     const hint = page.emptyHint;
-    return html`<ion-header>
-        <ion-toolbar color="primary">${this.renderToolbar(page)}</ion-toolbar>
+    return html`<header class="list-header">
+        <div class="list-toolbar">${this.renderToolbar(page)}</div>
         ${page.searchOpen ? this.renderSearchbar(page) : nothing}
-      </ion-header>
-      <ion-content scroll-y="false">
+      </header>
+      <div class="list-content">
         <div class="notes-scroller">
           ${virtualize({
             items: page.shownIndices as number[],
             keyFunction: (index: number) => index,
-            renderItem: (index: number) => this.renderRow(page, index),
+            renderItem: (index: number) => noteRowView(page.row(index), index, this.rowEvents),
             scroller: true,
             layout: rowLayout,
           })}
@@ -135,60 +310,85 @@ export class HomeView extends PageView {
             : nothing
         }
         <!-- Hidden, not taken out, in selection mode: drawn anew it cost a frame at each switch. -->
-        <ion-fab vertical="bottom" horizontal="center" slot="fixed" ?hidden=${page.holdState}>
-          <ion-fab-button aria-label="Add note" @click=${() => void page.createNote()}>
-            <ion-icon name="add" aria-hidden="true"></ion-icon>
-          </ion-fab-button>
-        </ion-fab>
-      </ion-content>
+        <button
+          type="button"
+          class="add-fab"
+          aria-label="Add note"
+          ?hidden=${page.holdState}
+          @click=${() => void page.createNote()}
+        >
+          ${plainIcon('add')}
+        </button>
+      </div>
       ${this.renderUndo(page)}`;
   }
+
+  /** What a row does with the pointer, the keyboard and the context menu. */
+  private readonly rowEvents: RowEvents = {
+    down: (i, e) => this.press.down(i, point(e)),
+    move: (e) => this.press.move(point(e)),
+    up: (e) => this.press.up(point(e)),
+    end: () => this.press.end(),
+    click: (i, byKey) => this.press.click(i, byKey),
+    contextMenu: (i) => this.press.contextMenu(i),
+  };
 
   private renderToolbar(page: HomePage): TemplateResult {
     const hold = page.holdState;
     const any = hold && page.anySelected;
     // The controls of both modes stay, those of the other mode hidden: drawn anew, they cost a
-    // frame at every switch. No white space inside ion-menu-button: any child replaces its menu
-    // icon, as the empty span does in selection mode.
-    return html`<ion-buttons slot="start"
-        ><ion-menu-button aria-label="Menu"
-          >${hold ? html`<span></span>` : nothing}</ion-menu-button
-        ></ion-buttons
+    // frame at every switch. In selection mode the menu button keeps its place without its icon.
+    return html`<button
+        type="button"
+        class="tool menu-button"
+        aria-label="Menu"
+        @click=${() => void this.openMenu()}
       >
-      ${hold ? nothing : html`<ion-title>Notes</ion-title>`}
-      <ion-buttons slot="end">
-        ${
-          page.searchOpen
-            ? nothing
-            : html`<ion-button
-                aria-label="Search"
-                ?hidden=${hold}
-                @click=${() => this.openSearch(page)}
-              >
-                <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
-              </ion-button>`
-        }
-        <ion-button
-          aria-label="Options"
-          ?hidden=${hold}
-          @click=${() => void page.presentActionSheet()}
-        >
-          <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
-        </ion-button>
-        <ion-button
-          class="delete-button"
-          ?hidden=${!hold}
-          fill="solid"
-          color=${any ? 'danger' : 'primary'}
-          aria-label=${any ? 'Delete selected notes' : 'Cancel selection'}
-          @click=${() => void page.deleteButton()}
-        >
-          <ion-icon slot="icon-only" name=${any ? 'trash' : 'close'} aria-hidden="true"></ion-icon>
-        </ion-button>
-      </ion-buttons>`;
+        ${hold ? nothing : plainIcon('menu')}
+      </button>
+      ${hold ? html`<span class="spacer"></span>` : html`<h1 class="list-title">Notes</h1>`}
+      ${
+        page.searchOpen
+          ? nothing
+          : html`<button
+              type="button"
+              class="tool"
+              aria-label="Search"
+              ?hidden=${hold}
+              @click=${() => void this.openSearch(page)}
+            >
+              ${plainIcon('search')}
+            </button>`
+      }
+      <button
+        type="button"
+        class="tool"
+        aria-label="Options"
+        ?hidden=${hold}
+        @click=${() => void page.presentActionSheet()}
+      >
+        ${plainIcon('ellipsis-vertical')}
+      </button>
+      <button
+        type="button"
+        class=${any ? 'tool delete-button danger' : 'tool delete-button'}
+        ?hidden=${!hold}
+        aria-label=${any ? 'Delete selected notes' : 'Cancel selection'}
+        @click=${() => void page.deleteButton()}
+      >
+        ${plainIcon(any ? 'trash' : 'close')}
+      </button>`;
   }
 
-  private renderUndo(page: HomePage): TemplateResult {
+  /** The side menu, once the toolkit that draws it is there (at once, after the first rows). */
+  private async openMenu(): Promise<void> {
+    const { menuController } = await toolkit();
+    await menuController.open('main');
+  }
+
+  private renderUndo(page: HomePage): TemplateResult | typeof nothing {
+    // A delete has asked its question through the toolkit, so it is there when a toast is due.
+    if (!toolkitLoaded()) return nothing;
     const offer = page.undoOffer;
     return html`<ion-toast
       class="undo-toast"
@@ -199,7 +399,9 @@ export class HomeView extends PageView {
     ></ion-toast>`;
   }
 
-  private openSearch(page: HomePage): void {
+  /** The search bar is Ionic's: it opens once the toolkit is there. */
+  private async openSearch(page: HomePage): Promise<void> {
+    await toolkit();
     this.focusSearch = true;
     page.openSearch();
   }
@@ -209,6 +411,7 @@ export class HomeView extends PageView {
     // then opens as fast as the next.
     if (!this.editorPreloaded && this.page?.notesItems) {
       this.editorPreloaded = true;
+      firstRowsDrawn();
       whenIdle(() => this.ctx.nav.preloadEditor?.());
     }
     if (!this.focusSearch) return;
@@ -230,51 +433,9 @@ export class HomeView extends PageView {
       ></ion-searchbar>
     </ion-toolbar>`;
   }
-
-  private renderRow(page: HomePage, i: number): TemplateResult {
-    const row = page.row(i);
-    const style = {
-      '--background': row.background ?? undefined,
-      '--color': row.textColor,
-    };
-    return html`<ion-item
-      button
-      detail="false"
-      class=${row.selected ? 'note-row selected' : 'note-row'}
-      data-index=${i}
-      aria-label=${row.label}
-      style=${styleMap(style)}
-      @pointerdown=${(e: PointerEvent) => this.press.down(i, point(e))}
-      @pointermove=${(e: PointerEvent) => this.press.move(point(e))}
-      @pointerup=${(e: PointerEvent) => this.press.up(point(e))}
-      @pointercancel=${() => this.press.end()}
-      @pointerleave=${() => this.press.end()}
-      @click=${(e: MouseEvent) => this.press.click(i, e.detail === 0)}
-      @contextmenu=${(e: Event) => {
-        e.preventDefault();
-        this.press.contextMenu(i);
-      }}
-    >
-      <ion-label>${row.title}</ion-label>
-      ${
-        row.badge
-          ? html`<ion-badge slot="end" class="note-badge">
-              ${
-                row.badge.bell
-                  ? html`<ion-icon name="notifications" aria-hidden="true"></ion-icon>`
-                  : nothing
-              }
-              ${row.badge.text ?? nothing}
-            </ion-badge>`
-          : nothing
-      }
-    </ion-item>`;
-  }
 }
 
 export function defineHomeView(): string {
-  defineSearchbar();
-  defineToast();
   return defineView('page-home', HomeView, styles);
 }
 

@@ -10,9 +10,9 @@ import { ExpandnotePage } from '../expandnote/expandnote';
 import { HomePage } from './home';
 
 function windowOn(store: MemoryStore) {
-  const platform = { ...createMemoryPlatform(), store };
+  const platform = { ...createMemoryPlatform(), store, notes: store.notes };
   const dialogs = new MemoryDialogs();
-  const service = new JsonServiceProvider(platform, dialogs);
+  const service = new JsonServiceProvider(platform, dialogs, undefined, store.channel.endpoint());
   const nav = { pushEditor: vi.fn(async () => {}), pop: vi.fn(async () => {}), setRoot: vi.fn() };
   const modal = { presentNoteSettings: vi.fn(async () => {}) };
   const ctx: AppContext = {
@@ -93,11 +93,12 @@ describe('notes whose save the closing of the app cut short', () => {
     const b = note('b');
     store.put('data', [note('a'), b, note('c')]);
     const one = windowOn(store);
+    const noteId = store.notes.peekOrder().ids[1]!;
     one.unsaved.keep({
       id: 'left-behind',
-      note: { ...b, note: 'edited b' },
-      index: 1,
-      read: JSON.stringify(b),
+      note: { ...b, note: 'edited b', id: noteId },
+      noteId,
+      rev: store.notes.peekStored(noteId)!.rev,
       session: 'the session before',
     });
     one.home.ionViewWillEnter();

@@ -95,6 +95,13 @@ export class MemoryDialogs implements DialogPort {
   }
 
   /** Headings and messages of every dialog shown, as "heading: message". */
+  /** The short messages shown, in order. */
+  readonly toasts: string[] = [];
+
+  toast(message: string): void {
+    this.toasts.push(message);
+  }
+
   texts(): string[] {
     return this.history.map((d) => `${d.header}: ${d.subHeader ?? d.message ?? ''}`);
   }

@@ -11,6 +11,8 @@ import {
   type FingerprintResult,
   type Json,
   type KeyValueStore,
+  type ListChangeChannel,
+  type NotesWrite,
   type NotificationDefaults,
   type NotificationRequest,
   type NotificationScheduler,
@@ -24,14 +26,26 @@ import {
 } from '../../ports';
 import { jsonText } from '../../shared/json-text';
 import { MemoryUnsavedNotes } from './memory-unsaved-notes';
+import { MemoryNotesStore } from './memory-notes-store';
+import { isRecord } from '../../shared/json';
+import { NOTE_ID_KEY } from '../../shared/note-id';
 
-/** Keeps JSON text per key, like the web store, so every read gives a fresh copy. */
+/**
+ * Keeps JSON text per key, like the web store, so every read gives a fresh copy. The notes list
+ * lives in the notes store beside it: "data" in `put`, `peek` and the failure controls stands
+ * for it, so a test seeds, reads and fails the list as the one value the app sees.
+ */
 export class MemoryStore implements KeyValueStore {
   readonly raw = new Map<string, string>();
   readonly failReads = new Set<string>();
   readonly failWrites = new Set<string>();
   /** Test control: a write of more characters than this fails as a full disk does. */
   roomChars = Infinity;
+  readonly notes = new MemoryNotesStore({
+    failing: (kind) => (kind === 'read' ? this.failReads : this.failWrites).has('data'),
+    roomChars: () => this.roomChars,
+    heard: (kind) => this.ops.push(`${kind} data`),
+  });
   /** Every operation in the order performed, e.g. "get data", "set appLock". */
   readonly ops: string[] = [];
 
@@ -85,15 +99,68 @@ export class MemoryStore implements KeyValueStore {
     return text;
   }
 
-  /** The stored value, parsed, for assertions. */
+  /** The stored value, parsed, for assertions; the notes list without the notes' ids. */
   peek(key: string): Json | undefined {
+    if (key === 'data')
+      return this.notes.peekOrder().rev === null ? undefined : this.notes.peekAll().map(withoutId);
     const text = this.raw.get(key);
     return text === undefined ? undefined : (JSON.parse(text) as Json);
   }
 
+  /**
+   * Stores `value` as another window would: a notes list put so once the app has read the notes
+   * is announced on `channel`, as that window would announce it.
+   */
   put(key: string, value: Json): void {
-    this.raw.set(key, JSON.stringify(value));
+    if (key !== 'data') {
+      this.raw.set(key, JSON.stringify(value));
+      return;
+    }
+    if (Array.isArray(value)) this.notes.seed(value);
+    else this.notes.clear();
+    // Before the app read the notes, this is the list it starts from; after, another window's.
+    if (this.notes.wasRead) this.channel.written();
   }
+
+  /** Word of the notes written "in another window" (by `put`). */
+  readonly channel = new MemoryListChannel();
+}
+
+/**
+ * Word between windows in memory: one window's end. `written` stands for an announcement of a
+ * window that is not there; `endpoint` gives another window's end, which hears this one's.
+ */
+export class MemoryListChannel implements ListChangeChannel {
+  private readonly handlers: ((write?: NotesWrite) => void)[] = [];
+  readonly announced: (NotesWrite | undefined)[] = [];
+
+  constructor(private readonly ends: MemoryListChannel[] = []) {
+    ends.push(this);
+  }
+
+  onChanged(handler: (write?: NotesWrite) => void): void {
+    this.handlers.push(handler);
+  }
+
+  announce(write?: NotesWrite): void {
+    this.announced.push(write);
+    for (const end of this.ends) if (end !== this) end.written(write);
+  }
+
+  written(write?: NotesWrite): void {
+    for (const handler of this.handlers) handler(write);
+  }
+
+  /** The end of another window on the same notes. */
+  endpoint(): MemoryListChannel {
+    return new MemoryListChannel(this.ends);
+  }
+}
+
+/** A record as the app wrote it before notes had ids: for assertions about the other keys. */
+function withoutId(record: Json): Json {
+  if (!isRecord(record) || !Object.hasOwn(record, NOTE_ID_KEY)) return record;
+  return Object.fromEntries(Object.entries(record).filter(([key]) => key !== NOTE_ID_KEY));
 }
 
 /** A reversible stand-in cipher: fails on another key or IV, or on text it did not make. */
@@ -311,6 +378,7 @@ export class MemoryBrowser implements SystemBrowser {
 
 export interface MemoryPlatform extends Platform {
   store: MemoryStore;
+  notes: MemoryNotesStore;
   cipher: MemoryCipher | AesCipher;
   share: MemoryShare;
   clipboard: MemoryClipboard;
@@ -324,8 +392,10 @@ export interface MemoryPlatform extends Platform {
 
 export function createMemoryPlatform(cipher?: AesCipher): MemoryPlatform {
   const logs: string[] = [];
+  const store = new MemoryStore();
   return {
-    store: new MemoryStore(),
+    store,
+    notes: store.notes,
     cipher: cipher ?? new MemoryCipher(),
     share: new MemoryShare(),
     clipboard: new MemoryClipboard(),

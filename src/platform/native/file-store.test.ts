@@ -1,81 +1,7 @@
-import type {
-  DeleteFileOptions,
-  ReadFileOptions,
-  ReadFileResult,
-  ReaddirOptions,
-  ReaddirResult,
-  RenameOptions,
-  WriteFileOptions,
-  WriteFileResult,
-} from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
+import { FakeFiles, type Step } from './fake-files.fixture';
 import { fileNameOf } from './file-names';
-import { FileKeyValueStore, type StoreFiles } from './file-store';
-
-type Step = 'writeFile' | 'deleteFile' | 'rename' | 'readFile';
-
-/** The app's data folder in memory; a rename never replaces a file, as on iOS. */
-class FakeFiles implements StoreFiles {
-  readonly files = new Map<string, string>();
-  /** Fails the n-th call (from 1) of a step, e.g. the second rename of a write. */
-  failAt: { step: Step; nth: number } | null = null;
-  private counts = new Map<Step, number>();
-
-  /** Renames made so far. */
-  get renames(): number {
-    return this.counts.get('rename') ?? 0;
-  }
-
-  private check(step: Step): void {
-    const n = (this.counts.get(step) ?? 0) + 1;
-    this.counts.set(step, n);
-    if (this.failAt?.step === step && this.failAt.nth === n) throw new Error(`${step} failed`);
-  }
-
-  async readFile(options: ReadFileOptions): Promise<ReadFileResult> {
-    this.check('readFile');
-    const data = this.files.get(options.path);
-    if (data === undefined) throw new Error('File does not exist');
-    return { data };
-  }
-
-  async writeFile(options: WriteFileOptions): Promise<WriteFileResult> {
-    this.check('writeFile');
-    if (typeof options.data !== 'string') throw new Error('text only');
-    this.files.set(options.path, options.data);
-    return { uri: `file:///data/${options.path}` };
-  }
-
-  async deleteFile(options: DeleteFileOptions): Promise<void> {
-    this.check('deleteFile');
-    if (!this.files.delete(options.path)) throw new Error('File does not exist');
-  }
-
-  async rename(options: RenameOptions): Promise<void> {
-    this.check('rename');
-    const data = this.files.get(options.from);
-    if (data === undefined) throw new Error('File does not exist');
-    if (this.files.has(options.to)) throw new Error('Destination exists');
-    this.files.delete(options.from);
-    this.files.set(options.to, data);
-  }
-
-  async readdir(options: ReaddirOptions): Promise<ReaddirResult> {
-    const prefix = `${options.path}/`;
-    const names = [...this.files.keys()].filter((p) => p.startsWith(prefix));
-    if (names.length === 0) throw new Error('Folder does not exist');
-    return {
-      files: names.map((p) => ({
-        name: p.slice(prefix.length),
-        type: 'file',
-        size: 0,
-        ctime: 0,
-        mtime: 0,
-        uri: `file:///data/${p}`,
-      })),
-    };
-  }
-}
+import { FileKeyValueStore } from './file-store';
 
 async function storeWith(values: Record<string, unknown>): Promise<[FileKeyValueStore, FakeFiles]> {
   const files = new FakeFiles();
@@ -141,9 +67,43 @@ describe('FileKeyValueStore', () => {
     expect(await new FileKeyValueStore(files).get('data')).toEqual(['old']);
   });
 
+  it.each([
+    ['empty', () => ''],
+    ['cut short', (text: string) => text.slice(0, -3)],
+  ])(
+    'reads the old value back when the newest file is %s, and writes on',
+    async (_kind, damage) => {
+      const [, files] = await storeWith({ appLock: { on: true, pin: 'x' } });
+      const name = `pennora-store/${fileNameOf('appLock')}`;
+      const text = files.files.get(`${name}.json`)!;
+      // A write the disk lost after its rename: the old value is still beside it.
+      files.files.set(`${name}.old`, text);
+      files.files.set(`${name}.json`, damage('{"on":false,"pin":"new"}'));
+      const store = new FileKeyValueStore(files);
+      expect(await store.get('appLock')).toEqual({ on: true, pin: 'x' });
+      await store.set('appLock', { on: false });
+      expect(await new FileKeyValueStore(files).get('appLock')).toEqual({ on: false });
+      expect(files.files.has(`${name}.old`)).toBe(false);
+    },
+  );
+
+  it('keeps the old file until the new one reads back whole', async () => {
+    const [store, files] = await storeWith({ appLock: true });
+    const name = `pennora-store/${fileNameOf('appLock')}`;
+    const read = files.readFile.bind(files);
+    files.readFile = async (options) => {
+      const result = await read(options);
+      // The disk gives back less than was written.
+      return options.path === `${name}.json` && result.data === 'false' ? { data: 'fa' } : result;
+    };
+    await expect(store.set('appLock', false)).rejects.toThrow('read back');
+    expect(files.files.get(`${name}.old`)).toBe('true');
+    expect(await new FileKeyValueStore(files).get('appLock')).toBe(true);
+  });
+
   it('rejects a read that fails for another reason than a missing file, and unreadable JSON', async () => {
     const [store, files] = await storeWith({ data: [], appLock: true });
-    files.failAt = { step: 'readFile', nth: 1 };
+    files.failAt = { step: 'readFile', nth: files.count('readFile') + 1 };
     await expect(store.get('data')).rejects.toThrow('readFile failed');
     files.files.set(`pennora-store/${fileNameOf('appLock')}.json`, '{not json');
     await expect(store.get('appLock')).rejects.toThrow();

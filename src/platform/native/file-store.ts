@@ -14,8 +14,9 @@ export type StoreFiles = Pick<
 /**
  * Key-value store over files. Operations run one after another in the order issued. A write goes
  * to "<name>.new" first; only once that is complete does the old "<name>.json" step aside (as
- * "<name>.old") for it. A write cut short at any point (a full disk, the app killed) leaves the
- * old value readable: from "<name>.json", or from "<name>.old" while no "<name>.json" exists.
+ * "<name>.old") for it, and the old file is dropped only once the new one reads back whole. A
+ * write cut short at any point (a full disk, the app killed) leaves the old value readable:
+ * from "<name>.json", or from "<name>.old" while "<name>.json" is missing, empty or cut short.
  */
 export class FileKeyValueStore implements KeyValueStore {
   private queue: Promise<unknown> = Promise.resolve();
@@ -74,10 +75,22 @@ export class FileKeyValueStore implements KeyValueStore {
   }
 
   private async readVersioned(key: string): Promise<Versioned> {
-    const text =
-      (await this.readText(this.path(key, 'json'))) ?? (await this.readText(this.path(key, 'old')));
+    const text = await this.readValue(key);
     if (text === null) return { value: null, version: null };
     return { value: JSON.parse(text) as Json, version: this.versionOf(key) };
+  }
+
+  /**
+   * The stored text of `key`: "<name>.json", or "<name>.old" where that is missing, empty or
+   * not JSON (a write cut short, or a new file the disk lost). A damaged file with no old one
+   * behind it is given as it is, for the parse to reject.
+   */
+  private async readValue(key: string): Promise<string | null> {
+    const text = await this.readText(this.path(key, 'json'));
+    if (text !== null && isJson(text)) return text;
+    const old = await this.readText(this.path(key, 'old'));
+    if (old !== null && isJson(old)) return old;
+    return text ?? old;
   }
 
   /** Writes `text` under `key`; gives the version it now has. */
@@ -146,20 +159,40 @@ export class FileKeyValueStore implements KeyValueStore {
       encoding: Encoding.UTF8,
       recursive: true,
     });
-    // A write cut short earlier may have left the value in the old file alone: it goes back in
-    // place first, so that making room below never removes the only stored value.
-    const before = await this.names();
-    if (!before.has(target) && before.has(old)) await this.move(old, target);
-    const hadValue = before.has(target) || before.has(old);
     // Not every file system lets a rename replace a file, so each name is free before its move.
-    await this.remove(old);
-    if (hadValue) await this.move(target, old);
+    // Of two files left by a write cut short, the one that reads whole stays as the old value.
+    const before = await this.names();
+    let current = before.has(target);
+    if (current && before.has(old)) {
+      const whole = await this.readText(target).then(
+        (t) => t !== null && isJson(t),
+        () => false,
+      );
+      await this.remove(whole ? old : target);
+      current = whole;
+    }
+    if (current) await this.move(target, old);
     try {
       await this.move(temp, target);
     } catch (error) {
-      if (hadValue) await this.move(old, target).catch(() => undefined);
+      if (current) await this.move(old, target).catch(() => undefined);
       throw error;
     }
+    // The old value stays until the new one has been read back whole.
+    const back = await this.readText(target).catch(() => null);
+    if (back !== text) {
+      await this.remove(target).catch(() => undefined);
+      throw new Error(`The new value of ${key} did not read back whole`);
+    }
     await this.remove(old).catch(() => undefined);
+  }
+}
+
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
   }
 }

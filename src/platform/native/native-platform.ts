@@ -13,6 +13,7 @@ import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { CapacitorShareTarget } from '@capgo/capacitor-share-target';
 import type { AesCipher, HostAdapters, Log, UnsavedNotes } from '../../ports';
 import { FileKeyValueStore } from './file-store';
+import { FileNotesStore } from './file-notes-store';
 import { nativeBackButton } from './native-back-button';
 import { NativeFingerprint } from './native-fingerprint';
 import { NativeLifecycle, NativeSystemBrowser } from './native-lifecycle';
@@ -33,6 +34,7 @@ export function nativeShell({ cipher, unsavedNotes, log }: FromWebView): HostAda
   return {
     platform: {
       store: new FileKeyValueStore(Filesystem),
+      notes: new FileNotesStore(Filesystem),
       cipher,
       share: new NativeShareSheet(Share, Filesystem),
       clipboard: new NativeClipboard(Clipboard),

@@ -1,4 +1,9 @@
-import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
+import type {
+  actionSheetController,
+  alertController,
+  loadingController,
+  toastController,
+} from '@ionic/core/components';
 import {
   LOCK_DIALOG_CLASS,
   type DialogAnswer,
@@ -9,12 +14,23 @@ import {
 } from '../../ports';
 import { enterButton } from '../../shared/enter-key';
 
+/** How long a short message stays. */
+const TOAST_MS = 3000;
+
 /** The role Ionic gives a dialog closed beside its buttons (and the back button gives it). */
 const CLOSED = 'backdrop';
 
 /** A dialog closed by the back button, Escape or a dismiss from code, not by a button. */
 function closedWithoutButton(role: string | undefined, data: unknown): boolean {
   return role === CLOSED || data === undefined;
+}
+
+/** Ionic's overlay controllers, from the toolkit once it has loaded. */
+export interface DialogControllers {
+  alertController: typeof alertController;
+  actionSheetController: typeof actionSheetController;
+  loadingController: typeof loadingController;
+  toastController: typeof toastController;
 }
 
 export interface Overlay extends HTMLElement {
@@ -34,6 +50,9 @@ export interface Overlay extends HTMLElement {
 export class IonicDialogs implements DialogPort {
   private readonly closing = new Set<Promise<unknown>>();
 
+  /** `controllers` loads the toolkit at the first dialog, unless it has loaded already. */
+  constructor(private readonly controllers: () => Promise<DialogControllers>) {}
+
   /** Resolves once no overlay is in its closing animation; other overlays wait for it too. */
   async closed(): Promise<void> {
     while (this.closing.size > 0) await Promise.all(this.closing);
@@ -52,6 +71,7 @@ export class IonicDialogs implements DialogPort {
 
   async dialog(spec: DialogSpec): Promise<DialogAnswer> {
     let pressed: number | null = null;
+    const { alertController } = await this.controllers();
     await this.closed();
     const alert = await alertController.create({
       header: spec.header,
@@ -96,6 +116,7 @@ export class IonicDialogs implements DialogPort {
 
   async actionSheet(header: string, buttons: DialogButtonSpec[]): Promise<number | null> {
     let chosen: number | null = null;
+    const { actionSheetController } = await this.controllers();
     await this.closed();
     const sheet = await actionSheetController.create({
       header,
@@ -113,11 +134,28 @@ export class IonicDialogs implements DialogPort {
     return role === CLOSED ? null : chosen;
   }
 
+  toast(message: string): void {
+    // Shown once the dialogs before it have closed, above the add button.
+    void this.closed()
+      .then(() => this.controllers())
+      .then(({ toastController }) =>
+        toastController.create({
+          message,
+          duration: TOAST_MS,
+          position: 'bottom',
+          cssClass: 'info-toast',
+        }),
+      )
+      .then((el) => el.present())
+      .catch(() => undefined);
+  }
+
   loading(message: string, durationMs: number): LoadingHandle {
     let dismissed = false;
-    const created = this.closed().then(() =>
-      loadingController.create({ message, duration: durationMs }),
-    );
+    const created = this.controllers().then(async ({ loadingController }) => {
+      await this.closed();
+      return loadingController.create({ message, duration: durationMs });
+    });
     // An overlay hidden before it was even shown is taken out of the page, not left behind.
     void created
       .then((el) => {

@@ -37,6 +37,8 @@ export interface WebNotificationsDeps {
   display?: ReminderDisplay;
   permission?: PermissionGate;
   log?: Log;
+  /** The stored schedule is read and armed once this resolves (the start: after the first rows). */
+  startWhen?: Promise<void>;
 }
 
 // setTimeout holds at most a signed 32-bit delay; longer waits are chained.
@@ -44,7 +46,17 @@ const MAX_DELAY_MS = 2 ** 31 - 1;
 const STORAGE_KEY = 'reminders';
 
 export class IdbReminderStorage implements ReminderStorage {
-  constructor(private readonly idb: UseStore = createStore('pennora-reminders', 'schedule')) {}
+  /** Opened at the first load or save, not when made: the start opens it after the first rows. */
+  private opened: UseStore | null;
+
+  constructor(idb?: UseStore) {
+    this.opened = idb ?? null;
+  }
+
+  private get idb(): UseStore {
+    this.opened ??= createStore('pennora-reminders', 'schedule');
+    return this.opened;
+  }
 
   load(): Promise<unknown> {
     return get(STORAGE_KEY, this.idb);
@@ -144,8 +156,12 @@ export class WebNotifications implements NotificationScheduler {
     this.display = deps.display ?? new BrowserReminderDisplay();
     this.permission = deps.permission ?? browserPermission;
     this.log = deps.log ?? ((line) => console.log(line));
+    const startWhen = deps.startWhen ?? Promise.resolve();
     this.ready = this.queue
-      .run(() => this.start())
+      .run(async () => {
+        await startWhen;
+        await this.start();
+      })
       .catch((error: unknown) => this.log(`Reminders could not be armed: ${String(error)}`));
   }
 

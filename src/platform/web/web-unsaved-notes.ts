@@ -1,5 +1,6 @@
 import { isRecord } from '../../shared/json';
 import { textChars } from '../../shared/json-text';
+import { isNoteId } from '../../shared/note-id';
 import type { Json, UnsavedNote, UnsavedNotes } from '../../ports';
 
 /** Where earlier versions kept every copy, as one list. */
@@ -22,6 +23,8 @@ function readEntry(item: Json | undefined): UnsavedNote | null {
     entry.index = item.index;
   if (typeof item.read === 'string') entry.read = item.read;
   if (typeof item.readHash === 'string') entry.readHash = item.readHash;
+  if (isNoteId(item.noteId)) entry.noteId = item.noteId;
+  if (typeof item.rev === 'string') entry.rev = item.rev;
   if (typeof item.session === 'string') entry.session = item.session;
   if (item.failed === true) entry.failed = true;
   return entry;

@@ -22,8 +22,11 @@ class SlowStore extends MemoryStore {
 }
 
 function setup(store: MemoryStore = new MemoryStore()) {
-  const platform = { ...createMemoryPlatform(), store };
-  return { store, service: new JsonServiceProvider(platform, new MemoryDialogs()) };
+  const platform = { ...createMemoryPlatform(), store, notes: store.notes };
+  return {
+    store,
+    service: new JsonServiceProvider(platform, new MemoryDialogs(), undefined, store.channel),
+  };
 }
 
 const note = (title: string, extra: Partial<Note> = {}): Note => ({
@@ -67,7 +70,7 @@ describe('notes list operations', () => {
     store.put('appLockPIN', 'p');
     store.put('AuthChoice', true);
     await service.replaceNotesList([]);
-    expect(store.raw.get('data')).toBe('[]');
+    expect(store.peek('data')).toEqual([]);
     expect([store.peek('appLock'), store.peek('appLockPIN'), store.peek('AuthChoice')]).toEqual([
       true,
       'p',
@@ -75,17 +78,19 @@ describe('notes list operations', () => {
     ]);
   });
 
-  it('writes compact JSON and keeps a foreign key in its place through save and replace', async () => {
+  it('writes compact JSON with the id last and keeps a foreign key in its place', async () => {
     const { store, service } = setup();
-    store.raw.set('data', '[{"title":"a","x-extra":{"k":[1,2]},"note":"n"}]');
+    store.put('data', [{ title: 'a', 'x-extra': { k: [1, 2] }, note: 'n' }]);
     const [record] = (await service.getSavedData('data')) as Note[];
-    record!.title = 'b';
-    record!.color = '#ff0000'; // a key the record lacked goes last
-    await service.saveData([record!], 'data', 0);
-    const want = '[{"title":"b","x-extra":{"k":[1,2]},"note":"n","color":"#ff0000"}]';
-    expect(store.raw.get('data')).toBe(want);
+    const id = record!['id'] as string;
+    const copy = { ...record! };
+    copy.title = 'b';
+    copy.color = '#ff0000'; // a key the record lacked goes last
+    await service.saveData([copy], 'data', 0);
+    const want = `{"title":"b","x-extra":{"k":[1,2]},"note":"n","id":"${id}","color":"#ff0000"}`;
+    expect(store.notes.peekStored(id)?.text).toBe(want);
     await service.replaceNotesList((await service.getSavedData('data')) as Json[]);
-    expect(store.raw.get('data')).toBe(want);
+    expect(store.notes.peekOrder().ids.map((i) => store.notes.peekStored(i)?.text)).toEqual([want]);
   });
 
   it('updates issued at once are applied one after another, none lost', async () => {
@@ -111,12 +116,13 @@ describe('notes list operations', () => {
     await service.saveData([note('c')], 'data');
     expect(titles(store.peek('data'))).toEqual(['a', 'c']);
 
-    // Damaged before this copy of the app has read it (a service keeps the list it wrote).
-    store.raw.set('data', '[{"title":');
+    // Unreadable before this copy of the app has read it: nothing is written over it.
+    store.failReads.add('data');
     const fresh = setup(store).service;
     await expect(fresh.saveData([note('d')], 'data')).rejects.toThrow();
     await expect(fresh.importBackupdata([note('e')], 'data')).rejects.toThrow();
-    expect(store.raw.get('data')).toBe('[{"title":');
+    store.failReads.clear();
+    expect(titles(store.peek('data'))).toEqual(['a', 'c']);
   });
 });
 

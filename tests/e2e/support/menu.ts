@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 
 /** Opens `title` from the side menu and waits for the menu to have closed. */
 export async function openMenuPage(page: Page, title: 'Home' | 'Settings'): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
+  await page.locator('ion-menu-button:visible, .menu-button:visible').first().click();
   await page.locator('ion-menu ion-item', { hasText: title }).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }

@@ -60,6 +60,11 @@ function phoneBridge(setup: PhoneSetup): void {
         saveFiles(all);
         return { uri: `file:///data/user/0/app/files/${String(o.path)}` };
       },
+      appendFile: (o) => {
+        const all = files();
+        all[String(o.path)] = (all[String(o.path)] ?? '') + String(o.data);
+        saveFiles(all);
+      },
       deleteFile: (o) => {
         const all = files();
         if (!(String(o.path) in all)) fail('File does not exist', 'OS-PLUG-FILE-0008');

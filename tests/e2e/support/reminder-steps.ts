@@ -80,6 +80,6 @@ export async function saveAndLeave(page: Page): Promise<void> {
   const reloaded = await watchListReload(page);
   await page.getByRole('button', { name: 'Note options' }).click();
   await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(page.locator('page-home ion-item.note-row').first()).toBeVisible();
+  await expect(page.locator('page-home .note-row').first()).toBeVisible();
   await reloaded();
 }

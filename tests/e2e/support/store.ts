@@ -1,5 +1,7 @@
 // Reads and writes the app's store from a browser test: IndexedDB database "pennora", object
-// store "keyval", each value kept as JSON text.
+// store "keyval", each value kept as JSON text; the notes each under ["note", id] as
+// { rev, text }, their order under "notesOrder" as { rev, ids } with the ids joined by ",".
+// A notes list seeded under "data" is the layout of earlier builds, which the app moves at start.
 import type { Page } from '@playwright/test';
 
 type RawValues = Record<string, unknown>;
@@ -20,7 +22,17 @@ function putRaw(page: Page, values: RawValues): Promise<void> {
           const db = open.result;
           const tx = db.transaction('keyval', 'readwrite');
           const store = tx.objectStore('keyval');
-          for (const [key, value] of entries) store.put(value, key);
+          for (const [key, value] of entries) {
+            if (key === 'data') {
+              // An earlier build's list: whatever this layout holds goes, so the app moves it.
+              store.delete('notesOrder');
+              store.delete('notesMove');
+              store.delete(IDBKeyRange.bound(['note'], ['note', []]));
+              store.delete(IDBKeyRange.bound(['data', 0], ['data', Infinity]));
+              store.delete(IDBKeyRange.bound(['notesMove', 0], ['notesMove', Infinity]));
+            }
+            store.put(value, key);
+          }
           tx.oncomplete = () => {
             db.close();
             resolve();
@@ -32,7 +44,7 @@ function putRaw(page: Page, values: RawValues): Promise<void> {
   );
 }
 
-function getRaw(page: Page, key: string | [string, number]): Promise<unknown> {
+function getRaw(page: Page, key: string | [string, number | string]): Promise<unknown> {
   return page.evaluate(
     (k) =>
       new Promise<unknown>((resolve, reject) => {
@@ -77,6 +89,10 @@ export async function seedRawStore(page: Page, values: RawValues): Promise<void>
  * split over several records); null when the key was never written.
  */
 export async function readStore(page: Page, key: string): Promise<unknown> {
+  if (key === 'data') {
+    const notes = await readNotes(page);
+    return notes && notes.map(withoutId);
+  }
   const raw = await getRaw(page, key);
   if (raw === undefined || raw === null) return null;
   const parts = storedParts(raw);
@@ -86,6 +102,32 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
     return JSON.parse(texts.join('')) as unknown;
   }
   return typeof raw === 'string' ? (JSON.parse(raw) as unknown) : raw;
+}
+
+/** The stored notes in their order, each with its id; null when no list was ever stored. */
+export async function readNotes(page: Page): Promise<Record<string, unknown>[] | null> {
+  const order = (await getRaw(page, 'notesOrder')) as { ids: string } | undefined;
+  if (order === undefined) {
+    // Not moved yet: the layout of earlier builds.
+    const old = await getRaw(page, 'data');
+    if (old === undefined || old === null) return null;
+    const parts = storedParts(old);
+    const texts: unknown[] = [];
+    for (let i = 0; i < parts; i++) texts.push(await getRaw(page, ['data', i]));
+    return JSON.parse(parts > 0 ? texts.join('') : (old as string)) as Record<string, unknown>[];
+  }
+  const ids = order.ids === '' ? [] : order.ids.split(',');
+  const notes: Record<string, unknown>[] = [];
+  for (const id of ids) {
+    const note = (await getRaw(page, ['note', id])) as { text: string } | undefined;
+    if (note) notes.push(JSON.parse(note.text) as Record<string, unknown>);
+  }
+  return notes;
+}
+
+/** A note as earlier builds stored it, without its id: for comparing with what a test seeded. */
+function withoutId(note: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(note).filter(([key]) => key !== 'id'));
 }
 
 /** How many records a long text was split over; 0 when it is kept whole under its key. */

@@ -1,0 +1,213 @@
+import 'fake-indexeddb/auto';
+import { createStore, promisifyRequest, set as rawSet, type UseStore } from 'idb-keyval';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describeNotesStore } from '../notes-store.contract';
+import { GOOD, expectMoved, oldList } from '../old-list.fixture';
+import { IdbKeyValueStore } from './idb-store';
+import { IdbNotesStore, type IdbNotesStoreOptions } from './idb-notes-store';
+
+let dbCount = 0;
+
+/** What a test makes go wrong, for every store opened on one database. */
+interface Faults {
+  reads: boolean;
+  writes: boolean;
+  /** Read-write transactions that may still write; the ones after fail at their first write. */
+  writesLeft: number;
+}
+
+/** The object store, with its reads or writes failing as the faults say. */
+function faulty(store: IDBObjectStore, faults: Faults, writing: boolean): IDBObjectStore {
+  let failing = faults.writes || (writing && faults.writesLeft-- <= 0);
+  return new Proxy(store, {
+    get(target, prop) {
+      const value: unknown = Reflect.get(target, prop, target);
+      if (typeof value !== 'function') return value;
+      const call = value as (...args: unknown[]) => unknown;
+      return (...args: unknown[]) => {
+        if (faults.reads && ['get', 'getAll', 'getAllKeys', 'count'].includes(String(prop)))
+          throw new DOMException('read failed', 'UnknownError');
+        if (failing && (prop === 'put' || prop === 'delete')) {
+          // As a full disk does: the write is taken, then its transaction ends in failure.
+          failing = false;
+          const r = call.apply(target, args);
+          target.transaction.abort();
+          return r;
+        }
+        return call.apply(target, args);
+      };
+    },
+  });
+}
+
+function database(options: IdbNotesStoreOptions = {}) {
+  const name = `pennora-notes-test-${++dbCount}`;
+  const faults: Faults = { reads: false, writes: false, writesLeft: Infinity };
+  const wrap =
+    (base: UseStore): UseStore =>
+    (mode, callback) =>
+      base(mode, (store) => callback(faulty(store, faults, mode === 'readwrite')));
+  return {
+    faults,
+    raw: createStore(name, 'keyval'),
+    /** A store on its own connection: a window of the app, or the app started again. */
+    open: (more: IdbNotesStoreOptions = {}) =>
+      new IdbNotesStore(wrap(createStore(name, 'keyval')), { ...options, ...more }),
+  };
+}
+
+/** Every key of the database, and the value under each. */
+async function dump(idb: UseStore): Promise<Map<IDBValidKey, unknown>> {
+  return idb('readonly', async (store) => {
+    const [keys, values] = await Promise.all([
+      promisifyRequest(store.getAllKeys()),
+      promisifyRequest(store.getAll()),
+    ]);
+    return new Map(keys.map((k, i) => [k, values[i]]));
+  });
+}
+
+const noteKeys = (all: Map<IDBValidKey, unknown>) =>
+  [...all.keys()].filter((k) => Array.isArray(k) && k[0] === 'note');
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describeNotesStore('IdbNotesStore', () => {
+  const db = database({ readBatch: 2 });
+  return {
+    open: () => db.open(),
+    failWrites: (fail) => (db.faults.writes = fail),
+    failReads: (fail) => (db.faults.reads = fail),
+    windows: true,
+  };
+});
+
+describe('IdbNotesStore', () => {
+  it('keeps each note under its own key beside the key-value store, the order apart', async () => {
+    const db = database();
+    const store = db.open();
+    const kv = new IdbKeyValueStore(db.raw);
+    await kv.set('appLock', true);
+    await store.commit([], () => ({
+      result: null,
+      put: [{ id: GOOD, text: '{"id":"kept-id-0001"}' }],
+      order: [GOOD],
+    }));
+    const all = await dump(db.raw);
+    expect(all.get('appLock')).toBe('true');
+    expect(all.get('notesOrder')).toEqual({ rev: expect.any(String), ids: GOOD });
+    expect(noteKeys(all)).toEqual([['note', GOOD]]);
+    expect(await kv.get('appLock')).toBe(true);
+  });
+
+  it('asks once for persistent storage, at the first write', async () => {
+    const persist = vi.fn(async () => true);
+    vi.stubGlobal('navigator', { storage: { persist } });
+    const store = database().open();
+    await store.all();
+    await store.commit([], () => ({ result: null }));
+    expect(persist).not.toHaveBeenCalled();
+    await store.commit([], () => ({ result: null, order: [] }));
+    await store.commit([], () => ({ result: null, order: [] }));
+    expect(persist).toHaveBeenCalledTimes(1);
+  });
+
+  describe('moving the old list', () => {
+    it.each([
+      ['whole', 1 << 20],
+      ['split', 1024],
+    ])('moves a %s list, giving ids where they are missing, bad or taken', async (_kind, chars) => {
+      const db = database({ moveBatchRecords: 3 });
+      await new IdbKeyValueStore(db.raw, { recordChars: chars }).set('data', oldList);
+      const before = await dump(db.raw);
+      expect(before.has('data')).toBe(true);
+
+      const { order, notes } = await db.open().all();
+      expectMoved(notes, oldList);
+      expect(order.ids).toEqual(notes.map((n) => n.id));
+      expect(notes[0]!.id).toBe(GOOD);
+      expect(notes[3]!.id).not.toBe(GOOD);
+      const after = await dump(db.raw);
+      expect([...after.keys()].filter((k) => !(Array.isArray(k) && k[0] === 'note'))).toEqual([
+        'notesOrder',
+      ]);
+      expect(noteKeys(after)).toHaveLength(oldList.length);
+      // Started again: nothing more moves.
+      expect(await db.open().all()).toEqual({ order, notes });
+    });
+
+    it.each([1, 2, 3])(
+      'goes on from where a move cut short at batch %i left off, doubling nothing',
+      async (k) => {
+        const db = database({ moveBatchRecords: 3 });
+        await rawSet('data', JSON.stringify(oldList), db.raw);
+        db.faults.writesLeft = k - 1;
+        const first = db.open();
+        await expect(first.head(3)).rejects.toThrow();
+        // The old list is there until the last batch is in.
+        expect((await dump(db.raw)).get('data')).toBe(JSON.stringify(oldList));
+        const halfway = noteKeys(await dump(db.raw)).length;
+        expect(halfway).toBe((k - 1) * 3);
+
+        db.faults.writesLeft = Infinity;
+        const { notes } = await db.open().all();
+        expectMoved(notes, oldList);
+        const after = await dump(db.raw);
+        expect(noteKeys(after)).toHaveLength(oldList.length);
+        expect(after.has('data')).toBe(false);
+        expect(after.has('notesMove')).toBe(false);
+        // The store whose move failed goes on as well.
+        expect((await first.all()).notes).toEqual(notes);
+      },
+    );
+
+    it('keeps the ids a cut-short move gave when it goes on', async () => {
+      const db = database({ moveBatchRecords: 2 });
+      const list = Array.from({ length: 7 }, (_, i) => ({ title: `n${i}` }));
+      await rawSet('data', JSON.stringify(list), db.raw);
+      db.faults.writesLeft = 2;
+      await expect(db.open().all()).rejects.toThrow();
+      const given = noteKeys(await dump(db.raw)).map((k) => (k as string[])[1]);
+      db.faults.writesLeft = Infinity;
+      const { notes } = await db.open().all();
+      expect(notes.map((n) => n.id)).toEqual(expect.arrayContaining(given));
+      expectMoved(notes, list);
+    });
+
+    it('moves once when two windows move at the same time', async () => {
+      const db = database({ moveBatchRecords: 2 });
+      const list = Array.from({ length: 9 }, (_, i) => ({ title: `n${i}` }));
+      await rawSet('data', JSON.stringify(list), db.raw);
+      const [one, two] = await Promise.all([db.open().all(), db.open().all()]);
+      expect(two).toEqual(one);
+      expectMoved(one.notes, list);
+      const after = await dump(db.raw);
+      expect(noteKeys(after)).toHaveLength(list.length);
+      expect(after.has('data')).toBe(false);
+    });
+
+    it.each<[string, unknown]>([
+      ['text that is not JSON', '[{"title":"cut sh'],
+      ['a value that is not text', { title: 'structured clone' }],
+      ['a split value missing a part', { split: 3, stamp: 'x' }],
+    ])('leaves an old list of %s in place and fails with a clear error', async (_kind, raw) => {
+      const db = database();
+      await rawSet('data', raw, db.raw);
+      const store = db.open();
+      await expect(store.all()).rejects.toMatchObject({ name: 'OldNotesListError' });
+      await expect(store.commit([], () => ({ result: null, order: [] }))).rejects.toThrow(
+        'cannot be read',
+      );
+      expect([...(await dump(db.raw)).entries()]).toEqual([['data', raw]]);
+    });
+
+    it('starts empty beside an old value that is not a list, and leaves it', async () => {
+      const db = database();
+      await rawSet('data', '{"not":"a list"}', db.raw);
+      expect(await db.open().all()).toEqual({ order: { ids: [], rev: null }, notes: [] });
+      expect((await dump(db.raw)).get('data')).toBe('{"not":"a list"}');
+    });
+  });
+});

@@ -1,0 +1,276 @@
+// The notes by their ids: one window, two windows over one store, and the import's rules.
+import { describe, expect, it } from 'vitest';
+import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
+import { createMemoryPlatform, MemoryStore } from '../../platform/memory/memory-platform';
+import type { Json, JsonObject } from '../../ports';
+import { isNoteId } from '../../shared/note-id';
+import { JsonServiceProvider, ListChangedError, NoteRef, importSummary } from './json-service';
+import { newNote, type Note } from './note';
+
+const note = (title: string, extra: Partial<Note> = {}): Note => ({
+  ...newNote(),
+  title,
+  ...extra,
+});
+
+function windowOn(store: MemoryStore, first = true) {
+  const platform = { ...createMemoryPlatform(), store, notes: store.notes };
+  const channel = first ? store.channel : store.channel.endpoint();
+  return new JsonServiceProvider(platform, new MemoryDialogs(), undefined, channel);
+}
+
+async function list(service: JsonServiceProvider): Promise<JsonObject[]> {
+  return ((await service.readNotesList()).value ?? []) as JsonObject[];
+}
+const titles = (notes: Json[] | undefined) => (notes ?? []).map((n) => (n as Note).title);
+const ids = (notes: JsonObject[]) => notes.map((n) => n['id']);
+
+describe('note ids', () => {
+  it('are given once, written last, and kept through edit, sort, delete, undo and import', async () => {
+    const store = new MemoryStore();
+    store.put('data', [note('a'), note('b'), note('c')]);
+    const service = windowOn(store);
+    const first = await list(service);
+    expect(first.every((n) => isNoteId(n['id']) && Object.keys(n).at(-1) === 'id')).toBe(true);
+    const [a, b, c] = ids(first);
+
+    await service.saveData([{ ...(first[1] as Note), title: 'B' }], 'data', 1);
+    await service.replaceNotesList([first[2]!, first[0]!, (await list(service))[1]!], {
+      kind: 'same-notes',
+    });
+    expect(ids(await list(service))).toEqual([c, a, b]);
+
+    const now = await list(service);
+    await service.replaceNotesList([now[0]!, now[2]!], { kind: 'removed', removed: [now[1]!] });
+    await service.restoreNotes([{ index: 1, note: now[1]! }]);
+    expect(ids(await list(service))).toEqual([c, a, b]);
+    expect(titles(await list(service))).toEqual(['c', 'a', 'B']);
+
+    // A backup of these notes, imported, adds nothing: their ids are here with the same content.
+    const backup = JSON.parse(JSON.stringify(await list(service))) as Json[];
+    expect(await service.importBackupdata(backup, 'data')).toEqual({ added: 0, alreadyHere: 3 });
+    expect(ids(await list(service))).toEqual([c, a, b]);
+  });
+
+  it('a save reaches its note by id after another window sorted the list', async () => {
+    const store = new MemoryStore();
+    store.put('data', [note('a'), note('b'), note('c')]);
+    const one = windowOn(store);
+    const two = windowOn(store, false);
+    const read = await list(one);
+    const ref = one.noteRef(read[0]);
+    const theirs = await list(two);
+    await two.replaceNotesList([theirs[2]!, theirs[1]!, theirs[0]!], { kind: 'same-notes' });
+    const at = await one.saveData([{ ...(read[0] as Note), note: 'edited' }], 'data', 0, ref);
+    expect(at).toBe(2);
+    expect(store.peek('data')).toEqual([note('c'), note('b'), note('a', { note: 'edited' })]);
+  });
+});
+
+describe('two windows over one store', () => {
+  it('saving two different notes at the same moment keeps both edits and adds no copy', async () => {
+    const store = new MemoryStore();
+    store.put('data', [note('a'), note('b')]);
+    const one = windowOn(store);
+    const two = windowOn(store, false);
+    const [a] = await list(one);
+    const [, b] = await list(two);
+    await Promise.all([
+      one.saveData([{ ...(a as Note), note: 'one' }], 'data', 0, one.noteRef(a)),
+      two.saveData([{ ...(b as Note), note: 'two' }], 'data', 1, two.noteRef(b)),
+    ]);
+    expect(store.peek('data')).toEqual([note('a', { note: 'one' }), note('b', { note: 'two' })]);
+    expect(titles(await list(one))).toEqual(['a', 'b']);
+  });
+
+  it('saving the same note in both keeps both versions', async () => {
+    const store = new MemoryStore();
+    store.put('data', [note('a')]);
+    const one = windowOn(store);
+    const two = windowOn(store, false);
+    const [mine] = await list(one);
+    const [theirs] = await list(two);
+    const refOne = one.noteRef(mine);
+    await two.saveData([{ ...(theirs as Note), note: 'theirs' }], 'data', 0, two.noteRef(theirs));
+    await one.saveData([{ ...(mine as Note), note: 'mine' }], 'data', 0, refOne);
+    expect((store.peek('data') as Note[]).map((n) => n.note)).toEqual(['theirs', 'mine']);
+    // The second save follows its own note from now on.
+    await one.saveData([{ ...(mine as Note), note: 'mine again' }], 'data', 1, refOne);
+    expect((store.peek('data') as Note[]).map((n) => n.note)).toEqual(['theirs', 'mine again']);
+  });
+
+  it.each<[string, (other: JsonServiceProvider, notes: JsonObject[]) => Promise<unknown>, boolean]>(
+    [
+      [
+        'another note saved',
+        (o, n) => o.saveData([{ ...(n[2] as Note), note: 'x' }], 'data', 2),
+        true,
+      ],
+      ['a note added', (o) => o.saveData([note('new')], 'data'), true],
+      [
+        'the selected note saved',
+        (o, n) => o.saveData([{ ...(n[0] as Note), note: 'x' }], 'data', 0),
+        false,
+      ],
+      [
+        'the selected note deleted',
+        (o, n) => o.replaceNotesList([n[1]!, n[2]!], { kind: 'removed', removed: [n[0]!] }),
+        false,
+      ],
+    ],
+  )('a delete after %s elsewhere goes through: %s', async (_label, elsewhere, goes) => {
+    const store = new MemoryStore();
+    store.put('data', [note('a'), note('b'), note('c')]);
+    const one = windowOn(store);
+    const two = windowOn(store, false);
+    const read = await list(one);
+    await elsewhere(two, await list(two));
+    const done = one.replaceNotesList([read[1]!, read[2]!], {
+      kind: 'removed',
+      removed: [read[0]!],
+    });
+    if (goes) {
+      await done;
+      expect(titles(store.peek('data') as Json[])).not.toContain('a');
+    } else await expect(done).rejects.toBeInstanceOf(ListChangedError);
+  });
+
+  it.each<[string, (other: JsonServiceProvider, notes: JsonObject[]) => Promise<unknown>, boolean]>(
+    [
+      ['a note saved', (o, n) => o.saveData([{ ...(n[0] as Note), note: 'x' }], 'data', 0), true],
+      ['a note added', (o) => o.saveData([note('new')], 'data'), false],
+      [
+        'a note deleted',
+        (o, n) => o.replaceNotesList([n[1]!], { kind: 'removed', removed: [n[0]!] }),
+        false,
+      ],
+    ],
+  )('a sort after %s elsewhere goes through: %s', async (_label, elsewhere, goes) => {
+    const store = new MemoryStore();
+    store.put('data', [note('a'), note('b')]);
+    const one = windowOn(store);
+    const two = windowOn(store, false);
+    const read = await list(one);
+    await elsewhere(two, await list(two));
+    const done = one.replaceNotesList([read[1]!, read[0]!], { kind: 'same-notes' });
+    if (goes) {
+      await done;
+      expect(titles(store.peek('data') as Json[])).toEqual(['b', 'a']);
+      // The other window's edit is kept: a sort writes the order, not the notes.
+      expect((store.peek('data') as Note[])[1]!.note).toBe('x');
+    } else await expect(done).rejects.toBeInstanceOf(ListChangedError);
+  });
+
+  it('an unchanged note deleted elsewhere is not brought back by a save; an edited one is', async () => {
+    const store = new MemoryStore();
+    store.put('data', [note('a'), note('b')]);
+    const one = windowOn(store);
+    const two = windowOn(store, false);
+    const read = await list(one);
+    const theirs = await list(two);
+    await two.replaceNotesList([theirs[1]!], { kind: 'removed', removed: [theirs[0]!] });
+    const same = one.noteRef(read[0]);
+    expect(await one.saveData([{ ...(read[0] as Note) }], 'data', 0, same)).toBeUndefined();
+    const edited = one.noteRef(read[0]);
+    await one.saveData([{ ...(read[0] as Note), note: 'kept' }], 'data', 0, edited);
+    expect(edited.cameBack).toBe(true);
+    expect(titles(store.peek('data') as Json[])).toEqual(['b', 'a']);
+  });
+});
+
+describe('import', () => {
+  const ID = '11111111-2222-4333-8444-555555555555';
+  it.each<[string, Json[], Json[], { added: number; alreadyHere: number }, string[]]>([
+    [
+      'same id, same content (reminder aside)',
+      [note('a', { notification_enable: true, id: ID })],
+      [note('a', { id: ID })],
+      { added: 0, alreadyHere: 1 },
+      ['a'],
+    ],
+    [
+      'same id, other content: added under a new id',
+      [note('a', { id: ID })],
+      [note('A', { id: ID })],
+      { added: 1, alreadyHere: 0 },
+      ['a', 'A'],
+    ],
+    ['no id, a stored twin', [note('a')], [note('a')], { added: 0, alreadyHere: 1 }, ['a']],
+    ['no id, no twin', [note('a')], [note('b')], { added: 1, alreadyHere: 0 }, ['a', 'b']],
+    [
+      'an id not here: kept',
+      [note('a')],
+      [note('b', { id: ID })],
+      { added: 1, alreadyHere: 0 },
+      ['a', 'b'],
+    ],
+    [
+      'two records with one id, same content',
+      [],
+      [note('b', { id: ID }), note('b', { id: ID })],
+      { added: 1, alreadyHere: 1 },
+      ['b'],
+    ],
+    [
+      'two records with one id, other content',
+      [],
+      [note('b', { id: ID }), note('c', { id: ID })],
+      { added: 2, alreadyHere: 0 },
+      ['b', 'c'],
+    ],
+    [
+      'a bad id is replaced',
+      [],
+      [note('b', { id: '../../x' })],
+      { added: 1, alreadyHere: 0 },
+      ['b'],
+    ],
+  ])('%s', async (_label, stored, imported, outcome, want) => {
+    const store = new MemoryStore();
+    if (stored.length > 0) store.put('data', stored);
+    const service = windowOn(store);
+    expect(await service.importBackupdata(imported, 'data')).toEqual(outcome);
+    const notes = await list(service);
+    expect(titles(notes)).toEqual(want);
+    expect(new Set(ids(notes)).size).toBe(notes.length);
+    expect(notes.every((n) => isNoteId(n['id']))).toBe(true);
+  });
+
+  it('keeps an imported id, so a note is known again on the next import', async () => {
+    const service = windowOn(new MemoryStore());
+    await service.importBackupdata([note('x', { id: ID })], 'data');
+    expect(ids(await list(service))).toEqual([ID]);
+  });
+
+  it.each([
+    [{ added: 3, alreadyHere: 2 }, '3 notes added, 2 already here'],
+    [{ added: 1, alreadyHere: 0 }, '1 note added'],
+    [{ added: 0, alreadyHere: 4 }, '0 notes added, 4 already here'],
+  ])('summary %j', (outcome, text) => {
+    expect(importSummary(outcome)).toBe(text);
+  });
+});
+
+describe('the first rows', () => {
+  it('are read alone at the start, the rest once asked for', async () => {
+    const store = new MemoryStore();
+    store.put(
+      'data',
+      Array.from({ length: 40 }, (_v, i) => note(`n${i}`)),
+    );
+    const service = windowOn(store);
+    service.preloadNotes();
+    const early = await service.takeStartupRead();
+    expect(early?.partial).toBe(true);
+    expect(titles(early?.value ?? [])).toHaveLength(30);
+    expect(titles(await list(service))).toHaveLength(40);
+  });
+
+  it('a ref of no stored note saves a new one', async () => {
+    const service = windowOn(new MemoryStore());
+    const ref = new NoteRef();
+    expect(await service.saveData([note('a')], 'data', undefined, ref)).toBe(0);
+    expect(await service.saveData([note('a2')], 'data', undefined, ref)).toBe(0);
+    expect(titles(await list(service))).toEqual(['a2']);
+  });
+});

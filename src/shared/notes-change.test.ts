@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import type { NotesChange } from '../ports/notes-store';
+import { checkNotesChange } from './notes-change';
+
+const ids = ['id-aaaaaaaa', 'id-bbbbbbbb', 'id-cccccccc', 'id-dddddddd'];
+const [a, b, c, d] = ids as [string, string, string, string];
+const NEW = 'id-newnewne';
+const ORPHAN = 'id-orphan00';
+const put = (...id: string[]) => id.map((x) => ({ id: x, text: '{}' }));
+
+describe('checkNotesChange', () => {
+  it.each<[string, Omit<NotesChange<null>, 'result'>, string[]]>([
+    ['a new note at the top', { put: put(NEW), order: [NEW, a, b, c, d] }, []],
+    ['a note removed from the middle', { remove: [b], order: [a, c, d] }, []],
+    ['the list sorted', { order: [d, c, b, a] }, []],
+    ['a note moved to the end', { order: [b, c, d, a] }, []],
+    ['a stored note the order missed', { order: [a, b, ORPHAN, c, d] }, [ORPHAN]],
+    ['a note put in place', { put: put(b), order: [a, b, c, d] }, []],
+  ])('takes %s', (_label, change, unknown) => {
+    expect(checkNotesChange({ result: null, ...change }, ids)).toEqual(unknown);
+  });
+
+  it.each<[string, Omit<NotesChange<null>, 'result'>]>([
+    ['a note named again before what it keeps', { put: put(d), order: [d, a, b, c, d] }],
+    ['a note named again after what it keeps', { order: [a, b, c, d, a] }],
+    ['a note named twice in what changed', { order: [a, NEW, NEW, d], put: put(NEW) }],
+    ['a removed note still named', { remove: [a], order: [b, a, c, d] }],
+    [
+      'a removed note in what the order keeps',
+      { remove: [c], order: [NEW, a, b, c, d], put: put(NEW) },
+    ],
+    ['an id that is not one', { order: [a, b, c, d, '../x'] }],
+  ])('refuses %s', (_label, change) => {
+    expect(() => checkNotesChange({ result: null, ...change }, ids)).toThrow(/names/);
+  });
+});

@@ -1,0 +1,162 @@
+// What every notes store checks of a step's change before writing it, and the notes held in
+// memory by the stores that keep them all there.
+import type { NotesChange, NotesOrder, NotesView, StoredNote } from '../ports/notes-store';
+import { isNoteId } from './note-id';
+
+/** A step decided a change the store cannot take; nothing of it is written. */
+export class NotesChangeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotesChangeError';
+  }
+}
+
+/**
+ * Checks `change` against the order before it. Gives the ids the new order names that are
+ * neither put nor in that order: the caller makes sure they are stored (`notStored`).
+ *
+ * The order before is taken as sound (each id once: every order is checked before it is
+ * written), so only the part of the new order that differs from it is looked into one by one:
+ * adding a note at the top of a long list costs a pass over it, not a set of every id.
+ */
+export function checkNotesChange(change: NotesChange<unknown>, order: readonly string[]): string[] {
+  const put = new Set<string>();
+  for (const note of change.put ?? []) {
+    if (!isNoteId(note.id)) throw new NotesChangeError(`a note cannot be stored as ${note.id}`);
+    if (typeof note.text !== 'string') throw new NotesChangeError(`note ${note.id} has no text`);
+    if (put.has(note.id)) throw new NotesChangeError(`note ${note.id} is put twice`);
+    put.add(note.id);
+  }
+  const removed = new Set(change.remove ?? []);
+  for (const id of removed) {
+    if (typeof id !== 'string') throw new NotesChangeError('a note to remove has no id');
+    if (put.has(id)) throw new NotesChangeError(`note ${id} is both put and removed`);
+  }
+  const after = change.order;
+  if (after === undefined) return [];
+  // The new order is the old one's first `at` ids, then `middle`, then its last `keep`.
+  let at = 0;
+  while (at < order.length && at < after.length && order[at] === after[at]) at++;
+  let keep = 0;
+  while (
+    keep < order.length - at &&
+    keep < after.length - at &&
+    order[order.length - 1 - keep] === after[after.length - 1 - keep]
+  )
+    keep++;
+  const replaced = new Set(order.slice(at, order.length - keep));
+  const named = new Set<string>();
+  const unknown: string[] = [];
+  for (let i = at; i < after.length - keep; i++) {
+    const id = after[i]!;
+    if (!isNoteId(id)) throw new NotesChangeError(`the order names ${id}, not a note id`);
+    if (named.has(id)) throw new NotesChangeError(`the order names ${id} twice`);
+    if (removed.has(id)) throw new NotesChangeError(`the order names ${id}, which is removed`);
+    named.add(id);
+    if (!replaced.has(id) && !put.has(id)) unknown.push(id);
+  }
+  // What the new order keeps of the old must not be removed, nor named again in between.
+  const again = [...named].filter((id) => !replaced.has(id));
+  if (removed.size > 0 || again.length > 0) {
+    const check = new Set([...removed, ...again]);
+    for (let i = 0; i < order.length; i++) {
+      if (i === at) i = order.length - keep;
+      if (i >= order.length) break;
+      const id = order[i]!;
+      if (!check.has(id)) continue;
+      throw new NotesChangeError(
+        removed.has(id) ? `the order names ${id}, which is removed` : `the order names ${id} twice`,
+      );
+    }
+  }
+  return unknown;
+}
+
+export function notStored(id: string): NotesChangeError {
+  return new NotesChangeError(`the order names ${id}, which is not stored`);
+}
+
+/** Makes revs unique to this store instance (and so to this window and run). */
+export function revMaker(): () => string {
+  const session =
+    globalThis.crypto?.randomUUID?.().slice(0, 13) ?? Math.random().toString(36).slice(2, 12);
+  let count = 0;
+  return () => `${session}.${(++count).toString(36)}`;
+}
+
+/** A note as stored, without its id (it is the key). */
+export interface NoteEntry {
+  rev: string;
+  text: string;
+}
+
+/** What a step writes, checked, with the revs of the notes it puts. */
+export interface NotesPlan {
+  put: [string, NoteEntry][];
+  remove: string[];
+  /** The new order, when the step changes it. */
+  order?: NotesOrder;
+  revs: Map<string, string>;
+}
+
+/**
+ * Every note and the order, in memory. A step is planned first and applied only once written,
+ * so that a write that fails leaves the state as it was.
+ */
+export class NotesState {
+  order: NotesOrder;
+  readonly notes: Map<string, NoteEntry>;
+
+  constructor(order: NotesOrder = { ids: [], rev: null }, notes = new Map<string, NoteEntry>()) {
+    this.order = order;
+    this.notes = notes;
+  }
+
+  note(id: string): StoredNote | undefined {
+    const entry = this.notes.get(id);
+    return entry === undefined ? undefined : { id, text: entry.text, rev: entry.rev };
+  }
+
+  /** `copy`: the order's ids as a copy, so that a caller changing them changes nothing here. */
+  view(read: readonly string[], copy = true): NotesView {
+    return {
+      order: { ids: copy ? this.order.ids.slice() : this.order.ids, rev: this.order.rev },
+      notes: new Map(read.map((id) => [id, this.note(id)])),
+    };
+  }
+
+  /** The first `count` notes of the order; or every note, those the order misses last. */
+  list(count = Infinity): StoredNote[] {
+    const notes: StoredNote[] = [];
+    const ids = count === Infinity ? this.order.ids : this.order.ids.slice(0, count);
+    for (const id of ids) {
+      const note = this.note(id);
+      if (note !== undefined) notes.push(note);
+    }
+    if (count !== Infinity || notes.length === this.notes.size) return notes;
+    const named = new Set(this.order.ids);
+    for (const id of this.notes.keys()) if (!named.has(id)) notes.push(this.note(id)!);
+    return notes;
+  }
+
+  /** Checks `change`; throws NotesChangeError when the store cannot take it. */
+  plan(change: NotesChange<unknown>, newRev: () => string): NotesPlan {
+    for (const id of checkNotesChange(change, this.order.ids))
+      if (!this.notes.has(id)) throw notStored(id);
+    const revs = new Map<string, string>();
+    const put = (change.put ?? []).map(({ id, text }): [string, NoteEntry] => {
+      const rev = newRev();
+      revs.set(id, rev);
+      return [id, { rev, text }];
+    });
+    const plan: NotesPlan = { put, remove: [...(change.remove ?? [])], revs };
+    if (change.order !== undefined) plan.order = { ids: change.order.slice(), rev: newRev() };
+    return plan;
+  }
+
+  apply(plan: NotesPlan): void {
+    for (const id of plan.remove) this.notes.delete(id);
+    for (const [id, entry] of plan.put) this.notes.set(id, entry);
+    if (plan.order !== undefined) this.order = plan.order;
+  }
+}
