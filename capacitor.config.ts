@@ -9,7 +9,8 @@ const config: CapacitorConfig = {
   plugins: {
     // The app hides the splash itself once the first screen is drawn.
     SplashScreen: { launchAutoHide: false },
-    LocalNotifications: { iconColor: '#3880ff' },
+    // Pennora's own status bar icon (npm run art), tinted with the app's blue.
+    LocalNotifications: { smallIcon: 'ic_stat_pennora', iconColor: '#3880ff' },
   },
 };
 

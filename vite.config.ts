@@ -253,6 +253,6 @@ export default defineConfig(({ mode }) => ({
   ],
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'tests/native/**/*.test.ts'],
   },
 }));

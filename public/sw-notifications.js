@@ -1,12 +1,18 @@
-// Loaded into the service worker: a tap on a reminder brings the app to the front, or opens it.
+// Loaded into the service worker: a tap on a reminder brings the app to the front, or opens it,
+// at the reminder's note.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const scope = self.registration.scope;
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const id = event.notification.data && event.notification.data.id;
       const open = windows.find((w) => w.url.startsWith(scope));
-      if (open) return open.focus();
-      return self.clients.openWindow(scope);
+      // The window opens the reminder's note: told by a message, or by the address it opens at.
+      if (open) {
+        if (typeof id === 'number') open.postMessage({ type: 'pennora-reminder-tap', id });
+        return open.focus();
+      }
+      return self.clients.openWindow(typeof id === 'number' ? `${scope}?reminder=${id}` : scope);
     }),
   );
 });

@@ -5,11 +5,13 @@ import { BackButtonEntry } from './app/back-button';
 import { defineMyAppView } from './app/my-app.view';
 import { setToolkitMode, toolkit, toolkitLoaded, useHardwareBackButton } from './app/toolkit';
 import { MyApp } from './app/my-app';
+import { ReminderSync, TrackedScheduler } from './app/reminder-sync';
 import { WebModal } from './app/web-modal';
 import { WebNav } from './app/web-nav';
 import { afterFirstRows } from './app/first-rows';
 import { MemoryUnsavedNotes } from './platform/memory/memory-unsaved-notes';
-import { insideShell } from './platform/native/in-shell';
+import { config, configFor } from './config';
+import { insideShell, shellPlatform } from './platform/native/in-shell';
 import type { HostAdapters, Json, Log, SharedTextSource } from './ports';
 import { IdbKeyValueStore } from './platform/web/idb-store';
 import { IdbNotesStore } from './platform/web/idb-notes-store';
@@ -25,7 +27,7 @@ import { WebTextFilePicker } from './platform/web/web-file-picker';
 import { LazyCipher } from './platform/web/lazy-cipher';
 import { WebNotifications } from './platform/web/web-notifications';
 import { idbDurableNotes, LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
-import { WebAuthnFingerprint } from './platform/web/webauthn-fingerprint';
+import { LazyFingerprint } from './platform/web/lazy-fingerprint';
 import {
   APP_LOCK_KEY,
   AUTH_CHOICE_KEY,
@@ -49,6 +51,8 @@ import './styles.css';
 import { whenIdle } from './shared/idle';
 
 const shell = insideShell(window);
+// The same build runs in both shells: the store page is chosen by the one it runs in.
+const cfg = configFor(config, shellPlatform(window) ?? 'web');
 // Ionic loads after the first rows (see app/toolkit.ts); its look and its rules come first.
 setToolkitMode(document.documentElement, navigator.userAgent, navigator.maxTouchPoints);
 useHardwareBackButton(shell);
@@ -92,7 +96,9 @@ async function choosePlatform(): Promise<HostAdapters> {
       share: new WebShareSheet(),
       clipboard: new WebClipboard(),
       notifications: new WebNotifications({ startWhen: afterFirstRows() }),
-      fingerprint: new WebAuthnFingerprint(),
+      fingerprint: new LazyFingerprint(
+        async () => new (await import('./platform/web/webauthn-fingerprint')).WebAuthnFingerprint(),
+      ),
       lifecycle: new WebLifecycle(),
       browser: new WebSystemBrowser(),
       unsavedNotes,
@@ -116,7 +122,11 @@ function webShares(): SharedTextSource {
   };
 }
 
-function start({ platform, backButton, shares }: HostAdapters): void {
+function start(host: HostAdapters): void {
+  const { backButton, shares } = host;
+  // Every reminder the app schedules goes through one scheduler that knows what this run armed.
+  const notifications = new TrackedScheduler(host.platform.notifications);
+  const platform = { ...host.platform, notifications };
   // The lock settings and the theme in one read, beside the notes list's (the lock check issues
   // that one); the phone's store reads them one by one.
   const startSettings: Promise<ReadonlyMap<string, Json>> = shell
@@ -124,8 +134,9 @@ function start({ platform, backButton, shares }: HostAdapters): void {
     : idbStartRead()([APP_LOCK_KEY, AUTH_CHOICE_KEY, THEME_KEY]);
   startSettings.catch(() => undefined); // each reader falls back to the store
   const dialogPort = new IonicDialogs(toolkit);
-  const service = new JsonServiceProvider(platform, dialogPort, undefined, new WebListChannel());
+  const service = new JsonServiceProvider(platform, dialogPort, cfg, new WebListChannel());
   const bus = new EventBus();
+  const reminders = new ReminderSync(service, notifications, platform.lifecycle, log);
   // Drawn as the phone's setting says at once, then as the user chose once the choice is read.
   const theme = new WebTheme();
   void startSettings
@@ -136,7 +147,7 @@ function start({ platform, backButton, shares }: HostAdapters): void {
 
   // Each page's code loads when it is first shown.
   const modal = new WebModal(
-    { platform, dialogPort, bus },
+    { platform, dialogPort, bus, reminders },
     async () => (await import('./pages/expandnote/modal-content.view')).defineModalContentView(),
     async () => (await toolkit()).modalController,
     dialogPort,
@@ -163,6 +174,7 @@ function start({ platform, backButton, shares }: HostAdapters): void {
       theme,
       backButton,
       files: new WebTextFilePicker(),
+      reminders,
     },
     {
       loaded: toolkitLoaded,
@@ -171,7 +183,7 @@ function start({ platform, backButton, shares }: HostAdapters): void {
     },
   );
 
-  const app = new MyApp(service, platform, dialogPort, nav, undefined, startSettings);
+  const app = new MyApp(service, platform, dialogPort, nav, cfg, reminders, startSettings);
   frame.app = app;
   document.body.append(frame);
   // Text shared from another app opens as a new note, once the notes are unlocked.

@@ -10,6 +10,11 @@ import type {
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
 import type { EventBus } from '../shared/events';
 
+/** Arms every note's reminder again (after the phone began to allow exact alarms). */
+export interface ReminderRearm {
+  rearm(): Promise<void>;
+}
+
 /** What every screen may be given: built once by the composition root. */
 export interface AppContext {
   platform: Platform;
@@ -24,7 +29,9 @@ export interface AppContext {
   theme?: ThemeDisplay;
   /** Absent where no file can be picked (unit tests). */
   files?: TextFilePicker;
+  /** Absent in unit tests that arm no reminders. */
+  reminders?: ReminderRearm;
 }
 
 /** What the note settings dialog is given. */
-export type NoteSettingsContext = Pick<AppContext, 'platform' | 'dialogPort' | 'bus'>;
+export type NoteSettingsContext = Pick<AppContext, 'platform' | 'dialogPort' | 'bus' | 'reminders'>;

@@ -690,7 +690,15 @@ describe('text shared from another app', () => {
 describe('the lock settings read together at the start', () => {
   function withStartRead(stored: Record<string, Json>, startRead: Promise<Map<string, Json>>) {
     const ctx = setup(stored);
-    const app = new MyApp(ctx.service, ctx.platform, ctx.dialogs, ctx.nav, config, startRead);
+    const app = new MyApp(
+      ctx.service,
+      ctx.platform,
+      ctx.dialogs,
+      ctx.nav,
+      config,
+      undefined,
+      startRead,
+    );
     return { ...ctx, app };
   }
 

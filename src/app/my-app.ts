@@ -23,6 +23,8 @@ import {
   waitLeft,
   type PinTries,
 } from './pin-wait';
+import type { ReminderSync } from './reminder-sync';
+import { ReminderTaps } from './reminder-taps';
 
 export interface MenuEntry {
   title: string;
@@ -66,6 +68,7 @@ export class MyApp {
   private exitTimer: ReturnType<typeof setInterval> | null = null;
   /** Shares from other apps waiting for the notes to be unlocked. */
   private readonly sharesWaiting: SharedText[] = [];
+  private readonly taps: ReminderTaps | null;
 
   /** The view's notifier: called whenever the state above changed. */
   onChange: () => void = () => undefined;
@@ -76,9 +79,19 @@ export class MyApp {
     dialogPort: DialogPort,
     private readonly nav: Nav,
     private readonly cfg: AppConfig = buildConfig,
+    /** Keeps the phone's reminders as the notes and the lock say; absent in unit tests. */
+    private readonly reminders?: ReminderSync,
     /** The lock settings read together at the start, when the platform can; used once. */
     private startSettings?: Promise<ReadonlyMap<string, Json>>,
   ) {
+    this.taps = reminders
+      ? new ReminderTaps(
+          reminders.scheduler,
+          service,
+          { showList: () => this.showList(), pushEditor: (params) => nav.pushEditor(params) },
+          platform.log,
+        )
+      : null;
     // Every dialog of the app's root is the lock's own: it stays in reach over the lock's cover.
     const lockDialogs: DialogPort = {
       dialog: (spec) => dialogPort.dialog({ ...spec, lock: true }),
@@ -101,6 +114,7 @@ export class MyApp {
   async initializeApp(): Promise<void> {
     const { lifecycle } = this.platform;
     await lifecycle.ready();
+    this.taps?.listen();
     let begun: () => void = () => undefined;
     const unlockBegun = new Promise<void>((resolve) => (begun = resolve));
     const firstCheck = this.runLockCheck(begun);
@@ -133,6 +147,7 @@ export class MyApp {
       // settings cannot be read, the app ends and it is dropped.
       if (this.rootPage === null) this.service.preloadNotes();
       if (await settings) {
+        void this.reminders?.lockKnown(this.enableAppLock === true);
         const unlocking = this.scanDefaultAuth();
         begun();
         await unlocking;
@@ -340,6 +355,7 @@ export class MyApp {
   exitApplication(): void {
     const { lifecycle } = this.platform;
     this.exited = true;
+    this.taps?.locked();
     this.onChange();
     lifecycle.exit();
     if (this.exitTimer === null) {
@@ -361,7 +377,14 @@ export class MyApp {
       this.onChange();
       await this.nav.setRoot('home');
     }
+    this.taps?.unlocked();
     await this.openSharesWaiting();
+  }
+
+  /** The notes list as the only page: a tapped reminder's note opens over it. */
+  private async showList(): Promise<void> {
+    if (this.rootPage === 'home') await this.nav.popToRoot?.();
+    else await this.openPage(this.pages[0]!);
   }
 
   /**
@@ -382,6 +405,7 @@ export class MyApp {
   }
 
   private setLocking(value: boolean): void {
+    if (value) this.taps?.locked();
     if (this.locking === value) return;
     this.locking = value;
     this.onChange();
@@ -418,6 +442,7 @@ export class MyApp {
     this.onChange();
     try {
       await this.service.setAppLock('set', false);
+      void this.reminders?.lockKnown(false);
     } catch {
       // The lock is still on in the store: show that, and say the change did not happen.
       this.enableAppLock = before.lock;
@@ -448,6 +473,7 @@ export class MyApp {
     this.onlyFingerPrintAuth = false;
     this.askingNewPIN = false;
     this.onChange();
+    void this.reminders?.lockKnown(true);
     await this.enrolFingerprint();
   }
 

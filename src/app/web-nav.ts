@@ -103,6 +103,10 @@ export class WebNav implements Nav {
     await (await this.stackReady()).pop();
   }
 
+  async popToRoot(): Promise<void> {
+    await this.host.navElement.popToRoot();
+  }
+
   async setRoot(page: RootPage): Promise<void> {
     const tag = await this.loaders[page]();
     if (!this.toolkit.loaded() && !this.early) {

@@ -134,6 +134,14 @@ export interface NotificationRequest {
   sound: string;
   icon: string;
   smallIcon: string;
+  /** The note's id, carried with the notification so that a tap finds the note by it. */
+  noteId?: string;
+}
+
+/** A tap on a reminder: its notification id, and the note's id where the reminder carried one. */
+export interface ReminderTap {
+  id: number;
+  noteId?: string;
 }
 
 export interface NotificationDefaults {
@@ -157,6 +165,23 @@ export interface NotificationScheduler {
   setDefaults(defaults: NotificationDefaults): Promise<void>;
   schedule(request: NotificationRequest): Promise<void>;
   clear(id: number): Promise<void>;
+  /** The ids of the reminders scheduled now and still to ring. */
+  pending?(): Promise<number[]>;
+  /**
+   * Opens the phone's setting that allows exact alarms; resolves, once the user is back, with
+   * how reminders reach the user now.
+   */
+  changeExactNotificationSetting?(): Promise<ReminderReach>;
+  /**
+   * While `hidden` (the app lock is on), reminders scheduled from then on carry a generic title
+   * and none of the note's text, so that nothing of a note shows on the lock screen.
+   */
+  hideNoteTexts?(hidden: boolean): void;
+  /**
+   * Calls `handler` when the user taps a reminder, including the tap that started the app
+   * (the platform keeps it until a handler is there).
+   */
+  onOpened?(handler: (tap: ReminderTap) => void): Unsubscribe;
 }
 
 export interface FingerprintOptions {
@@ -227,6 +252,11 @@ export interface AppLifecycle {
   restart(): void;
   setStatusBarDefault(): void;
   hideSplash(): void;
+  /**
+   * While `on` (the app lock is on), the phone's recent-apps view and screenshots show no
+   * picture of the app's screen.
+   */
+  setPrivacyScreen?(on: boolean): void;
 }
 
 /**
@@ -406,6 +436,8 @@ export interface Nav {
   preloadEditor?(): void;
   /** Pops the top page (the editor). */
   pop(): Promise<void>;
+  /** Pops every page above the root (an editor leaving saves, as with `pop`). */
+  popToRoot?(): Promise<void>;
   /** Makes `page` the only page of the page area. */
   setRoot(page: RootPage): Promise<void>;
 }

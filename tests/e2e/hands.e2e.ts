@@ -38,7 +38,7 @@ test.describe('back closes the topmost thing', () => {
     await expect(sheet(page)).toHaveCount(0);
     await expect(rows(page)).toHaveCount(2);
 
-    await page.locator('ion-menu-button:visible').first().click();
+    await page.getByRole('button', { name: 'Menu' }).click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     await page.goBack();
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
@@ -134,7 +134,9 @@ test.describe('the editor', () => {
 
   test('"Remind me", "Tomorrow morning": stored as the settings dialog stores it', async ({
     page,
+    context,
   }) => {
+    await context.grantPermissions(['notifications']);
     await page.clock.install({ time: new Date('2027-05-10T16:20:00') });
     await seedStore(page, { data: [note('Call', 'the dentist')] });
     await rows(page).first().click();

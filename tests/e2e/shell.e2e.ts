@@ -6,8 +6,11 @@ import {
   pauseAndResume,
   phoneCalls,
   phoneFiles,
+  phonePending,
+  phoneScheduled,
   pressBack,
   storeFile,
+  tapReminder,
   type PhoneSetup,
 } from './support/phone';
 import { storedPin } from './support/pin';
@@ -77,6 +80,36 @@ async function storedNotes(page: Page): Promise<unknown> {
 
 const answerPin = (page: Page, pin: string) => answerPinPrompt(page, UNLOCK_PROMPT, pin);
 
+function lockFiles(): Record<string, string> {
+  return {
+    [storeFile('appLock')]: 'true',
+    [storeFile('appLockPIN')]: JSON.stringify(storedPin('4826')),
+  };
+}
+
+/** Two notes with their reminders on: one at 9:30 today, one every day at 7:15. */
+function reminderFiles(): Record<string, string> {
+  return {
+    [storeFile('data')]: JSON.stringify([
+      storedNote({
+        title: 'Groceries',
+        note: 'milk, eggs, bread, butter',
+        notification_id: 111111,
+        notification_time: '2027-01-05$09:30',
+        notification_enable: true,
+      }),
+      storedNote({
+        title: 'Gym',
+        note: 'Leg day, then stretch',
+        notification_id: 222222,
+        notification_time: '2027-01-01$07:15',
+        notification_repeat: true,
+        notification_enable: true,
+      }),
+    ]),
+  };
+}
+
 test.describe('reminders', () => {
   test.use({ timezoneId: REMINDER_ZONE });
 
@@ -109,6 +142,7 @@ test.describe('reminders', () => {
           schedule: { at: '2027-01-05T04:00:00.000Z', allowWhileIdle: true },
           autoCancel: true,
           channelId: 'pennora-reminders',
+          smallIcon: 'ic_stat_pennora',
           isExactNotification: true,
         },
       ],
@@ -145,13 +179,82 @@ test.describe('reminders', () => {
     expect(await page.evaluate(() => indexedDB.databases())).toEqual([]);
   });
 
-  test('with exact alarms refused, the dialog says reminders may be late', async ({ page }) => {
-    await start(page, { exactAlarms: false });
-    await writeNote(page, 'Gym', 'Leg day, then stretch');
+  test('with exact alarms refused, "Allow exact reminders" opens the setting and arms every reminder again as exact', async ({
+    page,
+  }) => {
+    await start(page, { exactAlarms: false, files: reminderFiles() });
+    await expect(noteRow(page, 'Gym')).toBeVisible();
+    await noteRow(page, 'Gym').click();
     await openSettings(page);
     await expect(dialog(page).locator('.reach-note')).toHaveText(
       "Reminders may be late: the phone's settings do not allow Pennora exact alarms.",
     );
+    for (const id of [111111, 222222])
+      expect(await phoneScheduled(page, id)).toMatchObject({ isExactNotification: false });
+
+    await dialog(page).getByRole('button', { name: 'Allow exact reminders' }).click();
+    await expect(dialog(page).locator('.reach-note')).toHaveCount(0);
+    expect(
+      await phoneCalls(page, 'LocalNotifications', 'changeExactNotificationSetting'),
+    ).toHaveLength(1);
+    for (const id of [111111, 222222])
+      await expect
+        .poll(() => phoneScheduled(page, id))
+        .toMatchObject({ isExactNotification: true });
+  });
+
+  test("at start the phone's reminders become the notes' reminders that are on", async ({
+    page,
+  }) => {
+    // 111111 was lost (a force-stop), 333333 belongs to no note any more.
+    await start(page, { files: reminderFiles(), pending: [222222, 333333] });
+    await expect(noteRow(page, 'Gym')).toBeVisible();
+    await expect.poll(() => phonePending(page)).toEqual([111111, 222222]);
+    expect(await phoneScheduled(page, 111111)).toMatchObject({
+      title: 'Groceries',
+      body: 'milk, eggs, brea...',
+      schedule: { at: '2027-01-05T04:00:00.000Z', allowWhileIdle: true },
+    });
+    expect(await phoneScheduled(page, 222222)).toMatchObject({
+      title: 'Gym',
+      schedule: { on: { hour: 7, minute: 15 }, allowWhileIdle: true },
+    });
+    expect(await phoneCalls(page, 'LocalNotifications', 'cancel')).toEqual([
+      expect.objectContaining({ options: { notifications: [{ id: 333333 }] } }),
+    ]);
+  });
+
+  test('with the lock on, a tapped reminder opens its note after the unlock, and its text is generic', async ({
+    page,
+  }) => {
+    await start(page, {
+      files: { ...reminderFiles(), ...lockFiles() },
+      biometric: 'none',
+      launchedByTap: 222222,
+    });
+    await expect(pinPrompt(page)).toBeVisible();
+    // Nothing of a note on the lock screen, nor in the app switcher.
+    await expect
+      .poll(() => phoneScheduled(page, 111111))
+      .toMatchObject({ title: 'Pennora reminder', body: '' });
+    expect(await phoneScheduled(page, 222222)).toMatchObject({
+      title: 'Pennora reminder',
+      body: '',
+    });
+    expect(await phoneCalls(page, 'PrivacyScreen', 'setEnabled')).toEqual([
+      expect.objectContaining({ options: { enabled: true } }),
+    ]);
+    await expect(page.getByLabel('Title')).toHaveCount(0);
+
+    await answerPin(page, '4826');
+    await expect(page.getByLabel('Title')).toHaveValue('Gym');
+
+    // A tap while the app is open opens that note in place of the one being read.
+    await tapReminder(page, 111111);
+    await expect(page.getByLabel('Title')).toHaveValue('Groceries');
+    await pressBack(page);
+    await expect(noteRow(page, 'Gym')).toBeVisible();
+    await expect(page.getByLabel('Title')).toHaveCount(0);
   });
 });
 

@@ -29,7 +29,6 @@ import { reminderText } from '../../shared/reminders';
 import { LONG_BODY, partBefore, partFrom, type BodyPart } from './body-parts';
 import { APP_SESSION, offerUnsaved } from '../../app/unsaved-offer';
 import { DELETE_PROMPT, removeStoredNote } from './note-delete';
-import { ModalContentPage } from './modal-content';
 import {
   EVERY_DAY_TEXT,
   PICK_TEXT,
@@ -642,8 +641,20 @@ export class ExpandnotePage {
    * switch (drawn nowhere): stored and scheduled exactly as a tap on it would.
    */
   async setQuickReminder(choice: QuickReminder, now = this.now()): Promise<void> {
+    const switching = this.switchQuickReminder(choice, now);
+    this.reminderSwitch = switching;
+    try {
+      await switching;
+    } finally {
+      if (this.reminderSwitch === switching) this.reminderSwitch = null;
+    }
+  }
+
+  private async switchQuickReminder(choice: QuickReminder, now: Date): Promise<void> {
     const { date, time } = quickReminderAt(choice, now);
     const dialogs = this.dialogs;
+    // The dialog's code loads with its first use, as the dialog's does.
+    const { ModalContentPage } = await import('./modal-content');
     const settings = new ModalContentPage(
       this.settingsParams(this.modalData.slice(0, 2)),
       this.ctx.bus,
@@ -657,13 +668,9 @@ export class ExpandnotePage {
     settings.changeDate(date);
     settings.changeTime(time);
     settings.noti_enable = false;
-    const switching = settings.enableNotification();
-    this.reminderSwitch = switching;
-    try {
-      await switching;
-    } finally {
-      if (this.reminderSwitch === switching) this.reminderSwitch = null;
-    }
+    await settings.enableNotification();
+    // Notifications refused: the reminder stays off, and the person is told how to allow them.
+    if (settings.permissionNote !== '') void this.presentAlert('Alert', settings.permissionNote);
   }
 
   /** Asks first, then deletes the note, clears its reminder, and leaves without a save. */

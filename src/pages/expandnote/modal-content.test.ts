@@ -3,7 +3,7 @@ import { MemoryNotifications } from '../../platform/memory/memory-platform';
 import type { NotificationScheduler, ReminderReach } from '../../ports';
 import { EventBus } from '../../shared/events';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
-import { ModalContentPage, dateLabel, timeLabel } from './modal-content';
+import { ModalContentPage, PERMISSION_NOTES, dateLabel, timeLabel } from './modal-content';
 import { MODAL_TOPIC } from '../../shared/topics';
 
 interface Reminder {
@@ -199,6 +199,60 @@ describe('the line under the reminder switch', () => {
   });
 });
 
+describe('"Allow exact reminders"', () => {
+  function latePhone() {
+    const notifications = new MemoryNotifications();
+    notifications.reachNow = 'may-be-late';
+    const rearms: number[] = [];
+    const page = new ModalContentPage(
+      params(null),
+      new EventBus(),
+      notifications,
+      () => {},
+      Math.random,
+      () => {},
+      () => {},
+      { rearm: async () => void rearms.push(notifications.exactSettingOpened) },
+    );
+    return { page, notifications, rearms };
+  }
+
+  it('opens the exact-alarm setting, and back in the app arms every reminder again', async () => {
+    const { page, notifications, rearms } = latePhone();
+    await page.permissionChecked;
+    expect(page.canAllowExact).toBe(true);
+    notifications.reachAfterSetting = 'on-time';
+    await page.allowExact();
+    expect(notifications.exactSettingOpened).toBe(1);
+    // Armed again only once the user is back from the setting.
+    expect(rearms).toEqual([1]);
+    expect(page.reachNote).toBe('');
+    expect(page.canAllowExact).toBe(false);
+  });
+
+  it('still refused, keeps the line and its button; armed again all the same', async () => {
+    const { page, notifications, rearms } = latePhone();
+    await page.permissionChecked;
+    notifications.reachAfterSetting = 'may-be-late';
+    await page.allowExact();
+    expect(page.reachNote).toContain('may be late');
+    expect(page.canAllowExact).toBe(true);
+    expect(rearms).toEqual([1]);
+  });
+
+  it('is not offered where the scheduler has no such setting', async () => {
+    const notifications: NotificationScheduler = new MemoryNotifications();
+    const late = Object.assign(notifications, {
+      reach: async (): Promise<ReminderReach> => 'may-be-late',
+      changeExactNotificationSetting: undefined,
+    });
+    const page = new ModalContentPage(params(null), new EventBus(), late, () => {});
+    await page.permissionChecked;
+    expect(page.reachNote).toContain('may be late');
+    expect(page.canAllowExact).toBe(false);
+  });
+});
+
 describe('switching the reminder on', () => {
   it.each([
     [0, 100000],
@@ -289,16 +343,48 @@ describe('switching the reminder on', () => {
     }
   });
 
-  it('without permission requests it, schedules nothing, and still marks the note on', async () => {
-    const { page, sent, notifications } = setup({ notification_time: '2027-01-05$09:30' });
+  it.each([
+    ['on a phone', 'on-time', PERMISSION_NOTES.phone],
+    ['in a browser', 'while-open', PERMISSION_NOTES.web],
+  ] as const)(
+    'with notifications refused %s, asks; refused again, the switch goes back OFF and says how to allow them',
+    async (_where, reach, note) => {
+      const { page, sent, notifications } = setup({ notification_time: '2027-01-05$09:30' });
+      notifications.permission = false;
+      notifications.reachNow = reach;
+      await page.permissionChecked;
+      const asked = notifications.permissionRequests;
+      await page.enableNotification();
+      expect(notifications.permissionRequests).toBe(asked + 1);
+      expect(notifications.scheduled.size).toBe(0);
+      expect(page.enableText).toBe('OFF');
+      expect(page.permissionNote).toBe(note);
+      // The note holds its reminder off, as nothing will ring.
+      expect(sent).toEqual([
+        [
+          'fireNotificationChange',
+          expect.objectContaining({ notification_id: 550000, notification_enable: false }),
+        ],
+      ]);
+
+      // Allowed in the settings since: the next switch-on rings, and the line goes.
+      notifications.permission = true;
+      await page.enableNotification();
+      expect(page.enableText).toBe('ON');
+      expect(page.permissionNote).toBe('');
+      expect([...notifications.scheduled.keys()]).toEqual([550000]);
+    },
+  );
+
+  it('a permission granted when asked at the switch schedules the reminder at once', async () => {
+    const { page, notifications } = setup({ notification_time: '2027-01-05$09:30' });
     notifications.permission = false;
+    notifications.permissionAfterRequest = false;
+    await page.permissionChecked;
+    notifications.permissionAfterRequest = true;
     await page.enableNotification();
-    expect(notifications.scheduled.size).toBe(0);
-    expect(notifications.permissionRequests).toBeGreaterThanOrEqual(1);
     expect(page.enableText).toBe('ON');
-    expect(sent).toEqual([
-      ['fireNotificationChange', expect.objectContaining({ notification_enable: true })],
-    ]);
+    expect([...notifications.scheduled.keys()]).toEqual([550000]);
   });
 
   it.each(['failClear', 'failSchedule'] as const)(

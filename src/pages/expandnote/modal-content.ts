@@ -1,4 +1,4 @@
-import type { NoteSettingsContext } from '../../app/context';
+import type { NoteSettingsContext, ReminderRearm } from '../../app/context';
 import type { Log, NotificationScheduler, ReminderReach } from '../../ports';
 import { drawableColor } from '../../providers/json-service/contrast';
 import { MONTHS } from '../../shared/date-text';
@@ -31,6 +31,13 @@ const REACH_NOTES: Record<ReminderReach, string> = {
   'may-be-late': "Reminders may be late: the phone's settings do not allow Pennora exact alarms.",
   'while-open': 'Reminders show while Pennora is open; a missed one shows at the next start.',
 };
+
+/** Said when a reminder was switched on while the phone (or browser) refuses notifications. */
+export const PERMISSION_NOTES = {
+  phone:
+    "Notifications are off for Pennora, so the reminder stays OFF. To allow them, open the phone's Settings, then Notifications (or Apps), then Pennora, turn notifications on, and switch the reminder on again.",
+  web: "Notifications are blocked for Pennora, so the reminder stays OFF. To allow them, open this site's settings in the browser (the icon beside the address), allow notifications, and switch the reminder on again.",
+} as const;
 
 /** The dialog's close button: the word "Cancel" in the iOS look, a close icon elsewhere. */
 export function closeButtonText(mode: string | null): 'Cancel' | null {
@@ -113,6 +120,8 @@ export class ModalContentPage {
   onChange: () => void = () => {};
   /** When a reminder reaches the user here; until asked, as on the web (the modest promise). */
   reach: ReminderReach = 'while-open';
+  /** The last switch-on found notifications refused: the dialog says how to allow them. */
+  permissionRefused = false;
 
   private switching = false;
   private switchDone: Promise<void> = Promise.resolve();
@@ -126,6 +135,8 @@ export class ModalContentPage {
     private readonly log: Log = () => {},
     /** Tells the user that switching the reminder failed. */
     private readonly alert: (heading: string, msg: string) => void = () => {},
+    /** Arms every reminder again once exact alarms are allowed. */
+    private readonly reminders?: ReminderRearm,
   ) {
     this.colors = namedValues(params[0]);
     this.types = namedValues(params[1]);
@@ -169,6 +180,7 @@ export class ModalContentPage {
       Math.random,
       ctx.platform.log,
       (heading, msg) => void dialogs.presentAlert(heading, msg),
+      ctx.reminders,
     );
   }
 
@@ -278,6 +290,34 @@ export class ModalContentPage {
     return REACH_NOTES[this.reach];
   }
 
+  /** The "may be late" line offers the phone's setting that allows exact alarms. */
+  get canAllowExact(): boolean {
+    return this.reach === 'may-be-late' && !!this.notifications.changeExactNotificationSetting;
+  }
+
+  /**
+   * "Allow exact reminders": opens the phone's setting; back in the app, the line shows what the
+   * user chose, and every reminder is armed again (as exact, when now allowed).
+   */
+  async allowExact(): Promise<void> {
+    const change = this.notifications.changeExactNotificationSetting;
+    if (!change) return;
+    try {
+      this.reach = await change.call(this.notifications);
+    } catch (error) {
+      this.log(`Exact alarm setting not opened: ${String(error)}`);
+      return;
+    }
+    this.onChange();
+    await this.reminders?.rearm();
+  }
+
+  /** How to allow notifications, after a switch-on found them refused; "" otherwise. */
+  get permissionNote(): string {
+    if (!this.permissionRefused) return '';
+    return this.reach === 'while-open' ? PERMISSION_NOTES.web : PERMISSION_NOTES.phone;
+  }
+
   /** The user picked a date (YYYY-MM-DD). */
   changeDate(value: string): void {
     if (!validDate(value) || value === this.noti_date) return;
@@ -334,12 +374,15 @@ export class ModalContentPage {
         if (this.noti_id === '') this.noti_id = drawNotificationId(this.random);
         await this.clearNotification(this.noti_id);
         if (this.noti_date) {
-          await this.setNotification(
+          const scheduled = await this.setNotification(
             this.noti_id,
             this.notificationData.notification_title,
             this.notificationData.notification_text,
             reminderMoment(this.noti_date, this.noti_time),
           );
+          // A reminder that can never ring is not shown ON: the note keeps it off.
+          this.permissionRefused = !scheduled;
+          if (!scheduled) this.noti_enable = false;
         } else {
           this.log('Time is not Set');
         }
@@ -375,8 +418,7 @@ export class ModalContentPage {
   ): Promise<boolean> {
     if (!(await this.notifications.hasPermission())) {
       // A refused or failed request is the same answer: nothing scheduled.
-      await this.notifications.requestPermission().catch(() => false);
-      return false;
+      if (!(await this.notifications.requestPermission().catch(() => false))) return false;
     }
     await this.notifications.setDefaults(REMINDER_DEFAULTS);
     const request = reminderRequest(id, title, text, date_time, this.noti_repeat, led);

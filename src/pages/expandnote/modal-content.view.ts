@@ -244,10 +244,32 @@ export class ModalContentView extends PageView {
           : nothing
       }
       ${
+        page.permissionNote
+          ? html`<ion-item lines="none">
+              <ion-label class="ion-text-wrap permission-note" color="danger" role="status"
+                >${page.permissionNote}</ion-label
+              >
+            </ion-item>`
+          : nothing
+      }
+      ${
         page.reachNote
           ? html`<ion-item lines="none">
-              <ion-label class="ion-text-wrap reach-note">${page.reachNote}</ion-label>
-            </ion-item>`
+                <ion-label class="ion-text-wrap reach-note">${page.reachNote}</ion-label>
+              </ion-item>
+              ${
+                page.canAllowExact
+                  ? html`<ion-item lines="none">
+                      <ion-button
+                        fill="outline"
+                        size="small"
+                        class="allow-exact"
+                        @click=${() => void page.allowExact()}
+                        >Allow exact reminders</ion-button
+                      >
+                    </ion-item>`
+                  : nothing
+              }`
           : nothing
       }
     `;

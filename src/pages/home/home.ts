@@ -19,7 +19,7 @@ import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
 import { OneAtATime } from '../../shared/one-at-a-time';
 import { isRecord } from '../../shared/json';
-import { APP_SESSION } from '../../app/unsaved-offer';
+import { APP_SESSION } from '../../app/session';
 import { noteRow, type NoteRow } from './home-rows';
 import { matchingIndices, prepareSearch } from './note-search';
 import { sortByDate, sortByType } from './note-sort';

@@ -17,6 +17,8 @@ import {
   type NotificationRequest,
   type NotificationScheduler,
   type Platform,
+  type ReminderReach,
+  type ReminderTap,
   type ShareSheet,
   type StoreChange,
   type StoreVersion,
@@ -25,6 +27,7 @@ import {
   type Versioned,
 } from '../../ports';
 import { jsonText } from '../../shared/json-text';
+import { withoutNoteTexts } from '../../shared/reminders';
 import { MemoryUnsavedNotes } from './memory-unsaved-notes';
 import { MemoryNotesStore } from './memory-notes-store';
 import { isRecord } from '../../shared/json';
@@ -227,12 +230,52 @@ export class MemoryClipboard implements Clipboard {
 
 export class MemoryNotifications implements NotificationScheduler {
   permission = true;
+  /** Test control: the answer to a permission request (by default, as `permission` is). */
+  permissionAfterRequest: boolean | null = null;
   failClear = false;
   failSchedule = false;
+  /** How reminders reach the user; the exact-alarm setting turns it to `reachAfterSetting`. */
+  reachNow: ReminderReach = 'on-time';
+  reachAfterSetting: ReminderReach = 'on-time';
+  exactSettingOpened = 0;
   readonly scheduled = new Map<number, NotificationRequest>();
   readonly cleared: number[] = [];
   readonly defaults: NotificationDefaults[] = [];
   permissionRequests = 0;
+  private hidden = false;
+  private readonly tapHandlers = new Set<(tap: ReminderTap) => void>();
+  /** Taps made before anyone listened: the first listener hears them, as on the phone. */
+  private readonly unheardTaps: ReminderTap[] = [];
+
+  async reach(): Promise<ReminderReach> {
+    return this.reachNow;
+  }
+
+  async pending(): Promise<number[]> {
+    return [...this.scheduled.keys()];
+  }
+
+  async changeExactNotificationSetting(): Promise<ReminderReach> {
+    this.exactSettingOpened++;
+    this.reachNow = this.reachAfterSetting;
+    return this.reachNow;
+  }
+
+  hideNoteTexts(hidden: boolean): void {
+    this.hidden = hidden;
+  }
+
+  onOpened(handler: (tap: ReminderTap) => void): Unsubscribe {
+    this.tapHandlers.add(handler);
+    for (const tap of this.unheardTaps.splice(0)) handler(tap);
+    return () => this.tapHandlers.delete(handler);
+  }
+
+  /** Test control: the user taps the reminder `id`. */
+  tap(tap: ReminderTap): void {
+    if (this.tapHandlers.size === 0) this.unheardTaps.push(tap);
+    for (const handler of [...this.tapHandlers]) handler(tap);
+  }
 
   async hasPermission(): Promise<boolean> {
     return this.permission;
@@ -240,6 +283,7 @@ export class MemoryNotifications implements NotificationScheduler {
 
   async requestPermission(): Promise<boolean> {
     this.permissionRequests++;
+    if (this.permissionAfterRequest !== null) this.permission = this.permissionAfterRequest;
     return this.permission;
   }
 
@@ -249,7 +293,7 @@ export class MemoryNotifications implements NotificationScheduler {
 
   async schedule(request: NotificationRequest): Promise<void> {
     if (this.failSchedule) throw new Error('schedule failed');
-    this.scheduled.set(request.id, request);
+    this.scheduled.set(request.id, this.hidden ? withoutNoteTexts(request) : request);
   }
 
   async clear(id: number): Promise<void> {
@@ -313,6 +357,12 @@ export class MemoryLifecycle implements AppLifecycle {
   restartCalls = 0;
   statusBarDefault = false;
   splashHidden = false;
+  /** Each switch of the privacy screen, in order. */
+  readonly privacyScreen: boolean[] = [];
+
+  setPrivacyScreen(on: boolean): void {
+    this.privacyScreen.push(on);
+  }
 
   ready(): Promise<void> {
     return this.readyPromise;

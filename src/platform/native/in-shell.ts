@@ -10,3 +10,13 @@ export function insideShell(win: Window): boolean {
   };
   return Boolean(w.androidBridge) || Boolean(w.webkit?.messageHandlers?.bridge);
 }
+
+/** Which phone's shell the app runs in, told the same way; null in a browser. */
+export function shellPlatform(win: Window): 'android' | 'ios' | null {
+  const w = win as Window & {
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  if (w.androidBridge) return 'android';
+  return w.webkit?.messageHandlers?.bridge ? 'ios' : null;
+}

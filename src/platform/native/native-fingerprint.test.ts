@@ -68,6 +68,8 @@ describe('NativeFingerprint', () => {
         fallbackTitle: '',
         // Android's prompt stops at five.
         maxAttempts: 5,
+        // Strong biometrics only: no weak face unlock.
+        allowedBiometryTypes: [BiometryType.FINGERPRINT],
       },
     ]);
     // Credentials never leave the app: the prompt is all the plugin gets.
@@ -118,6 +120,16 @@ describe('NativeFingerprint', () => {
       biometryType: BiometryType.NONE,
       errorCode: BiometricAuthError.BIOMETRICS_UNAVAILABLE,
     };
+    expect(await reader.canEnrol()).toBe(false);
+    // A phone with only a weak face unlock (a photo may pass it) has no fingerprint for the app.
+    plugin.available = {
+      isAvailable: true,
+      authenticationStrength: AuthenticationStrength.WEAK,
+      biometryType: BiometryType.FACE_AUTHENTICATION,
+      deviceIsSecure: true,
+      strongBiometryIsAvailable: false,
+    };
+    expect(await reader.isAvailable()).toBe(false);
     expect(await reader.canEnrol()).toBe(false);
     // The phone's passcode never counts as a fingerprint.
     expect(plugin.checks.every((c) => c?.useFallback === false)).toBe(true);

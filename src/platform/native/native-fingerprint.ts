@@ -1,6 +1,8 @@
 // The phone's own biometric prompt, with the app's texts and attempt limit.
 import {
+  AuthenticationStrength,
   BiometricAuthError,
+  BiometryType,
   type AvailableResult,
   type NativeBiometricPlugin,
 } from '@capgo/capacitor-native-biometric';
@@ -35,9 +37,14 @@ function errorCode(error: unknown): number | null {
 export class NativeFingerprint implements FingerprintReader {
   constructor(private readonly plugin: BiometricPlugin) {}
 
-  /** Available when the phone has biometrics and the user has enrolled some. */
+  /**
+   * Available when the phone has strong biometrics (Android's class 3: a fingerprint, or a face
+   * reader as secure as one; Face ID, Touch ID) and the user has enrolled some. A weak face
+   * unlock, which a photo may fool, does not count.
+   */
   async isAvailable(): Promise<boolean> {
-    return (await this.check()).isAvailable;
+    const result = await this.check();
+    return result.isAvailable && result.authenticationStrength === AuthenticationStrength.STRONG;
   }
 
   async authenticate(options: FingerprintOptions): Promise<FingerprintResult> {
@@ -51,6 +58,8 @@ export class NativeFingerprint implements FingerprintReader {
         useFallback: !options.disableBackup,
         fallbackTitle: options.disableBackup ? '' : undefined,
         maxAttempts: Math.max(1, Math.min(options.maxAttempts, MOST_ATTEMPTS)),
+        // Android's prompt then takes strong biometrics only (BIOMETRIC_STRONG).
+        allowedBiometryTypes: [BiometryType.FINGERPRINT],
       });
     } catch (error) {
       const code = errorCode(error);
@@ -70,7 +79,10 @@ export class NativeFingerprint implements FingerprintReader {
   /** A reader is there, whether or not the user has enrolled a finger yet. */
   async canEnrol(): Promise<boolean> {
     const result = await this.check();
-    return result.isAvailable || result.errorCode === BiometricAuthError.BIOMETRICS_NOT_ENROLLED;
+    return (
+      (result.isAvailable && result.authenticationStrength === AuthenticationStrength.STRONG) ||
+      result.errorCode === BiometricAuthError.BIOMETRICS_NOT_ENROLLED
+    );
   }
 
   private check(): Promise<AvailableResult> {

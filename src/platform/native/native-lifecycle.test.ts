@@ -105,13 +105,24 @@ describe('NativeLifecycle', () => {
       hide: async (options) => void hidden.push(options),
     };
     const log: string[] = [];
+    const privacy: boolean[] = [];
     const doc = { readyState: 'complete', getElementById: () => null } as unknown as Document;
     const cycle = new NativeLifecycle(
-      { app: fake.app, statusBar, splash },
+      {
+        app: fake.app,
+        statusBar,
+        splash,
+        privacy: {
+          setEnabled: async ({ enabled }) => {
+            privacy.push(enabled);
+            if (privacy.length > 2) throw new Error('not implemented');
+          },
+        },
+      },
       (l) => log.push(l),
       doc,
     );
-    return { ...fake, cycle, styles, hidden, log };
+    return { ...fake, cycle, styles, hidden, log, privacy };
   }
 
   it("hears the phone's resume and pause until unsubscribed", async () => {
@@ -146,6 +157,16 @@ describe('NativeLifecycle', () => {
     cycle.hideSplash();
     expect(styles).toEqual([{ style: Style.Default }]);
     expect(hidden).toHaveLength(1);
+  });
+
+  it("switches the shell's privacy screen, and only notes a shell without it", async () => {
+    const { cycle, privacy, log } = lifecycle();
+    cycle.setPrivacyScreen(true);
+    cycle.setPrivacyScreen(false);
+    cycle.setPrivacyScreen(true);
+    await settle();
+    expect(privacy).toEqual([true, false, true]);
+    expect(log).toEqual(['Privacy screen: Error: not implemented']);
   });
 
   it('opens the store page through the phone', async () => {

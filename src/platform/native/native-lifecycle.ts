@@ -7,10 +7,20 @@ import { Style, type StatusBarPlugin } from '@capacitor/status-bar';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { AppLifecycle, Log, SystemBrowser, Unsubscribe } from '../../ports';
 
+/**
+ * The shell's own plugin (in MainActivity and AppDelegate): while enabled, Android's recent-apps
+ * view and screenshots get no picture of the app, and iOS covers it as it leaves the screen. It
+ * keeps the setting across starts, so it holds from the first frame of the next start.
+ */
+export interface PrivacyScreenPlugin {
+  setEnabled(options: { enabled: boolean }): Promise<void>;
+}
+
 export type LifecyclePlugins = {
   app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
   statusBar: Pick<StatusBarPlugin, 'setStyle'>;
   splash: Pick<SplashScreenPlugin, 'hide'>;
+  privacy?: PrivacyScreenPlugin;
 };
 
 /** Removes a plugin listener once it is in place, however soon it is no longer wanted. */
@@ -60,6 +70,12 @@ export class NativeLifecycle implements AppLifecycle {
     this.plugins.statusBar
       .setStyle({ style: Style.Default })
       .catch((error: unknown) => this.log(`Status bar: ${String(error)}`));
+  }
+
+  setPrivacyScreen(on: boolean): void {
+    this.plugins.privacy
+      ?.setEnabled({ enabled: on })
+      .catch((error: unknown) => this.log(`Privacy screen: ${String(error)}`));
   }
 
   hideSplash(): void {

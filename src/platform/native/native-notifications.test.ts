@@ -1,21 +1,57 @@
 import type {
+  ActionPerformed,
   Channel,
+  GetAllOptions,
+  GetNotificationsResult,
   PermissionStatus,
   ScheduleOptions,
   ScheduleResult,
   SettingsPermissionStatus,
   CancelOptions,
 } from '@capacitor/local-notifications';
-import type { PermissionState } from '@capacitor/core';
+import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { REMINDER_DEFAULTS, reminderRequest } from '../../shared/reminders';
-import { NativeNotifications, REMINDER_CHANNEL, type ReminderPlugin } from './native-notifications';
+import { PRIVATE_REMINDER_TITLE, REMINDER_DEFAULTS, reminderRequest } from '../../shared/reminders';
+import {
+  NativeNotifications,
+  REMINDER_CHANNEL,
+  SMALL_ICON,
+  type ReminderPlugin,
+} from './native-notifications';
 
 class FakeReminders implements ReminderPlugin {
   display: PermissionState = 'granted';
   afterRequest: PermissionState = 'granted';
   exact: PermissionState = 'granted';
+  /** What the user chooses in the exact-alarm setting the app opens. */
+  exactAfterSetting: PermissionState = 'granted';
   readonly calls: [string, unknown][] = [];
+  readonly scheduled = new Map<number, ScheduleOptions['notifications'][number]>();
+  tapped: ((action: ActionPerformed) => void) | null = null;
+
+  async changeExactNotificationSetting(): Promise<SettingsPermissionStatus> {
+    this.calls.push(['changeExactNotificationSetting', null]);
+    this.exact = this.exactAfterSetting;
+    return { exact_alarm: this.exact };
+  }
+  async getAll(options?: GetAllOptions): Promise<GetNotificationsResult> {
+    expect(options).toEqual({ state: 'SCHEDULED' });
+    return {
+      notifications: [...this.scheduled.values()].map((n) => ({
+        id: n.id,
+        title: n.title,
+        body: n.body,
+      })),
+    };
+  }
+  addListener(
+    eventName: 'localNotificationActionPerformed',
+    listener: (action: ActionPerformed) => void,
+  ): Promise<PluginListenerHandle> {
+    expect(eventName).toBe('localNotificationActionPerformed');
+    this.tapped = listener;
+    return Promise.resolve({ remove: async () => void (this.tapped = null) });
+  }
 
   async checkPermissions(): Promise<PermissionStatus> {
     return { display: this.display };
@@ -33,12 +69,17 @@ class FakeReminders implements ReminderPlugin {
   }
   async schedule(options: ScheduleOptions): Promise<ScheduleResult> {
     this.calls.push(['schedule', options]);
+    for (const n of options.notifications) this.scheduled.set(n.id, n);
     return { notifications: options.notifications.map(({ id }) => ({ id })) };
   }
   async cancel(options: CancelOptions): Promise<void> {
     this.calls.push(['cancel', options]);
+    for (const { id } of options.notifications) this.scheduled.delete(id);
   }
 }
+
+const at930 = new Date(2027, 0, 5, 9, 30);
+const body = (plugin: FakeReminders, id: number) => plugin.scheduled.get(id);
 
 describe('NativeNotifications', () => {
   it('schedules a one-time reminder at its moment and a daily one at its hour and minute', async () => {
@@ -61,6 +102,7 @@ describe('NativeNotifications', () => {
               schedule: { at, allowWhileIdle: true },
               autoCancel: true,
               channelId: REMINDER_CHANNEL,
+              smallIcon: SMALL_ICON,
               isExactNotification: true,
             },
           ],
@@ -80,9 +122,10 @@ describe('NativeNotifications', () => {
     ]);
   });
 
-  it('clears by id, and puts the defaults on the reminder channel (none on iOS)', async () => {
+  it('clears by id, and puts the defaults on the reminder channel once (none on iOS)', async () => {
     const plugin = new FakeReminders();
     const android = new NativeNotifications(plugin, 'android');
+    await android.setDefaults(REMINDER_DEFAULTS);
     await android.setDefaults(REMINDER_DEFAULTS);
     await android.clear(482913);
     await new NativeNotifications(plugin, 'ios').setDefaults(REMINDER_DEFAULTS);
@@ -125,5 +168,68 @@ describe('NativeNotifications', () => {
     plugin.exact = 'granted';
     expect(await android.reach()).toBe('on-time');
     expect(await new NativeNotifications(plugin, 'ios').reach()).toBe('on-time');
+  });
+});
+
+describe('NativeNotifications, for the app lock and the re-arm', () => {
+  it('the exact-alarm setting, once allowed, makes the next reminders exact', async () => {
+    const plugin = new FakeReminders();
+    plugin.exact = 'denied';
+    const android = new NativeNotifications(plugin, 'android');
+    await android.schedule(reminderRequest(7, 'T', 'x', at930, false));
+    expect(body(plugin, 7)?.isExactNotification).toBe(false);
+
+    plugin.exactAfterSetting = 'denied';
+    expect(await android.changeExactNotificationSetting()).toBe('may-be-late');
+    plugin.exactAfterSetting = 'granted';
+    expect(await android.changeExactNotificationSetting()).toBe('on-time');
+    await android.schedule(reminderRequest(7, 'T', 'x', at930, false));
+    expect(body(plugin, 7)?.isExactNotification).toBe(true);
+    // iOS has no such setting: its reminders are always on time, and nothing is opened.
+    const calls = plugin.calls.length;
+    expect(await new NativeNotifications(plugin, 'ios').changeExactNotificationSetting()).toBe(
+      'on-time',
+    );
+    expect(plugin.calls).toHaveLength(calls);
+  });
+
+  it("with the lock on, hands the phone a generic title and none of the note's text", async () => {
+    const plugin = new FakeReminders();
+    for (const os of ['android', 'ios'] as const) {
+      const scheduler = new NativeNotifications(plugin, os);
+      scheduler.hideNoteTexts(true);
+      await scheduler.schedule(reminderRequest(1, 'Bank PIN', 'It is 4921...', at930, false));
+      expect(body(plugin, 1)).toMatchObject({ title: PRIVATE_REMINDER_TITLE, body: '' });
+      scheduler.hideNoteTexts(false);
+      await scheduler.schedule(reminderRequest(1, 'Bank PIN', 'It is 4921...', at930, false));
+      expect(body(plugin, 1)).toMatchObject({ title: 'Bank PIN', body: 'It is 4921...' });
+    }
+  });
+
+  it('lists the reminders still to ring, and reports a tap with its note', async () => {
+    const plugin = new FakeReminders();
+    const scheduler = new NativeNotifications(plugin, 'android');
+    await scheduler.schedule({
+      ...reminderRequest(11, 'T', 'x', at930, false),
+      noteId: 'note-0001-abcd',
+    });
+    await scheduler.schedule(reminderRequest(12, 'T', 'x', at930, true));
+    expect((await scheduler.pending()).sort()).toEqual([11, 12]);
+    expect(body(plugin, 11)?.extra).toEqual({ noteId: 'note-0001-abcd' });
+
+    const taps: unknown[] = [];
+    const stop = scheduler.onOpened((tap) => taps.push(tap));
+    await Promise.resolve();
+    const tap = (notification: ActionPerformed['notification'], actionId = 'tap') =>
+      plugin.tapped?.({ actionId, notification });
+    tap({ id: 11, title: 'T', body: 'x', extra: { noteId: 'note-0001-abcd' } });
+    tap({ id: 12, title: 'T', body: 'x' });
+    // A swipe away is no tap; an id of a note that is no id of ours is not passed on.
+    tap({ id: 12, title: 'T', body: 'x' }, 'dismiss');
+    tap({ id: 13, title: 'T', body: 'x', extra: { noteId: '../../x' } });
+    expect(taps).toEqual([{ id: 11, noteId: 'note-0001-abcd' }, { id: 12 }, { id: 13 }]);
+    stop();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(plugin.tapped).toBeNull();
   });
 });

@@ -1,16 +1,26 @@
 // Reminders in the phone app: the operating system rings them with the app closed, and the
-// plugin's boot receiver arms them again after a restart of the phone.
+// plugin's boot receiver arms them again after a restart of the phone. A daily reminder keeps
+// its "on" schedule: the plugin arms each next ring itself as it rings (with the app closed),
+// made to wake the phone in Doze by patches/@capacitor+local-notifications+*.patch.
+import type { PluginListenerHandle } from '@capacitor/core';
 import type {
+  ActionPerformed,
   LocalNotificationSchema,
   LocalNotificationsPlugin,
   Schedule,
 } from '@capacitor/local-notifications';
+import type { Log } from '../../ports';
 import type {
   NotificationDefaults,
   NotificationRequest,
   NotificationScheduler,
   ReminderReach,
+  ReminderTap,
+  Unsubscribe,
 } from '../../ports';
+import { isNoteId } from '../../shared/note-id';
+import { withoutNoteTexts } from '../../shared/reminders';
+import { unsubscriber } from './native-lifecycle';
 
 /** The calls of the notification plugin that the scheduler makes. */
 export type ReminderPlugin = Pick<
@@ -21,16 +31,58 @@ export type ReminderPlugin = Pick<
   | 'createChannel'
   | 'schedule'
   | 'cancel'
->;
+  | 'getAll'
+  | 'changeExactNotificationSetting'
+> & {
+  addListener(
+    eventName: 'localNotificationActionPerformed',
+    listener: (action: ActionPerformed) => void,
+  ): Promise<PluginListenerHandle>;
+};
 
 /** Android's channel for reminders: its light and vibration are the scheduler's defaults. */
 export const REMINDER_CHANNEL = 'pennora-reminders';
 
+/** Pennora's own status bar icon, white on clear, in the Android project's drawables. */
+export const SMALL_ICON = 'ic_stat_pennora';
+
 export class NativeNotifications implements NotificationScheduler {
+  private hidden = false;
+  /** The channel as last made: made again only when its light or vibration change. */
+  private channelMade: string | null = null;
+
   constructor(
     private readonly plugin: ReminderPlugin,
     private readonly os: 'android' | 'ios',
+    private readonly log: Log = () => {},
   ) {}
+
+  hideNoteTexts(hidden: boolean): void {
+    this.hidden = hidden;
+  }
+
+  /** Reminders still to ring: a one-time one that rang is no longer among them. */
+  async pending(): Promise<number[]> {
+    const { notifications } = await this.plugin.getAll({ state: 'SCHEDULED' });
+    return notifications.map((n) => n.id);
+  }
+
+  async changeExactNotificationSetting(): Promise<ReminderReach> {
+    if (this.os !== 'android') return 'on-time';
+    const { exact_alarm } = await this.plugin.changeExactNotificationSetting();
+    return exact_alarm === 'granted' ? 'on-time' : 'may-be-late';
+  }
+
+  onOpened(handler: (tap: ReminderTap) => void): Unsubscribe {
+    const listening = this.plugin.addListener('localNotificationActionPerformed', (action) => {
+      if (action.actionId === 'dismiss') return;
+      const { id, extra } = action.notification;
+      if (typeof id !== 'number') return;
+      const noteId: unknown = isRecordLike(extra) ? extra['noteId'] : undefined;
+      handler(isNoteId(noteId) ? { id, noteId } : { id });
+    });
+    return unsubscriber(listening, this.log);
+  }
 
   async reach(): Promise<ReminderReach> {
     return (await this.exactAlarms()) ? 'on-time' : 'may-be-late';
@@ -47,6 +99,8 @@ export class NativeNotifications implements NotificationScheduler {
   async setDefaults(defaults: NotificationDefaults): Promise<void> {
     // iOS has no channels; its notifications have no light and vibrate by the user's settings.
     if (this.os !== 'android') return;
+    const made = JSON.stringify(defaults);
+    if (this.channelMade === made) return;
     await this.plugin.createChannel({
       id: REMINDER_CHANNEL,
       name: 'Reminders',
@@ -57,9 +111,12 @@ export class NativeNotifications implements NotificationScheduler {
       lightColor: defaults.led.color,
       vibration: defaults.vibrate,
     });
+    this.channelMade = made;
   }
 
-  async schedule(request: NotificationRequest): Promise<void> {
+  async schedule(asked: NotificationRequest): Promise<void> {
+    // With the app lock on, none of the note's text is handed to the phone at all.
+    const request = this.hidden ? withoutNoteTexts(asked) : asked;
     const { trigger } = request;
     const schedule: Schedule =
       'at' in trigger
@@ -75,8 +132,10 @@ export class NativeNotifications implements NotificationScheduler {
       schedule,
       autoCancel: true,
     };
+    if (request.noteId !== undefined) notification.extra = { noteId: request.noteId };
     if (this.os === 'android') {
       notification.channelId = REMINDER_CHANNEL;
+      notification.smallIcon = SMALL_ICON;
       // Without the exact-alarm permission the plugin would open the system settings at every
       // reminder; the note settings dialog says instead that reminders may be late.
       notification.isExactNotification = await this.exactAlarms();
@@ -97,4 +156,8 @@ export class NativeNotifications implements NotificationScheduler {
       return false;
     }
   }
+}
+
+function isRecordLike(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
 }

@@ -3,8 +3,8 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
-import { Capacitor } from '@capacitor/core';
-import { Filesystem } from '@capacitor/filesystem';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -12,14 +12,19 @@ import { StatusBar } from '@capacitor/status-bar';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { CapacitorShareTarget } from '@capgo/capacitor-share-target';
 import type { AesCipher, HostAdapters, Log, UnsavedNotes } from '../../ports';
+import { STORE_FOLDER } from './file-names';
 import { FileKeyValueStore } from './file-store';
-import { FileNotesStore } from './file-notes-store';
+import { FileNotesStore, NOTES_FOLDER } from './file-notes-store';
 import { nativeBackButton } from './native-back-button';
 import { NativeFingerprint } from './native-fingerprint';
-import { NativeLifecycle, NativeSystemBrowser } from './native-lifecycle';
+import { NativeLifecycle, NativeSystemBrowser, type PrivacyScreenPlugin } from './native-lifecycle';
 import { NativeNotifications } from './native-notifications';
 import { NativeClipboard, NativeShareSheet } from './native-share';
 import { NativeShareTarget } from './native-share-target';
+import { filesIn, moveStoreFolder, privateDirectory } from './store-directory';
+
+/** The shell's own plugin, registered in MainActivity and AppDelegate. */
+const PrivacyScreen = registerPlugin<PrivacyScreenPlugin>('PrivacyScreen');
 
 /** What the shell takes from the web view as it is: its Web Crypto, its local storage, its log. */
 export interface FromWebView {
@@ -28,19 +33,47 @@ export interface FromWebView {
   log: Log;
 }
 
-/** Builds the phone's adapters. */
-export function nativeShell({ cipher, unsavedNotes, log }: FromWebView): HostAdapters {
+/**
+ * Builds the phone's adapters, once the notes' folder is where it belongs (moved on iOS from an
+ * install that kept it in Documents).
+ */
+export async function nativeShell({
+  cipher,
+  unsavedNotes,
+  log,
+}: FromWebView): Promise<HostAdapters> {
   const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  // Each folder moves on its own: one whose move was cut short stays where it was this time.
+  const storeDirectory = await moveStoreFolder(
+    Filesystem,
+    STORE_FOLDER,
+    Directory.Data,
+    privateDirectory(os),
+    log,
+  );
+  const notesDirectory = await moveStoreFolder(
+    Filesystem,
+    NOTES_FOLDER,
+    Directory.Data,
+    privateDirectory(os),
+    log,
+  );
   return {
     platform: {
-      store: new FileKeyValueStore(Filesystem),
-      notes: new FileNotesStore(Filesystem),
+      store: new FileKeyValueStore(filesIn(Filesystem, storeDirectory)),
+      notes: new FileNotesStore(Filesystem, {
+        directory: notesDirectory,
+        oldDirectory: storeDirectory,
+      }),
       cipher,
-      share: new NativeShareSheet(Share, Filesystem),
+      share: new NativeShareSheet(Share, Filesystem, log),
       clipboard: new NativeClipboard(Clipboard),
-      notifications: new NativeNotifications(LocalNotifications, os),
+      notifications: new NativeNotifications(LocalNotifications, os, log),
       fingerprint: new NativeFingerprint(NativeBiometric),
-      lifecycle: new NativeLifecycle({ app: App, statusBar: StatusBar, splash: SplashScreen }, log),
+      lifecycle: new NativeLifecycle(
+        { app: App, statusBar: StatusBar, splash: SplashScreen, privacy: PrivacyScreen },
+        log,
+      ),
       browser: new NativeSystemBrowser(AppLauncher, log),
       unsavedNotes,
       log,

@@ -42,37 +42,62 @@ describe('NativeClipboard', () => {
 });
 
 describe('NativeShareSheet.shareFile', () => {
-  it('writes the text to the cache and shares that file', async () => {
+  function sheetOver(closed: 'shared' | 'cancelled') {
     const shared: ShareOptions[] = [];
-    const written: unknown[] = [];
+    const files: string[] = [];
+    const calls: unknown[] = [];
     const sheet = new NativeShareSheet(
       {
         share: async (options): Promise<ShareResult> => {
           shared.push(options);
+          calls.push(['share', [...files]]);
+          if (closed === 'cancelled') throw new Error('Share canceled');
           return { activityType: 'files' };
         },
       },
       {
         writeFile: async (options) => {
-          written.push(options);
+          calls.push(['writeFile', options]);
+          files.push(options.path);
           return { uri: `file:///cache/${options.path}` };
+        },
+        deleteFile: async (options) => {
+          calls.push(['deleteFile', options]);
+          files.splice(files.indexOf(options.path), 1);
         },
       },
     );
-    await sheet.shareFile('pennora-backup-2026-12-23.txt', 'pn1:AAAA');
-    expect(written).toEqual([
-      {
-        path: 'pennora-backup-2026-12-23.txt',
-        data: 'pn1:AAAA',
-        directory: 'CACHE',
-        encoding: 'utf8',
-      },
-    ]);
-    expect(shared).toEqual([
-      {
-        title: 'pennora-backup-2026-12-23.txt',
-        files: ['file:///cache/pennora-backup-2026-12-23.txt'],
-      },
-    ]);
+    return { sheet, shared, files, calls };
+  }
+
+  it.each(['shared', 'cancelled'] as const)(
+    'writes the text to the shared cache folder, shares it, and deletes it once the sheet is %s',
+    async (closed) => {
+      const { sheet, shared, files, calls } = sheetOver(closed);
+      const sharing = sheet.shareFile('pennora-backup-2026-12-23.txt', 'pn1:AAAA');
+      if (closed === 'shared') await sharing;
+      else await expect(sharing).rejects.toThrow('Share canceled');
+      const path = 'shared/pennora-backup-2026-12-23.txt';
+      expect(calls).toEqual([
+        [
+          'writeFile',
+          { path, data: 'pn1:AAAA', directory: 'CACHE', encoding: 'utf8', recursive: true },
+        ],
+        // The file is there while the sheet is open.
+        ['share', [path]],
+        ['deleteFile', { path, directory: 'CACHE' }],
+      ]);
+      expect(shared).toEqual([
+        { title: 'pennora-backup-2026-12-23.txt', files: [`file:///cache/${path}`] },
+      ]);
+      expect(files).toEqual([]);
+    },
+  );
+
+  it('refuses a file name that would reach out of the shared folder', async () => {
+    const { sheet, calls } = sheetOver('shared');
+    for (const name of ['../data.json', 'a/b.txt', '.hidden', ''])
+      await expect(sheet.shareFile(name, 'x')).rejects.toThrow('plain file name');
+    expect(calls).toEqual([]);
   });
 });

@@ -1,20 +1,12 @@
 import type { AesCipher } from '../../ports';
+import { loadOnce } from '../../shared/load-once';
 
-/**
- * Loads the cipher's code on first use, so the start-up does not pay for it. A failed load is
- * not kept: the next call tries again (e.g. after a network hiccup while the app was updating).
- */
+/** Loads the cipher's code on first use, so the start-up does not pay for it. */
 export class LazyCipher implements AesCipher {
-  private loading: Promise<AesCipher> | undefined;
+  private readonly cipher: () => Promise<AesCipher>;
 
-  constructor(private readonly load: () => Promise<AesCipher>) {}
-
-  private cipher(): Promise<AesCipher> {
-    this.loading ??= this.load().catch((error: unknown) => {
-      this.loading = undefined;
-      throw error;
-    });
-    return this.loading;
+  constructor(load: () => Promise<AesCipher>) {
+    this.cipher = loadOnce(load);
   }
 
   async encipher(key: string, iv: string, text: string): Promise<string> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reminderRequest } from '../../shared/reminders';
+import { PRIVATE_REMINDER_TITLE, reminderRequest } from '../../shared/reminders';
 import type { NotificationRequest, NotificationTrigger } from '../../ports';
 import { missedAtStart, nextDaily, readStored, type StoredReminder } from './reminder-schedule';
 import { WebNotifications, type ReminderDisplay, type ReminderStorage } from './web-notifications';
@@ -69,6 +69,11 @@ class FakeStorage implements ReminderStorage {
 class FakeDisplay implements ReminderDisplay {
   readonly shown: { id: number; title: string; text: string; at: number }[] = [];
   readonly closed: number[] = [];
+  tapped: ((id: number) => void) | null = null;
+  onTap(handler: (id: number) => void): () => void {
+    this.tapped = handler;
+    return () => (this.tapped = null);
+  }
   async show(r: StoredReminder): Promise<void> {
     this.shown.push({ id: r.id, title: r.title, text: r.text, at: Date.now() });
   }
@@ -116,6 +121,27 @@ describe('the web notification scheduler', () => {
       { id: 111111, title: 'Note 111111', text: 'Body text...', at: local(2027, 1, 5, 9, 30) },
     ]);
     expect(await storage.load()).toEqual([]);
+  });
+
+  it('lists what is kept to show, hides the texts while the lock is on, and hears taps', async () => {
+    const scheduler = await open();
+    scheduler.hideNoteTexts(true);
+    await scheduler.schedule(request(1, { at: new Date(local(2027, 1, 5, 9, 30)) }));
+    scheduler.hideNoteTexts(false);
+    await scheduler.schedule(request(2, { every: { hour: 9, minute: 30 }, count: 1 }));
+    expect(await scheduler.pending()).toEqual([1, 2]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(display.shown.map(({ id, title, text }) => ({ id, title, text }))).toEqual([
+      { id: 1, title: PRIVATE_REMINDER_TITLE, text: '' },
+      { id: 2, title: 'Note 2', text: 'Body text...' },
+    ]);
+    // The one-time reminder has rung; the daily one waits for tomorrow.
+    expect(await scheduler.pending()).toEqual([2]);
+
+    const taps: unknown[] = [];
+    scheduler.onOpened((tap) => taps.push(tap));
+    display.tapped?.(2);
+    expect(taps).toEqual([{ id: 2 }]);
   });
 
   it('scheduling an id again replaces its reminder', async () => {

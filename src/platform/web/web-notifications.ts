@@ -5,7 +5,10 @@ import type {
   NotificationDefaults,
   NotificationRequest,
   NotificationScheduler,
+  ReminderTap,
+  Unsubscribe,
 } from '../../ports';
+import { withoutNoteTexts } from '../../shared/reminders';
 import {
   afterShown,
   missedAtStart,
@@ -25,7 +28,14 @@ export interface ReminderDisplay {
   show(reminder: StoredReminder): Promise<void>;
   /** Hides a shown notification of that id, if any. */
   close(id: number): Promise<void>;
+  /** Calls `handler` with the id of each reminder the user taps. */
+  onTap?(handler: (id: number) => void): Unsubscribe;
 }
+
+/** The message the service worker sends a window when one of its reminders is tapped. */
+export const REMINDER_TAP_MESSAGE = 'pennora-reminder-tap';
+/** The query key of the address the service worker opens for a tap with no window open. */
+export const REMINDER_QUERY = 'reminder';
 
 export interface PermissionGate {
   granted(): boolean;
@@ -86,6 +96,37 @@ async function workerRegistration(): Promise<ServiceWorkerRegistration | undefin
  */
 export class BrowserReminderDisplay implements ReminderDisplay {
   private readonly pageShown = new Map<number, Notification>();
+  private readonly tapHandlers = new Set<(id: number) => void>();
+  /** A tap that opened this window, taken from its address, until a handler hears it. */
+  private openedBy: number | null = tapInAddress();
+
+  onTap(handler: (id: number) => void): Unsubscribe {
+    if (this.tapHandlers.size === 0) {
+      navigator.serviceWorker?.addEventListener('message', this.heard);
+    }
+    this.tapHandlers.add(handler);
+    if (this.openedBy !== null) {
+      const id = this.openedBy;
+      this.openedBy = null;
+      handler(id);
+    }
+    return () => {
+      this.tapHandlers.delete(handler);
+      if (this.tapHandlers.size === 0)
+        navigator.serviceWorker?.removeEventListener('message', this.heard);
+    };
+  }
+
+  private readonly heard = (event: MessageEvent): void => {
+    const data: unknown = event.data;
+    if (typeof data !== 'object' || data === null) return;
+    const { type, id } = data as Record<string, unknown>;
+    if (type === REMINDER_TAP_MESSAGE && typeof id === 'number') this.tapped(id);
+  };
+
+  private tapped(id: number): void {
+    for (const handler of [...this.tapHandlers]) handler(id);
+  }
 
   async show(reminder: StoredReminder): Promise<void> {
     const options: NotificationOptions = {
@@ -106,6 +147,7 @@ export class BrowserReminderDisplay implements ReminderDisplay {
     shown.onclick = () => {
       window.focus();
       shown.close();
+      this.tapped(reminder.id);
     };
     shown.onclose = () => {
       if (this.pageShown.get(reminder.id) === shown) this.pageShown.delete(reminder.id);
@@ -121,6 +163,17 @@ export class BrowserReminderDisplay implements ReminderDisplay {
     for (const shown of await registration.getNotifications({ tag: reminderTag(id) }))
       shown.close();
   }
+}
+
+/** The reminder id in this window's address (a tap opened it), taken out of the address. */
+function tapInAddress(): number | null {
+  if (typeof location === 'undefined' || typeof history === 'undefined') return null;
+  const url = new URL(location.href);
+  const value = url.searchParams.get(REMINDER_QUERY);
+  if (value === null) return null;
+  url.searchParams.delete(REMINDER_QUERY);
+  history.replaceState(history.state, '', url);
+  return /^\d{1,9}$/.test(value) ? Number(value) : null;
 }
 
 export const browserPermission: PermissionGate = {
@@ -148,6 +201,7 @@ export class WebNotifications implements NotificationScheduler {
   private readonly log: Log;
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private readonly queue = new SerialQueue();
+  private hidden = false;
   /** Settles once the stored schedule is armed (and missed reminders shown). */
   readonly ready: Promise<void>;
 
@@ -173,10 +227,24 @@ export class WebNotifications implements NotificationScheduler {
     return this.permission.request();
   }
 
+  hideNoteTexts(hidden: boolean): void {
+    this.hidden = hidden;
+  }
+
+  /** The reminders kept to show, a daily one among them until cleared. */
+  pending(): Promise<number[]> {
+    return this.queue.run(async () => (await this.load()).map((r) => r.id));
+  }
+
+  onOpened(handler: (tap: ReminderTap) => void): Unsubscribe {
+    return this.display.onTap?.((id) => handler({ id })) ?? (() => undefined);
+  }
+
   /** LED colour and vibration mean nothing to a browser notification: nothing to keep. */
   async setDefaults(_defaults: NotificationDefaults): Promise<void> {}
 
-  schedule(request: NotificationRequest): Promise<void> {
+  schedule(asked: NotificationRequest): Promise<void> {
+    const request = this.hidden ? withoutNoteTexts(asked) : asked;
     return this.queue.run(async () => {
       const reminder = toStored(request, Date.now());
       if (!Number.isFinite(reminder.due)) throw new Error('reminder moment is not a valid date');

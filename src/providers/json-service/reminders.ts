@@ -1,5 +1,6 @@
 import type { Json, JsonObject, NotificationScheduler } from '../../ports';
 import { isRecord } from '../../shared/json';
+import { noteIdOf } from '../../shared/note-id';
 import {
   REMINDER_DEFAULTS,
   reminderMoment,
@@ -39,9 +40,10 @@ export class Reminders {
     if (!(await notifications.hasPermission())) return false;
     await notifications.setDefaults(REMINDER_DEFAULTS);
     const text = reminderText(textField(note, 'note'));
-    await notifications.schedule(
-      reminderRequest(Number(id), textField(note, 'title'), text, moment, repeat),
-    );
+    const request = reminderRequest(Number(id), textField(note, 'title'), text, moment, repeat);
+    // Carried with the notification, so that a tap finds the note by its id.
+    const noteId = noteIdOf(note);
+    await notifications.schedule(noteId === null ? request : { ...request, noteId });
     return true;
   }
 

@@ -13,6 +13,12 @@ export interface PhoneSetup {
   biometric?: BiometricOutcome;
   /** Whether the user allows Pennora exact alarms (Android 12 and later). */
   exactAlarms?: boolean;
+  /** What the user chooses in the exact-alarm setting the app opens (allowed unless false). */
+  exactAfterSetting?: boolean;
+  /** Reminders the phone holds scheduled before the app starts, by id. */
+  pending?: number[];
+  /** The reminder whose tap starts the app. */
+  launchedByTap?: number;
 }
 
 export interface PhoneCall {
@@ -25,12 +31,26 @@ export interface PhoneCall {
 function phoneBridge(setup: PhoneSetup): void {
   const FILES = '__phone_files';
   const CALLS = '__phone_calls';
+  const PENDING = '__phone_pending';
+  const EXACT = '__phone_exact';
   type Options = Record<string, unknown>;
   type Callback = (data: unknown, error?: unknown) => void;
 
   if (localStorage.getItem(FILES) === null) {
     localStorage.setItem(FILES, JSON.stringify(setup.files ?? {}));
   }
+  if (localStorage.getItem(PENDING) === null) {
+    const ids = setup.pending ?? [];
+    localStorage.setItem(PENDING, JSON.stringify(ids.map((id) => ({ id }))));
+  }
+  if (localStorage.getItem(EXACT) === null) {
+    localStorage.setItem(EXACT, setup.exactAlarms === false ? 'denied' : 'granted');
+  }
+  type Scheduled = { id: number } & Options;
+  const pending = (): Scheduled[] =>
+    JSON.parse(localStorage.getItem(PENDING) ?? '[]') as Scheduled[];
+  const savePending = (all: Scheduled[]): void =>
+    localStorage.setItem(PENDING, JSON.stringify(all));
   const files = (): Record<string, string> =>
     JSON.parse(localStorage.getItem(FILES) ?? '{}') as Record<string, string>;
   const saveFiles = (all: Record<string, string>): void =>
@@ -45,6 +65,13 @@ function phoneBridge(setup: PhoneSetup): void {
   };
 
   const listeners = new Map<string, Map<string, Callback>>();
+  /** Events the phone keeps until a listener is there (Capacitor's retained events). */
+  const retained = new Map<string, unknown[]>();
+  if (setup.launchedByTap !== undefined) {
+    retained.set('LocalNotifications.localNotificationActionPerformed', [
+      { actionId: 'tap', notification: { id: setup.launchedByTap, title: '', body: '' } },
+    ]);
+  }
   let nextCallback = 1;
 
   const folderOf = (path: string): string => path.slice(0, path.lastIndexOf('/'));
@@ -93,15 +120,25 @@ function phoneBridge(setup: PhoneSetup): void {
     LocalNotifications: {
       checkPermissions: () => ({ display: 'granted' }),
       requestPermissions: () => ({ display: 'granted' }),
-      checkExactNotificationSetting: () => ({
-        exact_alarm: setup.exactAlarms === false ? 'denied' : 'granted',
-      }),
+      checkExactNotificationSetting: () => ({ exact_alarm: localStorage.getItem(EXACT) }),
+      changeExactNotificationSetting: () => {
+        localStorage.setItem(EXACT, setup.exactAfterSetting === false ? 'denied' : 'granted');
+        return { exact_alarm: localStorage.getItem(EXACT) };
+      },
       createChannel: () => undefined,
-      schedule: (o) => ({
-        notifications: (o.notifications as { id: number }[]).map(({ id }) => ({ id })),
-      }),
-      cancel: () => undefined,
+      schedule: (o) => {
+        const asked = o.notifications as Scheduled[];
+        const ids = new Set(asked.map((n) => n.id));
+        savePending([...pending().filter((n) => !ids.has(n.id)), ...asked]);
+        return { notifications: asked.map(({ id }) => ({ id })) };
+      },
+      cancel: (o) => {
+        const ids = new Set((o.notifications as { id: number }[]).map((n) => n.id));
+        savePending(pending().filter((n) => !ids.has(n.id)));
+      },
+      getAll: () => ({ notifications: pending() }),
     },
+    PrivacyScreen: { setEnabled: () => undefined },
     NativeBiometric: {
       isAvailable: () =>
         setup.biometric === 'none'
@@ -160,6 +197,9 @@ function phoneBridge(setup: PhoneSetup): void {
         const set = listeners.get(event) ?? new Map<string, Callback>();
         set.set(id, callback);
         listeners.set(event, set);
+        const kept = retained.get(event) ?? [];
+        retained.delete(event);
+        for (const data of kept) setTimeout(() => callback(data), 0);
       }
       return id;
     },
@@ -168,8 +208,11 @@ function phoneBridge(setup: PhoneSetup): void {
   /** What the phone does on its side: app events and the hardware back button. */
   const phone = {
     calls,
-    fire(plugin: string, eventName: string): void {
-      for (const callback of listeners.get(`${plugin}.${eventName}`)?.values() ?? []) callback({});
+    fire(plugin: string, eventName: string, data: unknown = {}): void {
+      const event = `${plugin}.${eventName}`;
+      const heard = listeners.get(event);
+      if (!heard || heard.size === 0) retained.set(event, [...(retained.get(event) ?? []), data]);
+      for (const callback of heard?.values() ?? []) callback(data);
     },
     back(): void {
       // As Capacitor's App plugin: only while the app listens does the press reach the page.
@@ -188,7 +231,11 @@ export async function openInShell(page: Page, setup: PhoneSetup = {}): Promise<v
 }
 
 type PhoneWindow = {
-  __phone: { calls: PhoneCall[]; back(): void; fire(plugin: string, eventName: string): void };
+  __phone: {
+    calls: PhoneCall[];
+    back(): void;
+    fire(plugin: string, eventName: string, data?: unknown): void;
+  };
 };
 
 /** The calls the app made of `plugin` (of one method, if given), oldest first. */
@@ -226,4 +273,37 @@ export function phoneFiles(page: Page): Promise<Record<string, string>> {
 /** The store's file of `key`, named as the app names it. */
 export function storeFile(key: string): string {
   return `${STORE_FOLDER}/${fileNameOf(key)}.json`;
+}
+
+/** The ids of the reminders the phone holds scheduled now. */
+export function phonePending(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    (JSON.parse(localStorage.getItem('__phone_pending') ?? '[]') as { id: number }[])
+      .map((n) => n.id)
+      .sort((a, b) => a - b),
+  );
+}
+
+/** The notification the phone holds scheduled under `id`, as the app handed it over. */
+export function phoneScheduled(page: Page, id: number): Promise<Record<string, unknown> | null> {
+  return page.evaluate(
+    (wanted) =>
+      (JSON.parse(localStorage.getItem('__phone_pending') ?? '[]') as { id: number }[]).find(
+        (n) => n.id === wanted,
+      ) ?? null,
+    id,
+  );
+}
+
+/** The user taps the reminder `id` in the phone's notifications. */
+export function tapReminder(page: Page, id: number): Promise<void> {
+  return page.evaluate(
+    (tapped) =>
+      (window as unknown as PhoneWindow).__phone.fire(
+        'LocalNotifications',
+        'localNotificationActionPerformed',
+        { actionId: 'tap', notification: { id: tapped, title: '', body: '' } },
+      ),
+    id,
+  );
 }

@@ -116,13 +116,36 @@ export async function readNotes(page: Page): Promise<Record<string, unknown>[] |
     for (let i = 0; i < parts; i++) texts.push(await getRaw(page, ['data', i]));
     return JSON.parse(parts > 0 ? texts.join('') : (old as string)) as Record<string, unknown>[];
   }
-  const ids = order.ids === '' ? [] : order.ids.split(',');
-  const notes: Record<string, unknown>[] = [];
-  for (const id of ids) {
-    const note = (await getRaw(page, ['note', id])) as { text: string } | undefined;
-    if (note) notes.push(JSON.parse(note.text) as Record<string, unknown>);
-  }
-  return notes;
+  // Every note in one read: a test polls this while the app works.
+  const texts = await page.evaluate(
+    (ids) =>
+      new Promise<(string | null)[]>((resolve, reject) => {
+        const open = indexedDB.open('pennora');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const store = db.transaction('keyval', 'readonly').objectStore('keyval');
+          const found = ids.map(() => null as string | null);
+          let left = ids.length;
+          if (left === 0) resolve(found);
+          ids.forEach((id, i) => {
+            const req = store.get(['note', id]);
+            req.onsuccess = () => {
+              found[i] = (req.result as { text: string } | undefined)?.text ?? null;
+              if (--left === 0) {
+                db.close();
+                resolve(found);
+              }
+            };
+            req.onerror = () => reject(req.error);
+          });
+        };
+      }),
+    order.ids === '' ? [] : order.ids.split(','),
+  );
+  return texts
+    .filter((text): text is string => text !== null)
+    .map((text) => JSON.parse(text) as Record<string, unknown>);
 }
 
 /** A note as earlier builds stored it, without its id: for comparing with what a test seeded. */

@@ -1,0 +1,50 @@
+// How the web notes store lays out its records in IndexedDB, shared by the store and the move
+// from an earlier build's list.
+import { promisifyRequest } from 'idb-keyval';
+
+/** The order: `{ rev, ids }`, the ids joined into one text (far cheaper to clone than a list). */
+export const ORDER_KEY = 'notesOrder';
+/** A move from the old list under way: `{ done, parts }`, the ids given so far under [key, 0...]. */
+export const MOVE_KEY = 'notesMove';
+/** The notes list of earlier builds, whole or split over [key, 0...] under a head. */
+export const OLD_LIST_KEY = 'data';
+/** Each note under ["note", id] as `{ rev, text }`. */
+export const noteKey = (id: string): [string, string] => ['note', id];
+
+/** Never in a note id. */
+export const ID_SEPARATOR = ',';
+
+export interface OrderRecord {
+  rev: string;
+  ids: string;
+}
+
+export interface NoteRecord {
+  rev: string;
+  text: string;
+}
+
+export interface MoveRecord {
+  done: number;
+  parts: number;
+}
+
+export function partsOf(key: string): IDBKeyRange {
+  return IDBKeyRange.bound([key, 0], [key, Infinity]);
+}
+
+export function isMoveRecord(raw: unknown): raw is MoveRecord {
+  const record = raw as Partial<MoveRecord> | null | undefined;
+  return Number.isInteger(record?.done) && Number.isInteger(record?.parts);
+}
+
+export const request = <T>(r: IDBRequest<T>): Promise<T> => promisifyRequest(r);
+
+/** Undoes whatever this transaction did so far (it may have ended already). */
+export function abort(store: IDBObjectStore): void {
+  try {
+    store.transaction.abort();
+  } catch {
+    // it has ended already
+  }
+}
