@@ -1,7 +1,9 @@
 // The phone's back button, which in a browser is the history's back: a page that wants it pushes
 // a history entry of its own and hears when that entry is left.
 
-const STATE_KEY = 'pennoraPage';
+import { backStep } from './back-order';
+
+export const STATE_KEY = 'pennoraPage';
 
 /** Overlays a back press closes before it leaves a page, topmost last in document order. */
 const OVERLAYS =
@@ -19,36 +21,76 @@ interface MenuElement extends HTMLElement {
 }
 
 let entries = 0;
+/** The tokens of the entries whose pages still hold the button. */
+const held = new Set<string>();
 
-function pageState(state: unknown): string | null {
+export function pageState(state: unknown): string | null {
   if (typeof state !== 'object' || state === null) return null;
   const value = (state as Record<string, unknown>)[STATE_KEY];
   return typeof value === 'string' ? value : null;
 }
 
-/** Closes the topmost open dialog, sheet or modal (or the side menu); false when none is open. */
-async function closeTopOverlay(): Promise<boolean> {
+function openOverlays(): Dismissible[] {
   // One already on its way out (e.g. just answered) no longer counts as open.
-  const open = Array.from(document.querySelectorAll<Dismissible>(OVERLAYS)).filter(
+  return Array.from(document.querySelectorAll<Dismissible>(OVERLAYS)).filter(
     (el) =>
       typeof el.dismiss === 'function' &&
       !el.classList.contains('overlay-hidden') &&
       el.presented !== false,
   );
-  const top = open.at(-1);
-  if (top) {
+}
+
+/** Open, or on its way open (Ionic shows it from the start of the animation). */
+async function menuOpen(): Promise<boolean> {
+  const menu = document.querySelector<MenuElement>('ion-menu');
+  if (!menu || typeof menu.isOpen !== 'function') return false;
+  return menu.classList.contains('show-menu') || (await menu.isOpen());
+}
+
+/** Closes the menu; one still sliding open first finishes (Ionic ignores a close till then). */
+async function closeMenu(): Promise<void> {
+  const menu = document.querySelector<MenuElement>('ion-menu');
+  if (!menu) return;
+  if (!(await menu.isOpen()))
+    await new Promise((done) => {
+      menu.addEventListener('ionDidOpen', done, { once: true });
+      setTimeout(done, 1000);
+    });
+  await menu.close();
+}
+
+/** Closes the topmost open dialog, sheet or modal (or the side menu); false when none is open. */
+export async function closeTopOverlay(): Promise<boolean> {
+  const overlays = openOverlays();
+  const step = backStep({
+    overlays: overlays.length,
+    menuOpen: await menuOpen(),
+    holds: 0,
+    pushedPage: false,
+  });
+  if (step === 'overlay') {
     // "backdrop" closes it as a tap beside it would: a dialog's cancel button, if any, applies.
-    await top.dismiss(undefined, 'backdrop');
+    await overlays.at(-1)?.dismiss(undefined, 'backdrop');
     return true;
   }
-  const menu = document.querySelector<MenuElement>('ion-menu');
-  if (menu && typeof menu.isOpen === 'function' && (await menu.isOpen())) {
-    await menu.close();
+  if (step === 'menu') {
+    await closeMenu();
     return true;
   }
   return false;
 }
 
+/** Whether a dialog, sheet or modal is open (one closing no longer counts). */
+export function overlayOpen(): boolean {
+  return openOverlays().length > 0;
+}
+
+/** Whether a dialog, sheet, modal or the side menu is open. */
+export async function anythingOpen(): Promise<boolean> {
+  return openOverlays().length > 0 || (await menuOpen());
+}
+
+// From the start of opening: a press during the animation closes it too.
 /**
  * A history entry for a pushed page. A back press first closes whatever dialog is open over the
  * page (and puts the entry back); otherwise it runs `onBack`, which pops the page.
@@ -66,9 +108,12 @@ export class BackButtonEntry {
     private readonly onPress?: () => void,
   ) {
     const entry = { [STATE_KEY]: this.token };
-    // An entry left by an earlier page (e.g. after a reload on it) is taken over, not stacked on.
-    if (pageState(history.state) !== null) history.replaceState(entry, '');
+    // An entry left by an earlier page (e.g. after a reload on it) is taken over, not stacked
+    // on; one a page still holds (the search bar under a selection) stays beneath this one.
+    const current = pageState(history.state);
+    if (current !== null && !held.has(current)) history.replaceState(entry, '');
     else history.pushState(entry, '');
+    held.add(this.token);
     window.addEventListener('popstate', this.onPopState);
   }
 
@@ -92,6 +137,7 @@ export class BackButtonEntry {
 
   private stop(): void {
     this.listening = false;
+    held.delete(this.token);
     window.removeEventListener('popstate', this.onPopState);
   }
 

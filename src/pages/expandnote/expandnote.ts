@@ -11,7 +11,13 @@ import type {
 import { characters, DATA_KEY, NoteRef } from '../../providers/json-service/json-service';
 import { joinedCipherText } from '../../shared/cipher-text';
 import { drawableColor, textColorOf } from '../../providers/json-service/contrast';
-import { asNote, newNote, textField, type Note } from '../../providers/json-service/note';
+import {
+  activeNotificationId,
+  asNote,
+  newNote,
+  textField,
+  type Note,
+} from '../../providers/json-service/note';
 import { parseStoredDate, storedDateText } from '../../shared/date-text';
 import { isRecord } from '../../shared/json';
 import { Dialogs } from '../../shared/dialogs';
@@ -22,6 +28,15 @@ import { NoteSaves, type SaveOutcome } from './note-saves';
 import { reminderText } from '../../shared/reminders';
 import { LONG_BODY, partBefore, partFrom, type BodyPart } from './body-parts';
 import { APP_SESSION, offerUnsaved } from '../../app/unsaved-offer';
+import { DELETE_PROMPT, removeStoredNote } from './note-delete';
+import {
+  EVERY_DAY_TEXT,
+  PICK_TEXT,
+  QUICK_REMINDER_TEXTS,
+  REMIND_ME,
+  quickReminderAt,
+  type QuickReminder,
+} from './quick-reminders';
 
 export const SAVE_FAILED_KEPT =
   'Your note could not be saved. A copy is kept on this phone and will be offered the next time you open a note.';
@@ -50,6 +65,8 @@ export interface ExpandnoteOptions {
   /** The app session the copies are kept under (one page load). */
   session?: string;
   now?: () => Date;
+  /** Draws a new reminder's id. */
+  random?: () => number;
 }
 
 type Ctx = Pick<AppContext, 'service' | 'platform' | 'dialogPort' | 'nav' | 'modal' | 'bus'>;
@@ -111,6 +128,7 @@ export class ExpandnotePage {
   private readonly unsaved: UnsavedNotes;
   private readonly session: string;
   private readonly now: () => Date;
+  private readonly random: () => number;
   private readonly editorId = `${Date.now().toString(36)}-${++editorCount}`;
   private readonly subscriptions: Unsubscribe[] = [];
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
@@ -135,6 +153,12 @@ export class ExpandnotePage {
    * The copy kept when leaving started, stamped as the save then due would stamp it: while the
    * note has not changed since, that save writes this very note and keeps no second copy.
    */
+  /** A quick reminder being switched on: leaving waits for it. */
+  private reminderSwitch: Promise<void> | null = null;
+  /** The note was deleted here: nothing is saved on leaving. */
+  private deleted = false;
+  /** A delete asked for or under way: a second tap on "Delete" does nothing. */
+  private deleting = false;
   private leavingCopy: {
     revision: number;
     stored: NoteRef;
@@ -157,6 +181,7 @@ export class ExpandnotePage {
     this.unsaved = ctx.platform.unsavedNotes;
     this.session = options.session ?? APP_SESSION;
     this.now = options.now ?? (() => new Date());
+    this.random = options.random ?? Math.random;
     this.dialogs = new Dialogs(ctx.dialogPort, {
       encrypt: (pass) => this.encrypt(pass ?? ''),
       decrypt: (pass) => this.decrypt(pass ?? ''),
@@ -171,6 +196,15 @@ export class ExpandnotePage {
     ];
     if (this.getParam !== undefined)
       this.saves.loading(this.retrieveNoteData(this.getParam, options.notesRead));
+    else if (params.shared) this.takeShared(params.shared);
+  }
+
+  /** Text shared from another app, as if typed: stored when the editor is left, as usual. */
+  private takeShared(shared: { title: string; text: string }): void {
+    const note = this.showNoteData[0];
+    note.title = shared.title;
+    note.note = shared.text;
+    this.onChangeData();
   }
 
   /**
@@ -332,7 +366,7 @@ export class ExpandnotePage {
 
   /** Saves if a save is due. Never leaves the page. */
   autoSave(): void {
-    if (this._saveDataCall !== 0) return;
+    if (this._saveDataCall !== 0 || this.deleted) return;
     // Writing before the note has arrived would put the empty note over it.
     if (this.saves.deferWhileLoading(() => this.autoSave())) return;
     if (this.getParam === undefined && !this.saves.firstSaveOnItsWay) {
@@ -431,6 +465,7 @@ export class ExpandnotePage {
    * written), when a save is due, as that save will write it.
    */
   keepForLeaving(): void {
+    if (this.deleted) return;
     if (this._saveDataCall !== 0 || this.saves.isLoading || !this.saves.hasChanges) return;
     if (this.getParam === undefined && !this.saves.firstSaveOnItsWay && !this.showOptions) return;
     const snapshot: Note = { ...this.showNoteData[0] };
@@ -527,6 +562,13 @@ export class ExpandnotePage {
    * the editor may go (see `mayLeave`).
    */
   leaving(): Promise<boolean> {
+    // A quick reminder still being scheduled reaches the note first, so that it is saved with it.
+    const switching = this.reminderSwitch;
+    if (switching)
+      return switching.then(() => {
+        this.autoSave();
+        return this.mayLeave();
+      });
     this.autoSave();
     return this.mayLeave();
   }
@@ -573,7 +615,97 @@ export class ExpandnotePage {
       { text: 'Encrypt/Decript', handler: () => this.CRYPTO() },
       { text: 'Share this Note for import in other Device', handler: () => this.shareNoteJson() },
       { text: 'More Notes Settings', handler: () => this.openModal(this.modalData) },
+      { text: REMIND_ME, handler: () => this.remindMe() },
+      { text: 'Delete', role: 'destructive', handler: () => this.deletePrompt() },
     ]);
+  }
+
+  /** The quick reminders: two taps for the common times, or the full settings. */
+  remindMe(): Promise<void> {
+    const quick = (choice: QuickReminder) => ({
+      text: QUICK_REMINDER_TEXTS[choice],
+      handler: () => this.setQuickReminder(choice),
+    });
+    return this.dialogs.presentActionSheet(REMIND_ME, [
+      quick('later-today'),
+      quick('tomorrow-morning'),
+      quick('next-week'),
+      // The time is picked in the settings dialog, with its daily repeat already on.
+      { text: EVERY_DAY_TEXT, handler: () => this.openSettings({ repeat: true }) },
+      { text: PICK_TEXT, handler: () => this.openModal(this.modalData) },
+    ]);
+  }
+
+  /**
+   * Switches the reminder on at a quick reminder's time, through the settings dialog's own
+   * switch (drawn nowhere): stored and scheduled exactly as a tap on it would.
+   */
+  async setQuickReminder(choice: QuickReminder, now = this.now()): Promise<void> {
+    const switching = this.switchQuickReminder(choice, now);
+    this.reminderSwitch = switching;
+    try {
+      await switching;
+    } finally {
+      if (this.reminderSwitch === switching) this.reminderSwitch = null;
+    }
+  }
+
+  private async switchQuickReminder(choice: QuickReminder, now: Date): Promise<void> {
+    const { date, time } = quickReminderAt(choice, now);
+    const dialogs = this.dialogs;
+    // The dialog's code loads with its first use, as the dialog's does.
+    const { ModalContentPage } = await import('./modal-content');
+    const settings = new ModalContentPage(
+      this.settingsParams(this.modalData.slice(0, 2)),
+      this.ctx.bus,
+      this.ctx.platform.notifications,
+      () => undefined,
+      this.random,
+      this.ctx.platform.log,
+      (heading, msg) => void dialogs.presentAlert(heading, msg),
+    );
+    settings.noti_repeat = false;
+    settings.changeDate(date);
+    settings.changeTime(time);
+    settings.noti_enable = false;
+    await settings.enableNotification();
+    // Notifications refused: the reminder stays off, and the person is told how to allow them.
+    if (settings.permissionNote !== '') void this.presentAlert('Alert', settings.permissionNote);
+  }
+
+  /** Asks first, then deletes the note, clears its reminder, and leaves without a save. */
+  async deletePrompt(): Promise<void> {
+    if (this.deleting) return;
+    this.deleting = true;
+    try {
+      const answer = await this.ctx.dialogPort.dialog({
+        header: DELETE_PROMPT,
+        buttons: [{ text: 'Delete' }, { text: 'Cancel', role: 'cancel' }],
+      });
+      if (answer.button === 0) await this.deleteNote();
+    } finally {
+      this.deleting = false;
+    }
+  }
+
+  private async deleteNote(): Promise<void> {
+    // A save on its way lands first, so that what it wrote goes too.
+    await this.saved();
+    this.loader.show();
+    let removed: Json | null = null;
+    try {
+      if (this.stored.known) removed = await removeStoredNote(this.ctx.service, this.stored);
+    } catch {
+      this.loader.hide();
+      void this.presentAlert('Alert', 'something went wrong!! The note was not deleted.');
+      return;
+    }
+    this.loader.hide();
+    this.deleted = true;
+    this.unsaved.drop([this.editorId]);
+    const id = activeNotificationId(removed ?? this.showNoteData[0]);
+    if (id !== null) await this.ctx.service.clearNotification(id).catch(() => false);
+    await this.goback();
   }
 
   async share(): Promise<void> {
@@ -684,6 +816,27 @@ export class ExpandnotePage {
   }
 
   openModal(data: Json[]): Promise<void> {
+    return this.ctx.modal.presentNoteSettings(this.settingsParams(data));
+  }
+
+  /** The settings dialog with its daily repeat on (and so today's date), shown "OFF" until switched. */
+  private openSettings(preset: { repeat: true }): Promise<void> {
+    const params = this.settingsParams(this.modalData);
+    const reminder = (params[3] as { notification_data: Record<string, Json>[] })
+      .notification_data[0]!;
+    if (preset.repeat && reminder['notification_repeat'] !== true) {
+      const time = String(reminder['notification_time']);
+      const at = time.indexOf('$');
+      const today = new Date().toISOString().slice(0, 10);
+      reminder['notification_repeat'] = true;
+      reminder['notification_enable'] = false;
+      reminder['notification_time'] = `${today}$${at < 0 ? '' : time.slice(at + 1)}`;
+    }
+    return this.ctx.modal.presentNoteSettings(params);
+  }
+
+  /** The settings dialog's parameters for the note as it is now, built into `data`. */
+  private settingsParams(data: Json[]): Json[] {
     const note = this.showNoteData[0];
     data.splice(2);
     data.push({ color: textField(note, 'color'), type: textField(note, 'type') });
@@ -700,7 +853,7 @@ export class ExpandnotePage {
         },
       ],
     });
-    return this.ctx.modal.presentNoteSettings(data);
+    return data;
   }
 
   private onModalMessage(message: NoteSettingsMessage): void {

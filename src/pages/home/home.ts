@@ -17,6 +17,7 @@ import {
 } from '../../providers/json-service/note';
 import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { isRecord } from '../../shared/json';
 import { APP_SESSION } from '../../app/session';
 import { noteRow, type NoteRow } from './home-rows';
@@ -69,6 +70,8 @@ export class HomePage {
   private holding = false;
   /** The back button's hold while rows are being selected: a press ends the selection. */
   private selectionBack: PageBackButton | null = null;
+  /** The back button's hold while the search bar is open: a press closes it. */
+  private searchBack: PageBackButton | null = null;
   /** Selection by row index; rows never touched have no entry. */
   holdStateItemSelect: boolean[] = [];
   readonly loader: ScreenLoader;
@@ -85,6 +88,7 @@ export class HomePage {
   onChange: () => void = () => undefined;
 
   private readonly dialogs: Dialogs;
+  private readonly oneAtATime = new OneAtATime();
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private pushing = false;
   /** The stored version `notesItems` was read or written at; a delete or sort starts from it. */
@@ -168,6 +172,8 @@ export class HomePage {
   }
 
   dispose(): void {
+    this.searchBack?.release();
+    this.searchBack = null;
     this.selectionBack?.release();
     this.selectionBack = null;
     this.stopReload();
@@ -327,6 +333,11 @@ export class HomePage {
     // The search runs over every note: the rest of the list is read first.
     if (this.partial) void this.readList().then(() => this.searchOpen && this.openSearch());
     this.searchOpen = true;
+    this.searchBack ??=
+      this.ctx.backButton?.(() => {
+        this.searchBack = null;
+        this.closeSearch();
+      }) ?? null;
     this.stopPreparing();
     this.stopPreparing = prepareSearch(this.notesItems ?? []);
     this.onChange();
@@ -342,6 +353,8 @@ export class HomePage {
   /** Closing the search bar shows the whole list again. */
   closeSearch(): void {
     this.searchOpen = false;
+    this.searchBack?.release();
+    this.searchBack = null;
     this.searchText = '';
     this.stopPreparing();
     this.onChange();
@@ -385,7 +398,12 @@ export class HomePage {
     return this.anySelected ? this.deletePrompt() : this.deleteNotes(false);
   }
 
-  async deletePrompt(): Promise<void> {
+  /** Asks, then deletes; a second tap while a delete is asked or under way does nothing. */
+  deletePrompt(): Promise<void> {
+    return this.oneAtATime.run('delete', () => this.askAndDelete());
+  }
+
+  private async askAndDelete(): Promise<void> {
     const answer = await this.ctx.dialogPort.dialog({
       header: DELETE_PROMPT,
       buttons: [{ text: 'Delete' }, { text: 'Cancel', role: 'cancel' }],
@@ -394,6 +412,8 @@ export class HomePage {
       await this.deleteNotes(true);
       return;
     }
+    // Closed by the back button: only the dialog goes, the selection stays.
+    if (answer.button === null) return;
     this.ctx.platform.log('deleting cancelled');
     await this.deleteNotes(false);
   }
