@@ -28,7 +28,7 @@ import { WebShareSheet } from './platform/web/web-share';
 import { WebTheme } from './platform/web/web-theme';
 import { WebTextFilePicker } from './platform/web/web-file-picker';
 import { LazyCipher } from './platform/web/lazy-cipher';
-import { WebNotifications } from './platform/web/web-notifications';
+import { LazyNotifications } from './platform/web/lazy-notifications';
 import { idbDurableNotes, LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
 import { LazyFingerprint } from './platform/web/lazy-fingerprint';
 import {
@@ -99,7 +99,10 @@ async function choosePlatform(): Promise<HostAdapters> {
       cipher,
       share: new WebShareSheet(),
       clipboard: new WebClipboard(),
-      notifications: new WebNotifications({ startWhen: afterFirstRows() }),
+      notifications: new LazyNotifications(
+        async () => new (await import('./platform/web/web-notifications')).WebNotifications(),
+        afterFirstRows(),
+      ),
       // Its code loads at the first lock check that needs it; the list needs none of it.
       fingerprint: new LazyFingerprint(
         async () => new (await import('./platform/web/webauthn-fingerprint')).WebAuthnFingerprint(),
