@@ -1,14 +1,6 @@
 import type { AppContext } from '../../app/context';
-import type {
-  EditorParams,
-  Json,
-  JsonObject,
-  Versioned,
-  UnsavedNote,
-  UnsavedNotes,
-  Unsubscribe,
-} from '../../ports';
-import { characters, DATA_KEY, NoteRef } from '../../providers/json-service/json-service';
+import type { EditorParams, Json, Versioned, Unsubscribe } from '../../ports';
+import { characters } from '../../providers/json-service/json-service';
 import { joinedCipherText } from '../../shared/cipher-text';
 import { drawableColor, textColorOf } from '../../providers/json-service/contrast';
 import {
@@ -18,13 +10,13 @@ import {
   textField,
   type Note,
 } from '../../providers/json-service/note';
-import { parseStoredDate, storedDateText } from '../../shared/date-text';
+import { parseStoredDate } from '../../shared/date-text';
 import { isRecord } from '../../shared/json';
 import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
 import { MODAL_TOPIC, type NoteSettingsMessage } from '../../shared/topics';
-import { NoteSaves, type SaveOutcome } from './note-saves';
+import { NoteSaver } from './note-saver';
 import { reminderText } from '../../shared/reminders';
 import { LONG_BODY, partBefore, partFrom, type BodyPart } from './body-parts';
 import { APP_SESSION, offerUnsaved } from '../../app/unsaved-offer';
@@ -38,10 +30,7 @@ import {
   type QuickReminder,
 } from './quick-reminders';
 
-export const SAVE_FAILED_KEPT =
-  'Your note could not be saved. A copy is kept on this phone and will be offered the next time you open a note.';
-export const SAVE_FAILED_NOT_KEPT =
-  'Your note could not be saved, and this phone has no room left to keep a copy of it. Share or copy the text now so that it is not lost; the note stays open.';
+export { SAVE_FAILED_KEPT, SAVE_FAILED_NOT_KEPT } from './note-saver';
 
 /** What textAreaAdjust needs of a text area: its visible and its content height, in pixels. */
 export interface TextAreaSize {
@@ -70,8 +59,6 @@ export interface ExpandnoteOptions {
 }
 
 type Ctx = Pick<AppContext, 'service' | 'platform' | 'dialogPort' | 'nav' | 'modal' | 'bus'>;
-
-let editorCount = 0;
 
 /** `part` of `body`, cut out with the texts before and after it. */
 function cutPart(body: string, part: BodyPart) {
@@ -125,15 +112,13 @@ export class ExpandnotePage {
 
   private readonly dialogs: Dialogs;
   private readonly back: (() => unknown) | undefined;
-  private readonly unsaved: UnsavedNotes;
   private readonly session: string;
   private readonly now: () => Date;
   private readonly random: () => number;
-  private readonly editorId = `${Date.now().toString(36)}-${++editorCount}`;
   private readonly subscriptions: Unsubscribe[] = [];
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
-  /** When a save is due, and what became of the saves on their way. */
-  private readonly saves = new NoteSaves();
+  /** When a save is due, the saves on their way, their kept copies and what became of them. */
+  private readonly saves: NoteSaver;
   /**
    * The part of a long body on screen, and the body it is a part of: its text, and the body's
    * texts before and after it, cut out once. A key typed joins these three again, which copies
@@ -141,32 +126,14 @@ export class ExpandnotePage {
    */
   private part: (BodyPart & { of: string; before: string; text: string; after: string }) | null =
     null;
-  /** The note as last read from or written to the store. */
-  private stored = new NoteRef();
-  /** Rises with every copy kept aside while a save is on its way. */
-  private copiesKept = 0;
-  /** The copy kept last. */
-  private lastCopy: UnsavedNote | null = null;
   /** Rises with every change of the note on screen (edit, settings, cipher, a read). */
   private revision = 0;
-  /**
-   * The copy kept when leaving started, stamped as the save then due would stamp it: while the
-   * note has not changed since, that save writes this very note and keeps no second copy.
-   */
   /** A quick reminder being switched on: leaving waits for it. */
   private reminderSwitch: Promise<void> | null = null;
   /** The note was deleted here: nothing is saved on leaving. */
   private deleted = false;
   /** A delete asked for or under way: a second tap on "Delete" does nothing. */
   private deleting = false;
-  private leavingCopy: {
-    revision: number;
-    stored: NoteRef;
-    storedId: string | undefined;
-    storedRev: string | undefined;
-    snapshot: Note;
-    entry: UnsavedNote;
-  } | null = null;
 
   constructor(
     private readonly ctx: Ctx,
@@ -178,9 +145,19 @@ export class ExpandnotePage {
       typeof index === 'number' && Number.isInteger(index) && index >= 0 ? index : undefined;
     ctx.platform.log(`Got parameter: ${String(index)}`);
     this.back = options.back;
-    this.unsaved = ctx.platform.unsavedNotes;
     this.session = options.session ?? APP_SESSION;
     this.now = options.now ?? (() => new Date());
+    this.saves = new NoteSaver({
+      service: ctx.service,
+      unsaved: ctx.platform.unsavedNotes,
+      clipboard: ctx.platform.clipboard,
+      alert: (message) => this.presentAlert('Alert', message),
+      ask: async (message, buttons) =>
+        (await ctx.dialogPort.dialog({ header: 'Alert', message, buttons })).button,
+      log: ctx.platform.log,
+      session: this.session,
+      now: this.now,
+    });
     this.random = options.random ?? Math.random;
     this.dialogs = new Dialogs(ctx.dialogPort, {
       encrypt: (pass) => this.encrypt(pass ?? ''),
@@ -252,7 +229,7 @@ export class ExpandnotePage {
       const { value: list } = await (read ?? this.ctx.service.readNotesList());
       const note = Array.isArray(list) ? list[index] : undefined;
       if (isRecord(note)) {
-        this.stored = this.ctx.service.noteRef(note);
+        this.saves.read(note);
         // A copy to edit: the record as read stays as it was, to find the note by it later.
         this.showNoteData[0] = asNote({ ...note });
         this.revision += 1;
@@ -377,87 +354,28 @@ export class ExpandnotePage {
   }
 
   saveData(command: 'new' | 'update'): void {
-    const note = this.showNoteData[0];
-    // Only a save that follows an edit restamps; settings and cipher changes keep the date.
-    const { stamp, changes } = this.saves.begin();
-    const kept = this.takeLeavingCopy();
-    if (this.onchangeModel > 0 && stamp) note.date = kept?.snapshot.date ?? this.stampText();
-    // A copy: what is written is the note as it is now, not as it may be when the store gets to it.
-    const snapshot: Note = kept?.snapshot ?? { ...note };
-    // Kept aside at once: a page closed before the store has the note loses nothing. The copy
-    // kept as leaving started is this note already (a long note's copy is costly to write).
-    const entry = kept?.entry ?? this.copyEntry(snapshot);
-    if (changes && !kept) this.keepCopy(entry);
-    // A later copy is a later note: this save landing does not make it safe to drop.
-    const copyOfThisSave = this.copiesKept;
-    // The service finds the note by the record it was read or last written as, wherever the
-    // list has moved it since; a first save appends it ('new').
-    const written = this.ctx.service.saveData([snapshot], DATA_KEY, this.getParam, this.stored);
-    this._saveDataCall += 1;
-
-    const tracksIndex = command === 'new' || this.getParam === undefined;
-    let failure: Promise<SaveOutcome> | undefined;
-    const settled = written.then(
-      (at): number | undefined => {
+    this.saves.save({
+      note: this.showNoteData[0],
+      index: this.getParam,
+      revision: this.revision,
+      edited: this.onchangeModel > 0,
+      first: command === 'new' || this.getParam === undefined,
+      written: (at, cameBack, snapshot) => {
         this.getParam = at;
-        if (this.stored.cameBack) void this.armReminderOf(snapshot);
-        if (this.copiesKept === copyOfThisSave) this.unsaved.drop([this.editorId]);
-        return at;
+        if (cameBack) void this.armReminderOf(snapshot);
       },
-      (error: unknown): undefined => {
-        // A copy kept since holds this note with the edits after it: that one is kept.
-        const newest = this.copiesKept === copyOfThisSave ? entry : (this.lastCopy ?? entry);
-        // Nothing reached the store: once the user has heard, the next Save or leaving tries
-        // again, edit or no edit (a full disk may have room again by then).
-        const again = () => {
-          if (this.copiesKept !== copyOfThisSave || this._saveDataCall === 0) return;
-          this._saveDataCall = 0;
-          this.saves.change();
-        };
-        failure = this.saveFailed(newest, error, again);
-        return undefined;
+      failedAndHeard: () => {
+        if (this._saveDataCall === 0) return;
+        this._saveDataCall = 0;
+        this.saves.change();
       },
-    );
-    this.saves.track(
-      settled,
-      settled.then(() => failure ?? 'saved'),
-      tracksIndex,
-    );
+    });
+    this._saveDataCall += 1;
   }
 
   /** Resolves once the last save issued here has been written or has failed. */
   saved(): Promise<void> {
-    return this.saves.lastOutcome().then(() => undefined);
-  }
-
-  /** The copy of `note` kept aside while it is on its way to the store. */
-  private copyEntry(note: Note): UnsavedNote {
-    const entry: UnsavedNote = { id: this.editorId, note, session: this.session };
-    // The stored note it is an edit of, by its id and the revision read.
-    const { id, rev } = this.stored;
-    if (id !== undefined) entry.noteId = id;
-    if (rev !== undefined) entry.rev = rev;
-    return entry;
-  }
-
-  private keepCopy(entry: UnsavedNote): void {
-    this.copiesKept += 1;
-    this.lastCopy = entry;
-    this.unsaved.keep(entry);
-  }
-
-  /** The current stored date text. */
-  private stampText(): string {
-    return storedDateText(this.now());
-  }
-
-  /** The copy kept as leaving started, when it is still the note on screen as stored. */
-  private takeLeavingCopy(): typeof this.leavingCopy {
-    const kept = this.leavingCopy;
-    this.leavingCopy = null;
-    if (!kept || kept.revision !== this.revision || kept.stored !== this.stored) return null;
-    const { id, rev } = this.stored;
-    return kept.storedId === id && kept.storedRev === rev ? kept : null;
+    return this.saves.saved();
   }
 
   /**
@@ -468,59 +386,7 @@ export class ExpandnotePage {
     if (this.deleted) return;
     if (this._saveDataCall !== 0 || this.saves.isLoading || !this.saves.hasChanges) return;
     if (this.getParam === undefined && !this.saves.firstSaveOnItsWay && !this.showOptions) return;
-    const snapshot: Note = { ...this.showNoteData[0] };
-    if (this.onchangeModel > 0 && this.saves.stampsNext) snapshot.date = this.stampText();
-    const entry = this.copyEntry(snapshot);
-    this.keepCopy(entry);
-    const { revision, stored } = this;
-    const copy = { revision, stored, storedId: stored.id, storedRev: stored.rev };
-    const leavingCopy = { ...copy, snapshot, entry };
-    this.leavingCopy = leavingCopy;
-    // Good for the save this leaving sets off at once, not for one long after.
-    setTimeout(() => {
-      if (this.leavingCopy === leavingCopy) this.leavingCopy = null;
-    }, 0);
-  }
-
-  // The copy kept aside is the way back, and once the user has heard, `again` makes the next Save
-  // or leaving try again (not retrying at once avoids a second alert while the editor is being
-  // left). The copy counts as kept only once it is written where it survives a restart.
-  private async saveFailed(
-    entry: UnsavedNote,
-    error: unknown,
-    again: () => void,
-  ): Promise<SaveOutcome> {
-    this.ctx.platform.log(`Note not saved: ${error instanceof Error ? error.message : 'error'}`);
-    const failed: UnsavedNote = { ...entry, failed: true };
-    this.unsaved.keep(failed);
-    if (await this.unsaved.secure(failed)) {
-      void this.presentAlert('Alert', SAVE_FAILED_KEPT).finally(again);
-      return 'kept';
-    }
-    void this.offerCopyOut(failed.note).finally(again);
-    return 'lost';
-  }
-
-  /** Nothing could keep the note: the user takes the text out by the share sheet or the clipboard. */
-  private async offerCopyOut(note: JsonObject): Promise<void> {
-    const title = textField(note, 'title');
-    const body = textField(note, 'note');
-    const answer = await this.ctx.dialogPort.dialog({
-      header: 'Alert',
-      message: SAVE_FAILED_NOT_KEPT,
-      buttons: [{ text: 'Share' }, { text: 'Copy' }, { text: 'Keep Editing', role: 'cancel' }],
-    });
-    try {
-      if (answer.button === 0) await this.ctx.service.socialShare(body, title, '', '');
-      else if (answer.button === 1)
-        await this.ctx.platform.clipboard.copy(title === '' ? body : `${title}\n${body}`);
-      else return;
-    } catch {
-      void this.presentAlert('Alert', 'something went wrong!!');
-      return;
-    }
-    if (answer.button === 1)
-      void this.presentAlert('Alert', 'Copied. The note is still not saved.');
+    this.saves.keepForLeaving(this.showNoteData[0], this.revision, this.onchangeModel > 0);
   }
 
   /**
@@ -536,7 +402,7 @@ export class ExpandnotePage {
    * copy is not among them.
    */
   async offerUnsaved(): Promise<void> {
-    if (!(await offerUnsaved(this.ctx, this.session, this.editorId))) return;
+    if (!(await offerUnsaved(this.ctx, this.session, this.saves.id))) return;
     // This editor may be open on a note just put back: show it as it now is.
     const index = this.getParam;
     if (index !== undefined && this.onchangeModel === 0 && !this.saves.hasChanges) {
@@ -694,7 +560,8 @@ export class ExpandnotePage {
     this.loader.show();
     let removed: Json | null = null;
     try {
-      if (this.stored.known) removed = await removeStoredNote(this.ctx.service, this.stored);
+      const { stored } = this.saves;
+      if (stored.known) removed = await removeStoredNote(this.ctx.service, stored);
     } catch {
       this.loader.hide();
       void this.presentAlert('Alert', 'something went wrong!! The note was not deleted.');
@@ -702,7 +569,7 @@ export class ExpandnotePage {
     }
     this.loader.hide();
     this.deleted = true;
-    this.unsaved.drop([this.editorId]);
+    this.saves.dropCopies();
     const id = activeNotificationId(removed ?? this.showNoteData[0]);
     if (id !== null) await this.ctx.service.clearNotification(id).catch(() => false);
     await this.goback();
