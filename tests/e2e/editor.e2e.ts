@@ -283,15 +283,21 @@ for (const existing of [false, true]) {
     const again = await context.newPage();
     await again.goto('/');
     await expect(rows(again).first()).toBeVisible();
-    // The write may have finished before the page went; if not, its copy is offered over the
-    // list at once, without opening a note.
+    // The write may have finished before the page went; if not, its copy is put back at once
+    // (the stored note is as the copy found it) or offered over the list, without opening a note.
     const copyLeft = await again.evaluate(() =>
       Object.keys(localStorage).some((key) => key.startsWith('pennora.unsavedNotes')),
     );
+    const offer = again.locator('ion-alert', { hasText: 'Unsaved Notes' });
     if (copyLeft) {
-      const offer = again.locator('ion-alert', { hasText: 'Unsaved Notes' });
-      await offer.getByRole('button', { name: 'Restore' }).click();
-      await again.locator('ion-alert', { hasText: 'Restored' }).getByRole('button').click();
+      const typed = (notes: unknown) => JSON.stringify(notes).includes('typed just before closing');
+      await expect
+        .poll(async () => (await offer.isVisible()) || typed(await readStore(again, 'data')))
+        .toBe(true);
+      if (await offer.isVisible()) {
+        await offer.getByRole('button', { name: 'Restore' }).click();
+        await again.locator('ion-alert', { hasText: 'Restored' }).getByRole('button').click();
+      }
     }
     await expect(editor(again)).toHaveCount(0);
     const expected = existing
