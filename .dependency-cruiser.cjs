@@ -1,6 +1,7 @@
 // The import graph of src/: imports run one way only, and nothing imports itself round a loop.
 //   main.ts -> pages -> app -> providers -> shared -> ports/ (one page never imports another)
 //   adapters (platform/web, platform/memory, platform/native) -> ports, shared, config
+//   sync/ (loaded only when sync is on) -> ports, shared, config
 // config.ts and ports/ import nothing of the app. Unit tests and fixtures may reach any layer
 // (they build screens over the in-memory adapters), but they may not close a loop either.
 const TESTS = '\\.(test|fixture)\\.ts$';
@@ -35,6 +36,13 @@ module.exports = {
       comment: 'An adapter never reaches for a screen, a view, the service or another platform.',
       from: { path: '^src/platform/(web|memory|native)/', pathNot: TESTS },
       to: { path: '^src/', pathNot: `${below('shared/')}|^src/platform/$1/` },
+    },
+    {
+      name: 'sync-imports-downward',
+      severity: 'error',
+      comment: 'The sync, loaded only once it is on, stands on the ports and shared helpers alone.',
+      from: { path: '^src/sync/', pathNot: TESTS },
+      to: { path: '^src/', pathNot: below('sync/', 'shared/') },
     },
     {
       name: 'providers-import-downward',

@@ -174,30 +174,37 @@ async function cipherFigures(context) {
       await f();
       return performance.now() - t0;
     };
-    const best = async (f, n = 3) => {
-      let b = Infinity;
-      for (let i = 0; i < n; i++) b = Math.min(b, await time(f));
-      return b;
-    };
     const key = 'Pn7Qw2Rt9Yu4Io1PPennoraBackup26!';
     const iv = 'PennoraBackup26!';
     const cipher = new WebCryptoCipher();
     const derive = await time(() => new WebCryptoCipher().encipher(key, iv, 'x'));
     await cipher.encipher(key, iv, 'warm'); // derive once; every figure below runs warm
     const rows = [];
-    // A figure that throws is reported as NaN ("n/a") instead of ending the run.
-    const tryBest = (f) => best(f).catch((e) => (console.warn(String(e)), NaN));
+    // The app's pass and the bare one take turns, so that a collection or a busy moment of a
+    // shared machine falls on both alike; the best of five of each. A figure that throws is
+    // reported as NaN ("n/a") instead of ending the run.
+    const bestOfBoth = async (app, bare) => {
+      let a = Infinity;
+      let b = Infinity;
+      for (let i = 0; i < 5; i++) {
+        a = Math.min(a, await time(app).catch((e) => (console.warn(String(e)), NaN)));
+        b = Math.min(b, await time(bare));
+      }
+      return [a, b];
+    };
     for (const size of [1 << 20, 10 << 20]) {
       const text = makeText(size);
       const ct = await cipher.encipher(key, iv, text);
       const bareCt = await bench.bareEncipher(text);
-      rows.push({
-        size,
-        enc: await tryBest(() => cipher.encipher(key, iv, text)),
-        bareEnc: await tryBest(() => bench.bareEncipher(text)),
-        dec: await tryBest(() => cipher.decipher(key, iv, ct)),
-        bareDec: await tryBest(() => bench.bareDecipher(bareCt)),
-      });
+      const [enc, bareEnc] = await bestOfBoth(
+        () => cipher.encipher(key, iv, text),
+        () => bench.bareEncipher(text),
+      );
+      const [dec, bareDec] = await bestOfBoth(
+        () => cipher.decipher(key, iv, ct),
+        () => bench.bareDecipher(bareCt),
+      );
+      rows.push({ size, enc, bareEnc, dec, bareDec });
     }
     return { derive, rows };
   });

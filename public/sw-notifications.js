@@ -1,5 +1,5 @@
-// Loaded into the service worker: a tap on a reminder brings the app to the front, or opens it,
-// at the reminder's note.
+// Loaded into the service worker: a tap on a reminder brings the app to the front at the
+// reminder's note, or opens it.
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const scope = self.registration.scope;
@@ -7,12 +7,12 @@ self.addEventListener('notificationclick', (event) => {
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
       const id = event.notification.data && event.notification.data.id;
       const open = windows.find((w) => w.url.startsWith(scope));
-      // The window opens the reminder's note: told by a message, or by the address it opens at.
+      // An open window opens the reminder's note when told.
       if (open) {
         if (typeof id === 'number') open.postMessage({ type: 'pennora-reminder-tap', id });
         return open.focus();
       }
-      return self.clients.openWindow(typeof id === 'number' ? `${scope}?reminder=${id}` : scope);
+      return self.clients.openWindow(scope);
     }),
   );
 });

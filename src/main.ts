@@ -5,14 +5,17 @@ import { BackButtonEntry } from './app/back-button';
 import { defineMyAppView } from './app/my-app.view';
 import { setToolkitMode, toolkit, toolkitLoaded, useHardwareBackButton } from './app/toolkit';
 import { MyApp } from './app/my-app';
-import { ReminderSync, TrackedScheduler } from './app/reminder-sync';
+import type { AppReminders } from './app/app-reminders';
+import { trackScheduled } from './app/tracked-scheduler';
 import { WebModal } from './app/web-modal';
 import { WebNav } from './app/web-nav';
 import { afterFirstRows } from './app/first-rows';
 import { MemoryUnsavedNotes } from './platform/memory/memory-unsaved-notes';
 import { config, configFor } from './config';
-import { insideShell, shellPlatform } from './platform/native/in-shell';
-import type { HostAdapters, Json, Log, SharedTextSource } from './ports';
+import { shellPlatform } from './platform/native/in-shell';
+import type { HostAdapters, Json, Log, Platform, SharedTextSource } from './ports';
+import type { LocalChanges } from './ports/sync';
+import { LazySync, type LoadedSync } from './app/lazy-sync';
 import { IdbKeyValueStore } from './platform/web/idb-store';
 import { IdbNotesStore } from './platform/web/idb-notes-store';
 import { createStore } from 'idb-keyval';
@@ -25,7 +28,7 @@ import { WebShareSheet } from './platform/web/web-share';
 import { WebTheme } from './platform/web/web-theme';
 import { WebTextFilePicker } from './platform/web/web-file-picker';
 import { LazyCipher } from './platform/web/lazy-cipher';
-import { WebNotifications } from './platform/web/web-notifications';
+import { LazyNotifications } from './platform/web/lazy-notifications';
 import { idbDurableNotes, LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
 import { LazyFingerprint } from './platform/web/lazy-fingerprint';
 import {
@@ -50,9 +53,10 @@ import '@ionic/core/css/palettes/dark.class.css';
 import './styles.css';
 import { whenIdle } from './shared/idle';
 
-const shell = insideShell(window);
+const phone = shellPlatform(window);
+const shell = phone !== null;
 // The same build runs in both shells: the store page is chosen by the one it runs in.
-const cfg = configFor(config, shellPlatform(window) ?? 'web');
+const cfg = configFor(config, phone ?? 'web');
 // Ionic loads after the first rows (see app/toolkit.ts); its look and its rules come first.
 setToolkitMode(document.documentElement, navigator.userAgent, navigator.maxTouchPoints);
 useHardwareBackButton(shell);
@@ -95,7 +99,11 @@ async function choosePlatform(): Promise<HostAdapters> {
       cipher,
       share: new WebShareSheet(),
       clipboard: new WebClipboard(),
-      notifications: new WebNotifications({ startWhen: afterFirstRows() }),
+      notifications: new LazyNotifications(
+        async () => new (await import('./platform/web/web-notifications')).WebNotifications(),
+        afterFirstRows(),
+      ),
+      // Its code loads at the first lock check that needs it; the list needs none of it.
       fingerprint: new LazyFingerprint(
         async () => new (await import('./platform/web/webauthn-fingerprint')).WebAuthnFingerprint(),
       ),
@@ -122,10 +130,51 @@ function webShares(): SharedTextSource {
   };
 }
 
+/**
+ * The sync's code and its adapters, loaded once sync is set up or was on at the last start. It
+ * hears every write of the notes (this window's and the others') over the windows' channel and
+ * tells its own writes the same way, so every window reads them as it reads another's.
+ */
+async function loadSync(platform: Platform, service: JsonServiceProvider): Promise<LoadedSync> {
+  const [{ SyncService }, { loadPouch }, { IdbSyncSecrets }, { WebWindowLock }] = await Promise.all(
+    [
+      import('./sync/sync-service'),
+      import('./sync/pouch'),
+      import('./platform/web/idb-sync-secrets'),
+      import('./platform/web/web-lock'),
+    ],
+  );
+  const channel = new WebListChannel();
+  const handlers = new Set<(ids: readonly string[] | null, order: boolean) => void>();
+  channel.onChanged((write) => {
+    for (const handler of handlers) handler(write ? write.ids : null, write ? write.order : true);
+  });
+  const localChanges: LocalChanges = {
+    onLocalChange: (handler) => {
+      handlers.add(handler);
+      return () => handlers.delete(handler);
+    },
+  };
+  const { reminders } = service;
+  return new SyncService({
+    notes: platform.notes,
+    localChanges,
+    onRemoteChange: (ids, order) => channel.announce({ ids, order }),
+    reminders: {
+      arm: (record) => reminders.arm(record).then(() => undefined),
+      clear: (id) => reminders.clear(id).then(() => undefined),
+    },
+    secrets: new IdbSyncSecrets(),
+    lock: new WebWindowLock(),
+    pouch: await loadPouch(),
+    log: platform.log,
+  });
+}
+
 function start(host: HostAdapters): void {
   const { backButton, shares } = host;
   // Every reminder the app schedules goes through one scheduler that knows what this run armed.
-  const notifications = new TrackedScheduler(host.platform.notifications);
+  const notifications = trackScheduled(host.platform.notifications);
   const platform = { ...host.platform, notifications };
   // The lock settings and the theme in one read, beside the notes list's (the lock check issues
   // that one); the phone's store reads them one by one.
@@ -135,8 +184,22 @@ function start(host: HostAdapters): void {
   startSettings.catch(() => undefined); // each reader falls back to the store
   const dialogPort = new IonicDialogs(toolkit);
   const service = new JsonServiceProvider(platform, dialogPort, cfg, new WebListChannel());
+  const sync = new LazySync(() => loadSync(platform, service), platform.store);
   const bus = new EventBus();
-  const reminders = new ReminderSync(service, notifications, platform.lifecycle, log);
+  // Armed again, and taps heard, once the first rows are drawn (a tap that started the app waits
+  // on the phone's side until then).
+  const loadedReminders = afterFirstRows()
+    .then(() => import('./app/reminder-sync'))
+    .then(
+      (m): AppReminders => new m.PhoneReminders(service, notifications, platform.lifecycle, log),
+    )
+    .catch((error: unknown): AppReminders => {
+      // The code did not load (a broken update): the app goes on, its reminders as scheduled.
+      log(`Reminders not loaded: ${String(error)}`);
+      const none = async (): Promise<void> => undefined;
+      return { lockKnown: none, rearm: none, watchTaps: none, locked: none, unlocked: none };
+    });
+  const reminders = { rearm: () => loadedReminders.then((r) => r.rearm()) };
   // Drawn as the phone's setting says at once, then as the user chose once the choice is read.
   const theme = new WebTheme();
   void startSettings
@@ -175,6 +238,7 @@ function start(host: HostAdapters): void {
       backButton,
       files: new WebTextFilePicker(),
       reminders,
+      sync,
     },
     {
       loaded: toolkitLoaded,
@@ -183,13 +247,15 @@ function start(host: HostAdapters): void {
     },
   );
 
-  const app = new MyApp(service, platform, dialogPort, nav, cfg, reminders, startSettings);
+  const app = new MyApp(service, platform, dialogPort, nav, cfg, loadedReminders, startSettings);
   frame.app = app;
   document.body.append(frame);
   // Text shared from another app opens as a new note, once the notes are unlocked.
   shares?.onShared((share) => app.openShared(share));
   // Said after the unlock, so it never covers a lock dialog.
   void app.initializeApp().then(() => {
+    // Sync goes on where it was on; its code loads only then.
+    if (!app.exited) void sync.resume().catch(() => log('sync: it did not resume'));
     if (!app.exited) return sayIfInsecure(window.isSecureContext, new Dialogs(dialogPort, {}));
   });
   // The shell serves the app from its own files: no offline worker there.

@@ -7,6 +7,7 @@ import type {
   TextFilePicker,
   ThemeDisplay,
 } from '../ports';
+import type { SyncControl } from '../ports/sync';
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
 import type { EventBus } from '../shared/events';
 
@@ -31,6 +32,8 @@ export interface AppContext {
   files?: TextFilePicker;
   /** Absent in unit tests that arm no reminders. */
   reminders?: ReminderRearm;
+  /** Sync with a server the user chose; absent in unit tests that do not need it. */
+  sync?: SyncControl;
 }
 
 /** What the note settings dialog is given. */

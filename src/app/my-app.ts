@@ -23,8 +23,7 @@ import {
   waitLeft,
   type PinTries,
 } from './pin-wait';
-import type { ReminderSync } from './reminder-sync';
-import { ReminderTaps } from './reminder-taps';
+import type { AppReminders } from './app-reminders';
 
 export interface MenuEntry {
   title: string;
@@ -68,7 +67,6 @@ export class MyApp {
   private exitTimer: ReturnType<typeof setInterval> | null = null;
   /** Shares from other apps waiting for the notes to be unlocked. */
   private readonly sharesWaiting: SharedText[] = [];
-  private readonly taps: ReminderTaps | null;
 
   /** The view's notifier: called whenever the state above changed. */
   onChange: () => void = () => undefined;
@@ -79,19 +77,14 @@ export class MyApp {
     dialogPort: DialogPort,
     private readonly nav: Nav,
     private readonly cfg: AppConfig = buildConfig,
-    /** Keeps the phone's reminders as the notes and the lock say; absent in unit tests. */
-    private readonly reminders?: ReminderSync,
+    /**
+     * Keeps the phone's reminders as the notes and the lock say, once loaded (calls wait for it,
+     * in order); absent in unit tests.
+     */
+    private readonly reminders?: Promise<AppReminders>,
     /** The lock settings read together at the start, when the platform can; used once. */
     private startSettings?: Promise<ReadonlyMap<string, Json>>,
   ) {
-    this.taps = reminders
-      ? new ReminderTaps(
-          reminders.scheduler,
-          service,
-          { showList: () => this.showList(), pushEditor: (params) => nav.pushEditor(params) },
-          platform.log,
-        )
-      : null;
     // Every dialog of the app's root is the lock's own: it stays in reach over the lock's cover.
     const lockDialogs: DialogPort = {
       dialog: (spec) => dialogPort.dialog({ ...spec, lock: true }),
@@ -114,7 +107,12 @@ export class MyApp {
   async initializeApp(): Promise<void> {
     const { lifecycle } = this.platform;
     await lifecycle.ready();
-    this.taps?.listen();
+    void this.reminders?.then((r) =>
+      r.watchTaps({
+        showList: () => this.showList(),
+        pushEditor: (params) => this.nav.pushEditor(params),
+      }),
+    );
     let begun: () => void = () => undefined;
     const unlockBegun = new Promise<void>((resolve) => (begun = resolve));
     const firstCheck = this.runLockCheck(begun);
@@ -147,7 +145,7 @@ export class MyApp {
       // settings cannot be read, the app ends and it is dropped.
       if (this.rootPage === null) this.service.preloadNotes();
       if (await settings) {
-        void this.reminders?.lockKnown(this.enableAppLock === true);
+        void this.reminders?.then((r) => r.lockKnown(this.enableAppLock === true));
         const unlocking = this.scanDefaultAuth();
         begun();
         await unlocking;
@@ -355,7 +353,7 @@ export class MyApp {
   exitApplication(): void {
     const { lifecycle } = this.platform;
     this.exited = true;
-    this.taps?.locked();
+    void this.reminders?.then((r) => r.locked());
     this.onChange();
     lifecycle.exit();
     if (this.exitTimer === null) {
@@ -377,7 +375,7 @@ export class MyApp {
       this.onChange();
       await this.nav.setRoot('home');
     }
-    this.taps?.unlocked();
+    void this.reminders?.then((r) => r.unlocked());
     await this.openSharesWaiting();
   }
 
@@ -405,7 +403,7 @@ export class MyApp {
   }
 
   private setLocking(value: boolean): void {
-    if (value) this.taps?.locked();
+    if (value) void this.reminders?.then((r) => r.locked());
     if (this.locking === value) return;
     this.locking = value;
     this.onChange();
@@ -442,7 +440,7 @@ export class MyApp {
     this.onChange();
     try {
       await this.service.setAppLock('set', false);
-      void this.reminders?.lockKnown(false);
+      void this.reminders?.then((r) => r.lockKnown(false));
     } catch {
       // The lock is still on in the store: show that, and say the change did not happen.
       this.enableAppLock = before.lock;
@@ -473,7 +471,7 @@ export class MyApp {
     this.onlyFingerPrintAuth = false;
     this.askingNewPIN = false;
     this.onChange();
-    void this.reminders?.lockKnown(true);
+    void this.reminders?.then((r) => r.lockKnown(true));
     await this.enrolFingerprint();
   }
 

@@ -1,71 +1,15 @@
 // The phone's scheduled reminders made to agree with the notes at every start and resume: a
 // force-stopped app, an update or a refused exact alarm can leave them missing or stale, and a
 // note deleted while its clear failed can leave one ringing for nothing.
-import type {
-  AppLifecycle,
-  Json,
-  Log,
-  NotificationDefaults,
-  NotificationRequest,
-  NotificationScheduler,
-  ReminderReach,
-  ReminderTap,
-  Unsubscribe,
-} from '../ports';
+import type { AppLifecycle, Json, Log } from '../ports';
 import { activeNotificationId } from '../providers/json-service/note';
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
 import { isRecord } from '../shared/json';
+import type { AppReminders } from './app-reminders';
+import { ReminderTaps, type TapOpener } from './reminder-taps';
+import type { TrackedScheduler } from './tracked-scheduler';
 
 type SyncService = Pick<JsonServiceProvider, 'readNotesList' | 'armReminder' | 'clearNotification'>;
-
-/**
- * A scheduler that remembers which ids this run of the app scheduled: a reminder just switched
- * on in an editor not yet left is in no stored note, and must not be taken for a stray one.
- */
-export class TrackedScheduler implements NotificationScheduler {
-  private readonly here = new Set<number>();
-  // Each optional member is there exactly when the scheduler underneath has it.
-  readonly reach?: () => Promise<ReminderReach>;
-  readonly pending?: () => Promise<number[]>;
-  readonly changeExactNotificationSetting?: () => Promise<ReminderReach>;
-  readonly hideNoteTexts?: (hidden: boolean) => void;
-  readonly onOpened?: (handler: (tap: ReminderTap) => void) => Unsubscribe;
-
-  constructor(private readonly inner: NotificationScheduler) {
-    if (inner.reach) this.reach = () => inner.reach!();
-    if (inner.pending) this.pending = () => inner.pending!();
-    if (inner.changeExactNotificationSetting)
-      this.changeExactNotificationSetting = () => inner.changeExactNotificationSetting!();
-    if (inner.hideNoteTexts) this.hideNoteTexts = (hidden) => inner.hideNoteTexts!(hidden);
-    if (inner.onOpened) this.onOpened = (handler) => inner.onOpened!(handler);
-  }
-
-  /** Whether `id` was scheduled by this run of the app. */
-  scheduledHere(id: number): boolean {
-    return this.here.has(id);
-  }
-
-  hasPermission(): Promise<boolean> {
-    return this.inner.hasPermission();
-  }
-
-  requestPermission(): Promise<boolean> {
-    return this.inner.requestPermission();
-  }
-
-  setDefaults(defaults: NotificationDefaults): Promise<void> {
-    return this.inner.setDefaults(defaults);
-  }
-
-  schedule(request: NotificationRequest): Promise<void> {
-    this.here.add(request.id);
-    return this.inner.schedule(request);
-  }
-
-  clear(id: number): Promise<void> {
-    return this.inner.clear(id);
-  }
-}
 
 export class ReminderSync {
   private running: Promise<void> | null = null;
@@ -138,5 +82,41 @@ export class ReminderSync {
         this.log(`Stray reminder ${id} not cancelled: ${String(error)}`);
       }
     }
+  }
+}
+
+/** The reminders as the app's root uses them: kept in step with the notes, the lock and taps. */
+export class PhoneReminders implements AppReminders {
+  readonly sync: ReminderSync;
+  private taps: ReminderTaps | null = null;
+
+  constructor(
+    private readonly service: SyncService,
+    private readonly scheduler: TrackedScheduler,
+    lifecycle: Pick<AppLifecycle, 'setPrivacyScreen'>,
+    private readonly log: Log,
+  ) {
+    this.sync = new ReminderSync(service, scheduler, lifecycle, log);
+  }
+
+  lockKnown(on: boolean): Promise<void> {
+    return this.sync.lockKnown(on);
+  }
+
+  rearm(): Promise<void> {
+    return this.sync.rearm();
+  }
+
+  watchTaps(opener: TapOpener): void {
+    this.taps ??= new ReminderTaps(this.scheduler, this.service, opener, this.log);
+    this.taps.listen();
+  }
+
+  locked(): void {
+    this.taps?.locked();
+  }
+
+  unlocked(): void {
+    this.taps?.unlocked();
   }
 }

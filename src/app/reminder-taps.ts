@@ -1,7 +1,7 @@
 // A tap on a reminder opens its note: at once while the notes are in reach, else once unlocked.
 import type { EditorParams, Log, NotificationScheduler, ReminderTap } from '../ports';
 import type { JsonServiceProvider } from '../providers/json-service/json-service';
-import { findReminderNote } from '../shared/reminders';
+import { findReminderNote } from '../shared/reminder-note';
 
 export interface TapOpener {
   /** Makes the notes list the page shown, over nothing else (an open editor saves as it goes). */

@@ -5,9 +5,11 @@ import type { EditorParams, Json, JsonObject, Nav, RootPage } from '../ports';
 import { JsonServiceProvider } from '../providers/json-service/json-service';
 import { newNote } from '../providers/json-service/note';
 import { pinDigest } from '../providers/json-service/pin';
-import { PRIVATE_REMINDER_TITLE, reminderRequest } from '../shared/reminders';
+import { reminderRequest } from '../shared/reminders';
+import { PRIVATE_REMINDER_TITLE } from '../shared/private-reminder';
 import { MyApp } from './my-app';
-import { ReminderSync, TrackedScheduler } from './reminder-sync';
+import { PhoneReminders } from './reminder-sync';
+import { trackScheduled } from './tracked-scheduler';
 
 const NOW = new Date(2027, 0, 5, 8, 0).getTime();
 
@@ -28,11 +30,12 @@ function setup(notes: Json[], stored: Record<string, Json> = {}) {
   platform.store.put('data', notes);
   for (const [key, value] of Object.entries(stored)) platform.store.put(key, value);
   const phone = platform.notifications;
-  const notifications = new TrackedScheduler(phone);
+  const notifications = trackScheduled(phone);
   const wired = { ...platform, notifications };
   const dialogs = new MemoryDialogs();
   const service = new JsonServiceProvider(wired, dialogs);
-  const sync = new ReminderSync(service, notifications, platform.lifecycle, platform.log);
+  const reminders = new PhoneReminders(service, notifications, platform.lifecycle, platform.log);
+  const { sync } = reminders;
   const roots: RootPage[] = [];
   const opened: EditorParams[] = [];
   const popped: string[] = [];
@@ -42,12 +45,24 @@ function setup(notes: Json[], stored: Record<string, Json> = {}) {
     popToRoot: async () => void popped.push('popToRoot'),
     setRoot: async (page) => void roots.push(page),
   };
-  const app = new MyApp(service, wired, dialogs, nav, undefined, sync);
+  const app = new MyApp(service, wired, dialogs, nav, undefined, Promise.resolve(reminders));
   const start = async () => {
     platform.lifecycle.fireReady();
     await app.initializeApp();
   };
-  return { platform, phone, sync, service, dialogs, app, roots, opened, popped, start };
+  return {
+    platform,
+    phone,
+    notifications,
+    sync,
+    service,
+    dialogs,
+    app,
+    roots,
+    opened,
+    popped,
+    start,
+  };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -94,7 +109,7 @@ describe('arming the reminders again at start and resume', () => {
     await ctx.start();
     await ctx.sync.rearm();
     // Switched on in the note settings dialog; the editor saves only when left.
-    await ctx.sync.scheduler.schedule(
+    await ctx.notifications.schedule(
       reminderRequest(777777, 'New', 'x...', new Date(2027, 0, 5, 9), false),
     );
     await ctx.sync.rearm();

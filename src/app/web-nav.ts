@@ -100,7 +100,10 @@ export class WebNav implements Nav {
   }
 
   async pop(): Promise<void> {
-    await (await this.stackReady()).pop();
+    // At once when the stack is working: the page being left hears of it in this same turn.
+    const nav =
+      this.toolkit.loaded() && !this.early ? this.host.navElement : await this.stackReady();
+    await nav.pop();
   }
 
   async popToRoot(): Promise<void> {

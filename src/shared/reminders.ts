@@ -1,8 +1,6 @@
 // The notification a note's reminder asks for, built the same way wherever it is scheduled.
-import type { Json, NotificationRequest, ReminderTap } from '../ports';
+import type { NotificationRequest } from '../ports';
 import { firstCharacters } from './characters';
-import { isRecord } from './json';
-import { noteIdOf } from './note-id';
 
 /** The notification's text for a note's body: its first 16 characters and "...". */
 export function reminderText(body: string): string {
@@ -46,32 +44,3 @@ export const REMINDER_DEFAULTS = {
   led: { color: '#FF00FF', on: 500, off: 500 },
   vibrate: true,
 } as const;
-
-/** The title of every reminder while the app lock is on: nothing of the note shows. */
-export const PRIVATE_REMINDER_TITLE = 'Pennora reminder';
-
-/** `request` with a generic title and no text of the note, for the lock screen. */
-export function withoutNoteTexts(request: NotificationRequest): NotificationRequest {
-  return { ...request, title: PRIVATE_REMINDER_TITLE, text: '' };
-}
-
-/**
- * The index in `notes` of the note a tapped reminder belongs to; -1 when none holds it. By the
- * note's id where the reminder carried one, else by the notification id the note keeps (a note
- * with its reminder on first, in case an import left the same id on two notes).
- */
-export function findReminderNote(notes: readonly Json[], tap: ReminderTap): number {
-  if (tap.noteId !== undefined) {
-    const byId = notes.findIndex((note) => noteIdOf(note) === tap.noteId);
-    if (byId >= 0) return byId;
-  }
-  const holds = (note: Json): boolean =>
-    isRecord(note) &&
-    (typeof note['notification_id'] === 'number' || typeof note['notification_id'] === 'string') &&
-    note['notification_id'] !== '' &&
-    Number(note['notification_id']) === tap.id;
-  const on = notes.findIndex(
-    (note) => holds(note) && isRecord(note) && note['notification_enable'] === true,
-  );
-  return on >= 0 ? on : notes.findIndex(holds);
-}

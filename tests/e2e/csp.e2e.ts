@@ -27,7 +27,7 @@ test('the app sends its content policy as a header and as a meta tag', async ({ 
     "object-src 'none'",
     "base-uri 'self'",
     "frame-ancestors 'none'",
-    "connect-src 'self'",
+    "connect-src 'self' https: http://localhost:* http://127.0.0.1:*",
   ])
     expect(header).toContain(directive);
   expect(header).not.toContain('unsafe-eval');

@@ -53,6 +53,8 @@ test('a long press on a found row selects it, and delete removes just that note'
   const data = ['apple pie', 'pear', 'apple juice', 'plum'].map((title) => storedNote({ title }));
   await seedStore(page, { data });
   await page.getByRole('button', { name: 'Search' }).tap();
+  // Typed once the field has the keyboard, as on a phone.
+  await expect(searchInput(page)).toBeFocused();
   await page.keyboard.type('apple');
   await expect(rows(page).locator('.note-title')).toHaveText(['apple pie', 'apple juice']);
   await rows(page).nth(1).click({ button: 'right' });

@@ -203,6 +203,23 @@ test.describe('reminders', () => {
         .toMatchObject({ isExactNotification: true });
   });
 
+  test('with notifications refused, a reminder switched on goes back OFF and the dialog says how to allow them', async ({
+    page,
+  }) => {
+    await start(page, { notifications: false });
+    await writeNote(page, 'Gym', 'Leg day, then stretch');
+    await remindAt930(page, false, false);
+    await expect(dialog(page).locator('.noti-enable')).toHaveText('OFF');
+    await expect(dialog(page).locator('.permission-note')).toContainText(
+      "open the phone's Settings, then Notifications (or Apps), then Pennora",
+    );
+    expect(await phoneCalls(page, 'LocalNotifications', 'schedule')).toEqual([]);
+    // Asked when the dialog was made, and again at the switch.
+    expect(
+      (await phoneCalls(page, 'LocalNotifications', 'requestPermissions')).length,
+    ).toBeGreaterThanOrEqual(2);
+  });
+
   test("at start the phone's reminders become the notes' reminders that are on", async ({
     page,
   }) => {

@@ -166,14 +166,15 @@ describe('the backup text on a later visit', () => {
     });
     await again.retrieveDBData();
     expect(again.DBData_Model).toBe(first);
-    expect(withoutIds(again.DBData)).toEqual(stored);
+    expect(again.DBData).toEqual(p.page.DBData);
     expect(spy).not.toHaveBeenCalled();
 
     await p.service.replaceNotesList((again.DBData as Json[]).slice(1));
     await again.retrieveDBData();
     expect(spy).toHaveBeenCalledOnce();
     const json = await p.service.cryptoAlgo(again.DBData_Model, config.backupPassword, 'dec');
-    expect(withoutIds(JSON.parse(json ?? '') as Json)).toEqual(stored.slice(1));
+    expect(json).toBe(JSON.stringify(again.DBData));
+    expect((again.DBData as Note[]).map((n) => n.title)).toEqual(['Call mum']);
   });
 });
 

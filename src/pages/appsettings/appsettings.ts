@@ -17,6 +17,7 @@ import {
 } from '../../providers/json-service/json-service';
 import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
+import { SyncSettings } from './sync-settings';
 import { OneAtATime } from '../../shared/one-at-a-time';
 
 /** Name endings (and types) the import's file picker offers. */
@@ -95,6 +96,8 @@ export class AppsettingsPage {
   themeChoice: ThemeChoice = 'system';
   /** The view's notifier: called whenever the state above changed. */
   onChange: () => void = () => undefined;
+  /** The "Sync" section; null where the app has no sync (unit tests of other parts). */
+  readonly sync: SyncSettings | null;
   private readonly dialogs: Dialogs;
   /** An import or a backup under way: a second tap on its button does nothing. */
   private readonly oneAtATime = new OneAtATime();
@@ -109,9 +112,10 @@ export class AppsettingsPage {
   constructor(
     private readonly ctx: Pick<
       AppContext,
-      'service' | 'platform' | 'dialogPort' | 'theme' | 'files'
+      'service' | 'platform' | 'dialogPort' | 'theme' | 'files' | 'sync'
     >,
   ) {
+    this.sync = ctx.sync ? new SyncSettings(ctx.sync, () => this.onChange()) : null;
     this.loader = new ScreenLoader(ctx.service.customLoader);
     this.fileLoader = new ScreenLoader(ctx.service.customLoader);
     this.dialogs = new Dialogs(ctx.dialogPort, {
@@ -126,6 +130,7 @@ export class AppsettingsPage {
   /** The page is gone for good. */
   dispose(): void {
     this.stopListening();
+    this.sync?.dispose();
   }
 
   /** Reads the notes and builds their backup text, enciphered when the cipher works. */

@@ -10,6 +10,7 @@ import type { AppContext } from '../../app/context';
 import { defineView, PageView } from '../../app/page-view';
 import { ScreenController } from '../../app/screen-controller';
 import { AppsettingsPage } from './appsettings';
+import { defineSyncSettingsView, renderSyncSection } from './sync-settings.view';
 
 /** The settings page: backup export and import, app update. */
 export class AppsettingsView extends PageView {
@@ -77,7 +78,7 @@ export class AppsettingsView extends PageView {
           <ion-icon slot="start" name="folder-open" aria-hidden="true"></ion-icon>
           Import from a file
         </ion-button>
-        ${this.renderTheme()}
+        ${this.renderTheme()} ${renderSyncSection(this.page?.sync ?? null)}
       </ion-content>`;
   }
 
@@ -104,6 +105,7 @@ export class AppsettingsView extends PageView {
 
 export function defineAppsettingsView(): string {
   for (const define of [defineGrid, defineRow, defineCol, defineRadioGroup, defineRadio]) define();
+  defineSyncSettingsView();
   return defineView('page-appsettings', AppsettingsView);
 }
 

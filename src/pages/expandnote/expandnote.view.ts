@@ -87,7 +87,9 @@ export class ExpandnoteView extends PageView {
       notesRead: this.notesRead,
     });
     this.notesRead = undefined;
-    this.addEventListener('ionViewWillLeave', () => this.page?.autoSave());
+    this.addEventListener('ionViewWillLeave', () => {
+      if (!this.leftByBack) this.page?.autoSave();
+    });
     window.addEventListener('pagehide', this.onPageHide);
     document.addEventListener('keydown', this.onKeyDown);
     document.addEventListener(LOCK_EVENT, this.onLock);
@@ -149,15 +151,21 @@ export class ExpandnoteView extends PageView {
   private async leaveByBack(): Promise<void> {
     const page = this.page;
     if (!page) return;
-    if (await page.leaving()) await this.ctx.nav.pop();
-    else this.armBack();
+    if (await page.leaving()) {
+      // The leaving issued the save due and saw it through (a failed one is kept aside and
+      // offered again): the page's going issues none of its own, nor a second failure's alert.
+      this.leftByBack = true;
+      await this.ctx.nav.pop();
+    } else this.armBack();
   }
+
+  private leftByBack = false;
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     // Also reached when the page goes without being popped (a new root page, the app closing);
     // a save done on leaving makes this one a no-op.
-    this.page?.autoSave();
+    if (!this.leftByBack) this.page?.autoSave();
     this.page?.destroy();
     this.backEntry?.release();
     window.removeEventListener('pagehide', this.onPageHide);

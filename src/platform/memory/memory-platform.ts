@@ -27,7 +27,7 @@ import {
   type Versioned,
 } from '../../ports';
 import { jsonText } from '../../shared/json-text';
-import { withoutNoteTexts } from '../../shared/reminders';
+import { withoutNoteTexts } from '../../shared/private-reminder';
 import { MemoryUnsavedNotes } from './memory-unsaved-notes';
 import { MemoryNotesStore } from './memory-notes-store';
 import { isRecord } from '../../shared/json';

@@ -11,7 +11,8 @@ import type {
 } from '@capacitor/local-notifications';
 import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { PRIVATE_REMINDER_TITLE, REMINDER_DEFAULTS, reminderRequest } from '../../shared/reminders';
+import { REMINDER_DEFAULTS, reminderRequest } from '../../shared/reminders';
+import { PRIVATE_REMINDER_TITLE } from '../../shared/private-reminder';
 import {
   NativeNotifications,
   REMINDER_CHANNEL,

@@ -19,7 +19,7 @@ import type {
   Unsubscribe,
 } from '../../ports';
 import { isNoteId } from '../../shared/note-id';
-import { withoutNoteTexts } from '../../shared/reminders';
+import { withoutNoteTexts } from '../../shared/private-reminder';
 import { unsubscriber } from './native-lifecycle';
 
 /** The calls of the notification plugin that the scheduler makes. */

@@ -140,16 +140,16 @@ export class IonicDialogs implements DialogPort {
 
   toast(message: string): void {
     // Shown once the dialogs before it have closed, above the add button.
-    void this.closed()
-      .then(() => this.controllers())
-      .then(({ toastController }) =>
-        toastController.create({
+    void this.controllers()
+      .then(async ({ toastController }) => {
+        await this.closed();
+        return toastController.create({
           message,
           duration: TOAST_MS,
           position: 'bottom',
           cssClass: 'info-toast',
-        }),
-      )
+        });
+      })
       .then((el) => el.present())
       .catch(() => undefined);
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PRIVATE_REMINDER_TITLE, reminderRequest } from '../../shared/reminders';
+import { reminderRequest } from '../../shared/reminders';
+import { PRIVATE_REMINDER_TITLE } from '../../shared/private-reminder';
 import type { NotificationRequest, NotificationTrigger } from '../../ports';
 import { missedAtStart, nextDaily, readStored, type StoredReminder } from './reminder-schedule';
 import { WebNotifications, type ReminderDisplay, type ReminderStorage } from './web-notifications';

@@ -8,7 +8,7 @@ import type {
   ReminderTap,
   Unsubscribe,
 } from '../../ports';
-import { withoutNoteTexts } from '../../shared/reminders';
+import { withoutNoteTexts } from '../../shared/private-reminder';
 import {
   afterShown,
   missedAtStart,
@@ -34,8 +34,6 @@ export interface ReminderDisplay {
 
 /** The message the service worker sends a window when one of its reminders is tapped. */
 export const REMINDER_TAP_MESSAGE = 'pennora-reminder-tap';
-/** The query key of the address the service worker opens for a tap with no window open. */
-export const REMINDER_QUERY = 'reminder';
 
 export interface PermissionGate {
   granted(): boolean;
@@ -96,36 +94,20 @@ async function workerRegistration(): Promise<ServiceWorkerRegistration | undefin
  */
 export class BrowserReminderDisplay implements ReminderDisplay {
   private readonly pageShown = new Map<number, Notification>();
-  private readonly tapHandlers = new Set<(id: number) => void>();
-  /** A tap that opened this window, taken from its address, until a handler hears it. */
-  private openedBy: number | null = tapInAddress();
+  /** The one listener of taps: a page notification's click, or the service worker's word. */
+  private tapped?: (id: number) => void;
 
   onTap(handler: (id: number) => void): Unsubscribe {
-    if (this.tapHandlers.size === 0) {
-      navigator.serviceWorker?.addEventListener('message', this.heard);
-    }
-    this.tapHandlers.add(handler);
-    if (this.openedBy !== null) {
-      const id = this.openedBy;
-      this.openedBy = null;
-      handler(id);
-    }
-    return () => {
-      this.tapHandlers.delete(handler);
-      if (this.tapHandlers.size === 0)
-        navigator.serviceWorker?.removeEventListener('message', this.heard);
+    const heard = (event: MessageEvent): void => {
+      const data = event.data as { type?: unknown; id?: unknown } | null;
+      if (data?.type === REMINDER_TAP_MESSAGE && typeof data.id === 'number') handler(data.id);
     };
-  }
-
-  private readonly heard = (event: MessageEvent): void => {
-    const data: unknown = event.data;
-    if (typeof data !== 'object' || data === null) return;
-    const { type, id } = data as Record<string, unknown>;
-    if (type === REMINDER_TAP_MESSAGE && typeof id === 'number') this.tapped(id);
-  };
-
-  private tapped(id: number): void {
-    for (const handler of [...this.tapHandlers]) handler(id);
+    this.tapped = handler;
+    navigator.serviceWorker?.addEventListener('message', heard);
+    return () => {
+      this.tapped = undefined;
+      navigator.serviceWorker?.removeEventListener('message', heard);
+    };
   }
 
   async show(reminder: StoredReminder): Promise<void> {
@@ -147,7 +129,7 @@ export class BrowserReminderDisplay implements ReminderDisplay {
     shown.onclick = () => {
       window.focus();
       shown.close();
-      this.tapped(reminder.id);
+      this.tapped?.(reminder.id);
     };
     shown.onclose = () => {
       if (this.pageShown.get(reminder.id) === shown) this.pageShown.delete(reminder.id);
@@ -163,17 +145,6 @@ export class BrowserReminderDisplay implements ReminderDisplay {
     for (const shown of await registration.getNotifications({ tag: reminderTag(id) }))
       shown.close();
   }
-}
-
-/** The reminder id in this window's address (a tap opened it), taken out of the address. */
-function tapInAddress(): number | null {
-  if (typeof location === 'undefined' || typeof history === 'undefined') return null;
-  const url = new URL(location.href);
-  const value = url.searchParams.get(REMINDER_QUERY);
-  if (value === null) return null;
-  url.searchParams.delete(REMINDER_QUERY);
-  history.replaceState(history.state, '', url);
-  return /^\d{1,9}$/.test(value) ? Number(value) : null;
 }
 
 export const browserPermission: PermissionGate = {

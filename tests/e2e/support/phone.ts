@@ -19,6 +19,8 @@ export interface PhoneSetup {
   pending?: number[];
   /** The reminder whose tap starts the app. */
   launchedByTap?: number;
+  /** Whether the user allows Pennora notifications, now and when asked (allowed unless false). */
+  notifications?: boolean;
 }
 
 export interface PhoneCall {
@@ -118,8 +120,10 @@ function phoneBridge(setup: PhoneSetup): void {
       },
     },
     LocalNotifications: {
-      checkPermissions: () => ({ display: 'granted' }),
-      requestPermissions: () => ({ display: 'granted' }),
+      checkPermissions: () => ({ display: setup.notifications === false ? 'denied' : 'granted' }),
+      requestPermissions: () => ({
+        display: setup.notifications === false ? 'denied' : 'granted',
+      }),
       checkExactNotificationSetting: () => ({ exact_alarm: localStorage.getItem(EXACT) }),
       changeExactNotificationSetting: () => {
         localStorage.setItem(EXACT, setup.exactAfterSetting === false ? 'denied' : 'granted');

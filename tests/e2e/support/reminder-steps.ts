@@ -47,8 +47,8 @@ export async function pickTime(page: Page, hour: string, minute: string, period:
   await expect(dialog(page).locator('.noti-time')).toHaveText(`${hour}:${minute} ${period}`);
 }
 
-/** Sets today, 9:30 AM, and switches the reminder on. */
-export async function remindAt930(page: Page, daily = false): Promise<void> {
+/** Sets today, 9:30 AM, and switches the reminder on (`expectOn`: and sees it stay ON). */
+export async function remindAt930(page: Page, daily = false, expectOn = true): Promise<void> {
   await openSettings(page);
   const reminder = dialog(page).getByText('Notification Reminder');
   await expect(reminder).toHaveCount(0);
@@ -67,7 +67,7 @@ export async function remindAt930(page: Page, daily = false): Promise<void> {
   await pickTime(page, '9', '30', 'AM');
   await expect(dialog(page).locator('.noti-enable')).toHaveText('OFF');
   await reminder.click();
-  await expect(dialog(page).locator('.noti-enable')).toHaveText('ON');
+  if (expectOn) await expect(dialog(page).locator('.noti-enable')).toHaveText('ON');
 }
 
 export async function closeSettings(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Json, ReminderTap } from '../ports';
-import { findReminderNote } from './reminders';
+import { findReminderNote } from './reminder-note';
 
 const note = (fields: Record<string, Json>): Json => ({
   title: 'T',
