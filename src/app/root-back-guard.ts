@@ -1,7 +1,8 @@
 // The browser's back button over a root page (the list, the settings page), loaded once the
 // first rows are drawn: no dialog can open before then.
 import { LOCK_DIALOG_CLASS } from '../ports';
-import { anythingOpen, closeTopOverlay, pageState, STATE_KEY } from './back-button';
+import { pageState, STATE_KEY } from './back-button';
+import { anythingOpen, closeTopOverlay } from './overlays';
 
 const OPENED = [
   'ionAlertWillPresent',

@@ -114,3 +114,44 @@ test('behind the lock the editor holds nothing of the note, and gets it back aft
   ]);
   expect(after).toEqual([20, 24, scrolled]);
 });
+
+test('a row shows a line of the body and the date saved; a locked note shows only that', async ({
+  page,
+}) => {
+  await seedStore(page, {
+    data: [
+      storedNote({
+        title: 'Groceries',
+        note: 'milk\n\n   eggs\tbread',
+        date: 'Tue Dec 22 2026 10:00:00 GMT+0000 (Coordinated Universal Time)',
+      }),
+      storedNote({ title: 'Secret', note: 'pn1:QUJDREVGR0hJSktMTU5PUA==' }),
+    ],
+  });
+  const shortDate = await page.evaluate(() =>
+    new Intl.DateTimeFormat(undefined, { dateStyle: 'short' }).format(
+      new Date('2026-12-22T10:00:00Z'),
+    ),
+  );
+  await expect(row(page, 0).locator('.note-line')).toHaveText(`milk eggs bread · ${shortDate}`);
+  await expect(row(page, 1).locator('.note-line')).toHaveText('Locked note');
+  await expect(row(page, 1).locator('.note-line [data-icon="lock-closed"]')).toHaveCount(1);
+  await expect(row(page, 1)).not.toContainText('pn1:');
+});
+
+test('the undo toast sits above the add button, which stays reachable', async ({ page }) => {
+  await seedStore(page, { data: [storedNote({ title: 'a' }), storedNote({ title: 'b' })] });
+  await rows(page).first().click({ button: 'right' });
+  await page.getByRole('button', { name: 'Delete selected notes' }).click();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  const toast = page.locator('ion-toast.undo-toast .toast-wrapper');
+  await expect(toast).toBeVisible();
+  const add = page.getByRole('button', { name: 'Add note' });
+  await expect(add).toBeVisible();
+  // Settled where Ionic puts it (it slides in).
+  await page.waitForTimeout(600);
+  const [toastBox, addBox] = [await toast.boundingBox(), await add.boundingBox()];
+  expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(addBox!.y + 1);
+  await add.click();
+  await expect(page.getByRole('textbox', { name: 'Title' })).toBeFocused();
+});

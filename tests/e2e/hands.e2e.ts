@@ -46,7 +46,7 @@ test.describe('back closes the topmost thing', () => {
 
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await page.locator('ion-searchbar input').fill('Mil');
-    await expect(rows(page)).toHaveText(['Milk']);
+    await expect(rows(page).locator('.note-title')).toHaveText(['Milk']);
     await page.goBack();
     await expect(page.locator('ion-searchbar')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(2);
@@ -78,7 +78,7 @@ test.describe('back closes the topmost thing', () => {
     await expect(page.getByRole('button', { name: 'Delete selected notes' })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('button', { name: 'Add note' })).toBeVisible();
-    await expect(rows(page)).toHaveText(['Milk']);
+    await expect(rows(page).locator('.note-title')).toHaveText(['Milk']);
     await expectLeftApp(page);
   });
 });
@@ -94,7 +94,7 @@ test.describe('the editor', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.type('kb body');
     await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await expect(rows(page)).toHaveText(['KB title']);
+    await expect(rows(page).locator('.note-title')).toHaveText(['KB title']);
     const [stored] = (await readStore(page, 'data')) as { title: string; note: string }[];
     expect(stored).toMatchObject({ title: 'KB title', note: 'kb body' });
   });
@@ -128,7 +128,7 @@ test.describe('the editor', () => {
     const confirm = page.locator('ion-alert', { hasText: 'Are You Sure To Delete Note(s)' });
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await expect(editor(page)).toHaveCount(0);
-    await expect(rows(page)).toHaveText(['Bread']);
+    await expect(rows(page).locator('.note-title')).toHaveText(['Bread']);
     expect(await readStore(page, 'data')).toMatchObject([{ title: 'Bread' }]);
   });
 
@@ -164,7 +164,7 @@ test('Enter at the unlock prompt opens the notes', async ({ page }) => {
   const prompt = page.locator('ion-alert', { hasText: UNLOCK_PROMPT });
   await prompt.getByPlaceholder('pin').fill('4826');
   await page.keyboard.press('Enter');
-  await expect(rows(page)).toHaveText(['Milk']);
+  await expect(rows(page).locator('.note-title')).toHaveText(['Milk']);
 });
 
 test.describe('with "reduce motion" set', () => {
@@ -197,4 +197,32 @@ test.describe('with "reduce motion" set', () => {
     await expect(editor(page)).toBeVisible();
     expect(await animating()).toEqual([]);
   });
+});
+
+test('pin from the selection and from the editor: pinned notes first, a sort keeps them there', async ({
+  page,
+}) => {
+  await seedStore(page, { data: [note('Milk'), note('Bread'), note('Eggs')] });
+  const titles = rows(page).locator('.note-title');
+  await expect(titles).toHaveText(['Milk', 'Bread', 'Eggs']);
+  await rows(page).nth(2).click({ button: 'right' });
+  await page.getByRole('button', { name: 'Pin to top' }).click();
+  await expect(titles).toHaveText(['Eggs', 'Milk', 'Bread']);
+  await page.getByRole('button', { name: 'Options' }).click();
+  await sheet(page)
+    .getByRole('button', { name: /Sort By Date/ })
+    .click();
+  await expect(titles.first()).toHaveText('Eggs');
+
+  await rows(page).filter({ hasText: 'Bread' }).click();
+  await choose(page, 'Pin to top');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(titles.nth(1)).toHaveText('Bread');
+  const stored = (await readStore(page, 'data')) as { title: string; pinned?: boolean }[];
+  expect(
+    stored
+      .filter((n) => n.pinned === true)
+      .map((n) => n.title)
+      .sort(),
+  ).toEqual(['Bread', 'Eggs']);
 });

@@ -31,7 +31,7 @@ test('a share opens a new note, stored only when the editor is left', async ({ p
   expect(new URL(page.url()).search).toBe('');
   expect(await readStore(page, 'data')).toMatchObject([{ title: 'Older' }]);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await expect(rows(page)).toHaveText(['Older', 'Leek soup']);
+  await expect(rows(page).locator('.note-title')).toHaveText(['Older', 'Leek soup']);
   expect(await readStore(page, 'data')).toMatchObject([
     { title: 'Older' },
     { title: 'Leek soup', note: 'Two leeks\nhttps://example.org/soup' },

@@ -246,3 +246,29 @@ describe('leaving right after a quick reminder', () => {
     });
   });
 });
+
+describe('pin from the editor', () => {
+  it('"Pin to top" pins the note (the key last), "Unpin" unpins it, stored on leaving', async () => {
+    const f = setup([note({ title: 'a' }), note({ title: 'b' })], { nodeIndex: 1 });
+    const page = f.open();
+    await settle();
+    void page.presentActionSheet();
+    f.dialogs.sheets[0]!.choose('Pin to top');
+    await settle();
+    await page.leaving();
+    await page.saved();
+    const stored = (f.stored() as Record<string, unknown>[])[1]!;
+    expect(stored['pinned']).toBe(true);
+    expect(Object.keys(stored).at(-1)).toBe('pinned');
+
+    const again = f.open();
+    await settle();
+    void again.presentActionSheet();
+    expect(f.dialogs.sheets[0]!.buttons.map((b) => b.text)).toContain('Unpin');
+    f.dialogs.sheets[0]!.choose('Unpin');
+    await settle();
+    await again.leaving();
+    await again.saved();
+    expect((f.stored() as Record<string, unknown>[])[1]!['pinned']).toBe(false);
+  });
+});

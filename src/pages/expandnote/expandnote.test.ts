@@ -874,6 +874,7 @@ describe('options sheet', () => {
       'Encrypt/Decript',
       'Share this Note for import in other Device',
       'More Notes Settings',
+      'Pin to top',
       'Remind me',
       'Delete',
     ]);

@@ -21,6 +21,7 @@ import { reminderText } from '../../shared/reminders';
 import { LONG_BODY, partBefore, partFrom, type BodyPart } from './body-parts';
 import { APP_SESSION, offerUnsaved } from '../../app/unsaved-offer';
 import { DELETE_PROMPT, removeStoredNote } from './note-delete';
+import { isPinned, PIN_TEXT, PINNED_KEY, UNPIN_TEXT } from '../../shared/pin-order';
 import {
   EVERY_DAY_TEXT,
   PICK_TEXT,
@@ -481,9 +482,25 @@ export class ExpandnotePage {
       { text: 'Encrypt/Decript', handler: () => this.CRYPTO() },
       { text: 'Share this Note for import in other Device', handler: () => this.shareNoteJson() },
       { text: 'More Notes Settings', handler: () => this.openModal(this.modalData) },
+      {
+        text: isPinned(this.showNoteData[0]) ? UNPIN_TEXT : PIN_TEXT,
+        handler: () => this.togglePin(),
+      },
       { text: REMIND_ME, handler: () => this.remindMe() },
       { text: 'Delete', role: 'destructive', handler: () => this.deletePrompt() },
     ]);
+  }
+
+  /**
+   * Pins the note to the top of the list, or unpins it: a key of the note, written last when it
+   * is new, stored with the next save (leaving) as a settings change is.
+   */
+  togglePin(): void {
+    const note = this.showNoteData[0] as Record<string, Json>;
+    const on = !isPinned(note);
+    if (on || Object.hasOwn(note, PINNED_KEY)) note[PINNED_KEY] = on;
+    this.noteChanged();
+    this.onChange();
   }
 
   /** The quick reminders: two taps for the common times, or the full settings. */

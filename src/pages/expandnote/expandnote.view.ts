@@ -5,7 +5,7 @@ import type { AppContext } from '../../app/context';
 import { defineView, PageView } from '../../app/page-view';
 import { whenIdle } from '../../shared/idle';
 import { ScreenController } from '../../app/screen-controller';
-import { overlayOpen } from '../../app/back-button';
+import { overlayOpen } from '../../app/overlays';
 import { LOCK_EVENT, type LockEvent } from '../../app/lock-event';
 import type { EditorParams, PageBackButton, Versioned } from '../../ports';
 import { ExpandnotePage, warmDateTitles, type TextArea } from './expandnote';

@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Json, JsonObject, PageBackButton, StoreVersion, Unsubscribe } from '../../ports';
 import { textColorOf } from '../../providers/json-service/contrast';
 import {
+  DATA_KEY,
   ListChangedError,
   type ListHandler,
   type NotesRead,
@@ -17,12 +18,12 @@ import {
 } from '../../providers/json-service/note';
 import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
-import { OneAtATime } from '../../shared/one-at-a-time';
 import { isRecord } from '../../shared/json';
 import { APP_SESSION } from '../../app/session';
 import { noteRow, type NoteRow } from './home-rows';
 import { matchingIndices, prepareSearch } from './note-search';
 import { sortByDate, sortByType } from './note-sort';
+import { isPinned, PIN_TEXT, pinnedIndicesFirst, UNPIN_TEXT } from '../../shared/pin-order';
 
 export const RELOAD_DELAY_MS = 300;
 
@@ -88,7 +89,8 @@ export class HomePage {
   onChange: () => void = () => undefined;
 
   private readonly dialogs: Dialogs;
-  private readonly oneAtATime = new OneAtATime();
+  /** A delete asked about or under way: a second tap does nothing. */
+  private deleting = false;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private pushing = false;
   /** The stored version `notesItems` was read or written at; a delete or sort starts from it. */
@@ -306,8 +308,9 @@ export class HomePage {
     // Typing on only narrows the last matches (a longer query matches a subset of them).
     const narrowing =
       last && last.notes === notes && last.query.trim() !== '' && query.startsWith(last.query);
-    const indices =
+    const found =
       matchingIndices(list, query, narrowing ? last.indices : undefined) ?? this.everyIndex(list);
+    const indices = pinnedIndicesFirst(list, found);
     this.shown = { notes, query, indices };
     return indices;
   }
@@ -393,14 +396,53 @@ export class HomePage {
     return this.deleteSeletion(this.holdStateItemSelect).length > 0;
   }
 
+  /** What the selection's pin button does: "Pin to top" unless every selected note is pinned. */
+  get selectionPin(): { text: string; pin: boolean } {
+    const list = this.notesItems ?? [];
+    const pin = this.selectedIndices().some((i) => !isPinned(list[i]));
+    return { text: pin ? PIN_TEXT : UNPIN_TEXT, pin };
+  }
+
+  /** Pins or unpins the selected notes, each saved by its id; the selection ends. */
+  async pinSelection(): Promise<void> {
+    const list = this.notesItems ?? [];
+    const { pin } = this.selectionPin;
+    const chosen = this.selectedIndices()
+      .map((i) => list[i])
+      .filter((note): note is Note => note !== undefined && isPinned(note) !== pin);
+    this.endSelection();
+    try {
+      const { withPin } = await import('../../shared/pin-edit');
+      for (const note of chosen)
+        await this.ctx.service.saveData(
+          [withPin(note, pin) as Note],
+          DATA_KEY,
+          undefined,
+          this.ctx.service.noteRef(note),
+        );
+    } catch {
+      void this.presentAlert('Alert', NOT_STORED);
+    }
+  }
+
+  private selectedIndices(): number[] {
+    return this.holdStateItemSelect.flatMap((on, i) => (on === true ? [i] : []));
+  }
+
   /** The header's delete button. */
   deleteButton(): Promise<void> {
     return this.anySelected ? this.deletePrompt() : this.deleteNotes(false);
   }
 
   /** Asks, then deletes; a second tap while a delete is asked or under way does nothing. */
-  deletePrompt(): Promise<void> {
-    return this.oneAtATime.run('delete', () => this.askAndDelete());
+  async deletePrompt(): Promise<void> {
+    if (this.deleting) return;
+    this.deleting = true;
+    try {
+      await this.askAndDelete();
+    } finally {
+      this.deleting = false;
+    }
   }
 
   private async askAndDelete(): Promise<void> {
@@ -538,8 +580,10 @@ export class HomePage {
     const notes = this.notesItems;
     if (!notes || notes.length === 0) return;
     let sorted: Note[];
-    if (par === 'date') sorted = sortByDate(notes);
-    else if (par === 'type') sorted = sortByType(notes);
+    // Pinned notes stay first: each group is sorted on its own.
+    const { sortInGroups } = await import('../../shared/pin-edit');
+    if (par === 'date') sorted = sortInGroups(notes, sortByDate);
+    else if (par === 'type') sorted = sortInGroups(notes, sortByType);
     else return;
     // The deleted notes' places mean nothing in the new order.
     this.endUndo();

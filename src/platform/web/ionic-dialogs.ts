@@ -97,7 +97,11 @@ export class IonicDialogs implements DialogPort {
     // "close" for keyboard users: it counts as closing without a button, like the back button.
     const onEnter = enterButton(spec);
     alert.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') void alert.dismiss(undefined, CLOSED);
+      if (event.key === 'Escape') {
+        // Handled: the page under it (the editor) must not take this Escape as its own.
+        event.preventDefault();
+        void alert.dismiss(undefined, CLOSED);
+      }
       // Enter in the text box presses the prompt's one OK button, as a tap on it would.
       if (event.key === 'Enter' && onEnter !== null && event.target instanceof HTMLInputElement) {
         event.preventDefault();
