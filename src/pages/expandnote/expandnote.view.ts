@@ -91,7 +91,7 @@ export class ExpandnoteView extends PageView {
       if (!this.leftByBack) this.page?.autoSave();
     });
     window.addEventListener('pagehide', this.onPageHide);
-    document.addEventListener('keydown', this.onKeyDown);
+    document.addEventListener('keydown', this.onKeyDown, true);
     document.addEventListener(LOCK_EVENT, this.onLock);
     return page;
   }
@@ -130,7 +130,11 @@ export class ExpandnoteView extends PageView {
     }
   };
 
-  /** Escape leaves the editor as the back button does, once nothing is open over it. */
+  /**
+   * Escape leaves the editor as the back button does, once nothing is open over it. Heard first
+   * (capture), before a dialog's own Escape has begun to close it: a dialog closing then is
+   * still open here, so that Escape closes the dialog alone.
+   */
   private readonly onKeyDown = (event: KeyboardEvent): void => {
     if (event.key !== 'Escape' || event.defaultPrevented || overlayOpen()) return;
     if (this.closest('ion-nav') === null || this.classList.contains('ion-page-hidden')) return;
@@ -169,7 +173,7 @@ export class ExpandnoteView extends PageView {
     this.page?.destroy();
     this.backEntry?.release();
     window.removeEventListener('pagehide', this.onPageHide);
-    document.removeEventListener('keydown', this.onKeyDown);
+    document.removeEventListener('keydown', this.onKeyDown, true);
     document.removeEventListener(LOCK_EVENT, this.onLock);
   }
 
