@@ -227,6 +227,7 @@ function start(host: HostAdapters): void {
         (await import('./pages/appsettings/appsettings.view')).defineAppsettingsView(),
       expandnote: async () =>
         (await import('./pages/expandnote/expandnote.view')).defineExpandnoteView(),
+      trash: async () => (await import('./pages/trash/trash.view')).defineTrashView(),
     },
     {
       platform,

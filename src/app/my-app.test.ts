@@ -320,6 +320,7 @@ describe('side menu', () => {
     expect(ctx.app.pages.map((p) => [p.title, p.icon])).toEqual([
       ['Home', 'home'],
       ['Settings', 'settings'],
+      ['Trash', 'trash'],
     ]);
     expect(ctx.roots).toEqual(['home', 'appsettings', 'home']);
   });
@@ -331,6 +332,8 @@ describe('lock switches', () => {
   async function unlockedApp(stored: Record<string, Json> = {}) {
     const ctx = setup(stored);
     await start(ctx);
+    // The trash's tidy-up at the start is done.
+    await ctx.service.trashEntries();
     ctx.platform.store.ops.length = 0;
     return ctx;
   }

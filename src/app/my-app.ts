@@ -48,6 +48,7 @@ export class MyApp {
   readonly pages: MenuEntry[] = [
     { title: 'Home', icon: 'home', component: 'home' },
     { title: 'Settings', icon: 'settings', component: 'appsettings' },
+    { title: 'Trash', icon: 'trash', component: 'trash' },
   ];
 
   /** True while a lock check is running: the view hides the page area. */
@@ -126,6 +127,8 @@ export class MyApp {
     lifecycle.setStatusBarDefault();
     lifecycle.hideSplash();
     await firstCheck;
+    // Notes 30 days in the trash leave it, once the list is up.
+    if (!this.exited) void this.service.purgeTrash().catch(() => undefined);
   }
 
   /**

@@ -11,6 +11,7 @@ describe('WebNav.pushEditor', () => {
     const loaders = {
       home: async () => 'page-home',
       appsettings: async () => 'page-appsettings',
+      trash: async () => 'page-trash',
       expandnote: () => new Promise<string>((resolve) => (loaded = resolve)),
     };
     const screens = { service: { readNotesList } } as unknown as Omit<AppContext, 'nav'>;

@@ -8,6 +8,7 @@ export type PageLoader = () => Promise<string>;
 export interface PageLoaders {
   home: PageLoader;
   appsettings: PageLoader;
+  trash: PageLoader;
   expandnote: PageLoader;
 }
 

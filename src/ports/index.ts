@@ -420,7 +420,7 @@ export interface DialogPort {
 
 // Navigation as the screens see it; the browser side is ion-nav and ion-modal.
 
-export type RootPage = 'home' | 'appsettings';
+export type RootPage = 'home' | 'appsettings' | 'trash';
 
 export interface EditorParams {
   /** Index of the note in the notes list; absent for a new note. */

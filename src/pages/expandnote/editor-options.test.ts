@@ -167,6 +167,10 @@ describe('delete from the editor', () => {
     await vi.waitFor(() => expect(f.nav.pop).toHaveBeenCalled());
     expect((f.stored() as Note[]).map((n) => n.title)).toEqual(['keep', 'also kept']);
     expect(f.platform.notifications.cleared).toEqual([333333]);
+    // Into the trash, as it was stored.
+    const [trashed, ...more] = await f.ctx.service.trashEntries();
+    expect(more).toEqual([]);
+    expect(trashed?.note).toMatchObject({ title: 'gone', notification_id: 333333 });
     page.autoSave();
     await settle();
     expect((f.stored() as Note[]).map((n) => n.title)).toEqual(['keep', 'also kept']);

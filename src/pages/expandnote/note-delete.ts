@@ -14,11 +14,11 @@ export const DELETE_PROMPT = 'Are You Sure To Delete Note(s)';
 const TRIES = 3;
 
 /**
- * Takes the note `ref` names out of the stored list. Resolves with the record removed, or null
+ * Takes the note `ref` names out of the stored list, into the trash. Resolves with the record removed, or null
  * when the list no longer holds it (deleted elsewhere); rejects when nothing was written.
  */
 export async function removeStoredNote(
-  service: Pick<JsonServiceProvider, 'readNotesList' | 'replaceNotesList'>,
+  service: Pick<JsonServiceProvider, 'readNotesList' | 'replaceNotesList' | 'moveToTrash'>,
   ref: NoteRef,
 ): Promise<Json | null> {
   for (let attempt = 1; ; attempt++) {
@@ -32,6 +32,8 @@ export async function removeStoredNote(
     const list = value.filter((_record, i) => i !== at);
     try {
       await service.replaceNotesList(list, { kind: 'removed', removed: [removed] });
+      // Kept in the trash for 30 days; the note is deleted from the list either way.
+      await service.moveToTrash([removed]).catch(() => undefined);
       return removed;
     } catch (error) {
       // Another window changed the note between the read and the write: read again.

@@ -461,6 +461,7 @@ describe('a list changed under the screen', () => {
     const f = await loaded(notes('b', 'a', 'c'));
     f.home.hold(2);
     await f.home.deleteNotes(true);
+    await f.service.trashEntries(); // the deleted note is in the trash
     f.store.ops.length = 0;
     await f.home.sort('type');
     expect(sets(f)).toEqual(['set data']);

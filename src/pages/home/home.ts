@@ -522,7 +522,16 @@ export class HomePage {
     this.notesItems = asNotes(list);
     this.holdState = false;
     this.onChange();
-    if ((await stored) && deleted.length > 0) this.offerUndo({ deleted, cleared });
+    if (!(await stored) || deleted.length === 0) return;
+    // Kept in the trash for 30 days; the undo takes them out of it again.
+    this.toTrash(removed);
+    this.offerUndo({ deleted, cleared });
+  }
+
+  private toTrash(notes: readonly Json[]): void {
+    this.ctx.service
+      .moveToTrash(notes)
+      .catch(() => this.ctx.platform.log('deleted notes not kept in the trash'));
   }
 
   /** The toast's "Undo": puts the deleted notes back where they were, reminders on again. */
@@ -545,6 +554,9 @@ export class HomePage {
     }
     this.endSelection();
     this.show(restored);
+    this.ctx.service
+      .takeBackFromTrash(undo.deleted.map((d) => d.note))
+      .catch(() => this.ctx.platform.log('restored notes left in the trash'));
     if (Array.isArray(restored.value)) await this.rearm(undo.cleared, restored.value);
   }
 

@@ -26,6 +26,8 @@ import {
 import { DATA_KEY, Preferences } from './preferences';
 import { withNoteId } from '../../shared/note-id';
 import { Reminders } from './reminders';
+import type { Trash } from './trash';
+import type { TrashEntry } from '../../shared/trash';
 
 export { APP_LOCK_KEY, APP_LOCK_PIN_KEY, AUTH_CHOICE_KEY, PIN_TRIES_KEY } from './lock-settings';
 export { DATA_KEY } from './preferences';
@@ -79,6 +81,8 @@ export class JsonServiceProvider {
   /** The read of the first rows made at start-up, until the list screen takes it. */
   private startupRead: Promise<NotesRead> | null = null;
   private preloaded = false;
+  /** The trash's part, once its code is loaded. */
+  private trashLoad: Promise<Trash> | null = null;
 
   constructor(
     private readonly platform: ServicePlatform,
@@ -239,6 +243,63 @@ export class JsonServiceProvider {
       this.wrote(write, by);
       return version;
     });
+  }
+
+  /**
+   * The trash's part. Its code loads at its first use: nothing before the first rows needs it.
+   * Its steps run in the service's one order, after whatever was issued before them.
+   */
+  private trash(): Promise<Trash> {
+    this.trashLoad ??= import('./trash').then(
+      ({ Trash }) => new Trash(this.platform.store, this.queue),
+      (error: unknown) => {
+        this.trashLoad = null; // tried again at the next use
+        throw error;
+      },
+    );
+    return this.trashLoad;
+  }
+
+  /** Keeps deleted notes in the trash for 30 days. */
+  async moveToTrash(notes: readonly Json[], now = Date.now()): Promise<void> {
+    if (notes.length > 0) await (await this.trash()).add(notes, now);
+  }
+
+  /** Takes notes an undo put back in the list out of the trash again. */
+  async takeBackFromTrash(notes: readonly Json[]): Promise<void> {
+    await (await this.trash()).takeOut(notes);
+  }
+
+  /** The notes in the trash, oldest deletion first. */
+  async trashEntries(): Promise<TrashEntry[]> {
+    return (await this.trash()).entries();
+  }
+
+  /**
+   * Puts a note of the trash back at the end of the list, under its id, and arms its reminder
+   * again when it is daily or still ahead. The note is back in the list before it leaves the
+   * trash, so that a failure between the two leaves it in both, never in neither.
+   */
+  async restoreFromTrash(entry: TrashEntry, now = Date.now()): Promise<void> {
+    const trash = await this.trash();
+    await this.restoreNotes([{ index: Number.MAX_SAFE_INTEGER, note: entry.note }]);
+    await trash.remove(entry);
+    await this.reminders.arm(entry.note, now).catch(() => false);
+  }
+
+  /** Deletes a note of the trash for good. */
+  async deleteFromTrash(entry: TrashEntry): Promise<void> {
+    await (await this.trash()).remove(entry);
+  }
+
+  /** Deletes every note of the trash for good. */
+  async emptyTrash(): Promise<void> {
+    await (await this.trash()).empty();
+  }
+
+  /** Lets the notes that have been in the trash 30 days go; resolves with how many went. */
+  async purgeTrash(now = Date.now()): Promise<number> {
+    return (await this.trash()).purge(now);
   }
 
   setAppLock(command: LockCommand, val?: Json): Promise<Json> {

@@ -2,7 +2,10 @@
 import { expect, type Page } from '@playwright/test';
 
 /** Opens `title` from the side menu and waits for the menu to have closed. */
-export async function openMenuPage(page: Page, title: 'Home' | 'Settings'): Promise<void> {
+export async function openMenuPage(
+  page: Page,
+  title: 'Home' | 'Settings' | 'Trash',
+): Promise<void> {
   await page.locator('ion-menu-button:visible, .menu-button:visible').first().click();
   await page.locator('ion-menu ion-item', { hasText: title }).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
