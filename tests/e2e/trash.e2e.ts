@@ -66,3 +66,35 @@ test('an undo takes the notes out of the trash again', async ({ page }) => {
   await openMenuPage(page, 'Trash');
   await expect(page.getByText('The trash is empty')).toBeVisible();
 });
+
+/** Drags a finger across the row by `dx` px, through real touch events. */
+async function swipeRow(page: Page, title: string, dx: number): Promise<void> {
+  const box = await row(page, title).boundingBox();
+  if (!box) throw new Error('not on screen');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * step) / 10, y }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a row swiped left goes to the trash with the undo toast; swiped right it is pinned', async ({
+  page,
+}) => {
+  await seedStore(page, { data: ['a', 'b', 'c'].map((title) => storedNote({ title })) });
+  await expect(rows(page)).toHaveText(['a', 'b', 'c']);
+  await swipeRow(page, 'b', -250);
+  await expect(rows(page)).toHaveText(['a', 'c']);
+  await expect(page.locator('ion-toast.undo-toast')).toContainText('1 note(s) deleted');
+  await expect.poll(() => readStore(page, 'trash')).toMatchObject([{ note: { title: 'b' } }]);
+  await swipeRow(page, 'c', 250);
+  await expect(rows(page)).toHaveText(['c', 'a']);
+  // No editor opened by either swipe.
+  await expect(page.locator('page-expandnote')).toHaveCount(0);
+});

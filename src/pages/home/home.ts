@@ -425,6 +425,36 @@ export class HomePage {
     }
   }
 
+  /** A row swiped left: deleted at once, to the trash, with the undo toast (no question). */
+  async swipeDelete(index: number): Promise<void> {
+    if (this.holdState || this.deleting || !this.notesItems?.[index]) return;
+    this.deleting = true;
+    try {
+      this.holdStateItemSelect = [];
+      this.holdStateItemSelect[index] = true;
+      await this.deleteNotes(true);
+    } finally {
+      this.deleting = false;
+    }
+  }
+
+  /** A row swiped right: pinned, or unpinned when it was. */
+  async swipePin(index: number): Promise<void> {
+    const note = this.notesItems?.[index];
+    if (this.holdState || !note) return;
+    try {
+      const { withPin } = await import('../../shared/pin-edit');
+      await this.ctx.service.saveData(
+        [withPin(note, !isPinned(note)) as Note],
+        DATA_KEY,
+        undefined,
+        this.ctx.service.noteRef(note),
+      );
+    } catch {
+      void this.presentAlert('Alert', NOT_STORED);
+    }
+  }
+
   private selectedIndices(): number[] {
     return this.holdStateItemSelect.flatMap((on, i) => (on === true ? [i] : []));
   }

@@ -11,6 +11,7 @@ import { defineView, PageView } from '../../app/page-view';
 import { ScreenController } from '../../app/screen-controller';
 import { HomePage, UNDO_BUTTON } from './home';
 import { LongPress, type PressPoint } from './long-press';
+import { RowSwipe } from './row-swipe';
 import { rowLayout } from './row-layout';
 import { noteRowView, type RowEvents } from './note-row.view';
 
@@ -141,6 +142,13 @@ const styles = css`
     -webkit-user-select: none;
     -webkit-touch-callout: none;
     -webkit-tap-highlight-color: transparent;
+    /* Up and down stay the browser's scroll; a sideways drag is the row's swipe. */
+    touch-action: pan-y;
+  }
+  .page-home .note-row.swiping {
+    position: relative;
+    z-index: 1;
+    box-shadow: 0 0 6px rgba(0, 0, 0, 0.3);
   }
   .page-home .note-row:focus-visible {
     outline: 2px solid var(--ion-color-primary, #3171e0);
@@ -339,12 +347,46 @@ export class HomeView extends PageView {
   }
 
   /** What a row does with the pointer, the keyboard and the context menu. */
+  private readonly swipe = new RowSwipe(
+    (i, dx) => this.moveRow(i, dx),
+    (i, action) => void (action === 'delete' ? this.page?.swipeDelete(i) : this.page?.swipePin(i)),
+  );
+
+  /** The row at list index `i` drawn `dx` px aside (0: in place). */
+  private moveRow(i: number, dx: number): void {
+    const row = this.querySelector<HTMLElement>(`.note-row[data-index="${i}"]`);
+    if (!row) return;
+    row.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
+    row.classList.toggle('swiping', dx !== 0);
+  }
+
   private readonly rowEvents: RowEvents = {
-    down: (i, e) => this.press.down(i, point(e)),
-    move: (e) => this.press.move(point(e)),
-    up: (e) => this.press.up(point(e)),
-    end: () => this.press.end(),
-    click: (i, byKey) => this.press.click(i, byKey),
+    down: (i, e) => {
+      this.press.down(i, point(e));
+      // No swipe in selection mode: there a row's sideways drift is only a tap gone astray.
+      if (!this.page?.holdState) this.swipe.down(i, point(e), e.button);
+    },
+    move: (e) => {
+      if (this.swipe.move(point(e))) {
+        this.press.end();
+        const row = e.currentTarget as HTMLElement;
+        if (!row.hasPointerCapture(e.pointerId)) row.setPointerCapture(e.pointerId);
+        return;
+      }
+      this.press.move(point(e));
+    },
+    up: (e) => {
+      this.swipe.up(point(e), (e.currentTarget as HTMLElement).clientWidth);
+      this.press.up(point(e));
+    },
+    end: () => {
+      this.swipe.cancel();
+      this.press.end();
+    },
+    click: (i, byKey) => {
+      if (!byKey && this.swipe.takeClick()) return;
+      this.press.click(i, byKey);
+    },
     contextMenu: (i) => this.press.contextMenu(i),
   };
 
