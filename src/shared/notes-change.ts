@@ -76,13 +76,7 @@ export function notStored(id: string): NotesChangeError {
   return new NotesChangeError(`the order names ${id}, which is not stored`);
 }
 
-/** Makes revs unique to this store instance (and so to this window and run). */
-export function revMaker(): () => string {
-  const session =
-    globalThis.crypto?.randomUUID?.().slice(0, 13) ?? Math.random().toString(36).slice(2, 12);
-  let count = 0;
-  return () => `${session}.${(++count).toString(36)}`;
-}
+export { revMaker } from './revs';
 
 /** A note as stored, without its id (it is the key). */
 export interface NoteEntry {

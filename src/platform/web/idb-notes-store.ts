@@ -7,7 +7,8 @@ import type {
   NotesWritten,
   StoredNote,
 } from '../../ports/notes-store';
-import { checkNotesChange, notStored, revMaker } from '../../shared/notes-change';
+import { loadOnce } from '../../shared/load-once';
+import { revMaker } from '../../shared/revs';
 import {
   abort,
   ID_SEPARATOR,
@@ -26,6 +27,9 @@ function notesAfter(key?: IDBValidKey): IDBKeyRange {
   // Arrays sort after texts: [note, []] is past every [note, id].
   return IDBKeyRange.bound(key ?? ['note'], ['note', []], true, true);
 }
+
+/** The checks of a step, loaded at the first write: the first rows need none of them. */
+const changeChecks = loadOnce(() => import('../../shared/notes-change'));
 
 /** `known`: an order read before; its ids are taken again while the rev is the same. */
 function orderOf(raw: unknown, known: NotesOrder | null): NotesOrder {
@@ -148,8 +152,10 @@ export class IdbNotesStore implements NotesStore {
     decide: (view: NotesView) => NotesChange<T>,
   ): Promise<NotesWritten<T>> {
     const asked = read.slice();
-    return this.run(() =>
-      this.idb('readwrite', async (store) => {
+    return this.run(async () => {
+      // Loaded before the step's transaction opens, which an await of it would let close.
+      const { checkNotesChange, notStored } = await changeChecks();
+      return this.idb('readwrite', async (store) => {
         let written: NotesWritten<T>;
         try {
           const [rawOrder, ...raws] = await Promise.all([
@@ -188,8 +194,8 @@ export class IdbNotesStore implements NotesStore {
         await promisifyRequest(store.transaction);
         this.order = written.order;
         return written;
-      }),
-    );
+      });
+    });
   }
 
   private orderFrom(raw: unknown): NotesOrder {
