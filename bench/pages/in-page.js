@@ -14,10 +14,23 @@
   const keyName = (key) => (Array.isArray(key) ? key.join(':') : String(key));
   const put = IDBObjectStore.prototype.put;
   bench.uninstrumentedPut = put;
+  // One listener per transaction: a listener per put makes a transaction of many thousand puts
+  // cost seconds in addEventListener alone.
+  const pending = new WeakMap();
   IDBObjectStore.prototype.put = function (value, key) {
     const record = { key: keyName(key), issued: performance.now(), done: 0 };
     bench.puts.push(record);
-    this.transaction.addEventListener('complete', () => (record.done = performance.now()));
+    const tx = this.transaction;
+    let records = pending.get(tx);
+    if (!records) {
+      records = [];
+      pending.set(tx, records);
+      tx.addEventListener('complete', () => {
+        const at = performance.now();
+        for (const r of records) r.done = at;
+      });
+    }
+    records.push(record);
     return put.call(this, value, key);
   };
 
@@ -459,6 +472,8 @@
     }
   };
   const timed = async (work) => {
+    // Past the task that handed over the list, so that its parse is not counted here.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     const t0 = performance.now();
     await work();
     const t1 = performance.now();
