@@ -135,9 +135,12 @@ async function setUpSync(page, url, newServer) {
   }
 }
 
-/** The number of ids in the stored order, read now. */
-const storedCount = () =>
-  window.__bench.storedTexts().then(({ ids }) => ({ count: ids.length, at: performance.now() }));
+/** The number of ids in the stored order, read now: the order record alone, not the notes. */
+const storedCount = async () => {
+  const order = await window.__bench.rawGet('notesOrder');
+  const ids = typeof order?.ids === 'string' && order.ids !== '' ? order.ids.split(',') : [];
+  return { count: ids.length, at: performance.now() };
+};
 
 /** Polls the phone's store until it holds `n` notes and says "Synced just now"; its clock then. */
 async function whenHolding(page, n, timeout) {
