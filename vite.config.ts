@@ -225,6 +225,12 @@ export default defineConfig(({ mode }) => ({
         orientation: 'portrait',
         start_url: '.',
         scope: '.',
+        // Text shared from another app opens as a new note (see src/platform/web/web-share-target.ts).
+        share_target: {
+          action: '.',
+          method: 'GET',
+          params: { title: 'share_title', text: 'share_text', url: 'share_url' },
+        },
         icons: [
           { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },
           { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png' },

@@ -13,7 +13,7 @@ import { afterFirstRows } from './app/first-rows';
 import { MemoryUnsavedNotes } from './platform/memory/memory-unsaved-notes';
 import { config, configFor } from './config';
 import { shellPlatform } from './platform/native/in-shell';
-import type { HostAdapters, Json, Log, Platform } from './ports';
+import type { HostAdapters, Json, Log, Platform, SharedTextSource } from './ports';
 import type { LocalChanges } from './ports/sync';
 import { LazySync, type LoadedSync } from './app/lazy-sync';
 import { IdbKeyValueStore } from './platform/web/idb-store';
@@ -28,7 +28,7 @@ import { WebShareSheet } from './platform/web/web-share';
 import { WebTheme } from './platform/web/web-theme';
 import { WebTextFilePicker } from './platform/web/web-file-picker';
 import { LazyCipher } from './platform/web/lazy-cipher';
-import { WebNotifications } from './platform/web/web-notifications';
+import { LazyNotifications } from './platform/web/lazy-notifications';
 import { idbDurableNotes, LocalUnsavedNotes } from './platform/web/web-unsaved-notes';
 import { LazyFingerprint } from './platform/web/lazy-fingerprint';
 import {
@@ -85,6 +85,11 @@ async function choosePlatform(): Promise<HostAdapters> {
     const { nativeShell } = await import('./platform/native/native-platform');
     return nativeShell({ cipher, unsavedNotes, log });
   }
+  // The browser's back closes a dialog or the menu open over a root page, as the phone's does;
+  // none opens before the first rows are drawn.
+  void afterFirstRows()
+    .then(() => import('./app/root-back-guard'))
+    .then(({ RootBackGuard }) => new RootBackGuard().start());
   // The notes and the other keys share one object store, where an earlier build's list lies.
   const idb = createStore('pennora', 'keyval');
   return {
@@ -94,7 +99,10 @@ async function choosePlatform(): Promise<HostAdapters> {
       cipher,
       share: new WebShareSheet(),
       clipboard: new WebClipboard(),
-      notifications: new WebNotifications({ startWhen: afterFirstRows() }),
+      notifications: new LazyNotifications(
+        async () => new (await import('./platform/web/web-notifications')).WebNotifications(),
+        afterFirstRows(),
+      ),
       // Its code loads at the first lock check that needs it; the list needs none of it.
       fingerprint: new LazyFingerprint(
         async () => new (await import('./platform/web/webauthn-fingerprint')).WebAuthnFingerprint(),
@@ -105,6 +113,20 @@ async function choosePlatform(): Promise<HostAdapters> {
       log,
     },
     backButton: (onBack, onPress) => new BackButtonEntry(onBack, onPress),
+    // Only a page opened by a share loads the code that reads it.
+    shares: /[?&]share_/.test(location.search) ? webShares() : undefined,
+  };
+}
+
+/** The share the page was opened with, read by code loaded for it. */
+function webShares(): SharedTextSource {
+  return {
+    onShared: (handler) => {
+      void import('./platform/web/web-share-target').then(({ WebShareTarget }) =>
+        new WebShareTarget().onShared(handler),
+      );
+      return () => undefined;
+    },
   };
 }
 
@@ -150,7 +172,7 @@ async function loadSync(platform: Platform, service: JsonServiceProvider): Promi
 }
 
 function start(host: HostAdapters): void {
-  const { backButton } = host;
+  const { backButton, shares } = host;
   // Every reminder the app schedules goes through one scheduler that knows what this run armed.
   const notifications = trackScheduled(host.platform.notifications);
   const platform = { ...host.platform, notifications };
@@ -228,6 +250,8 @@ function start(host: HostAdapters): void {
   const app = new MyApp(service, platform, dialogPort, nav, cfg, loadedReminders, startSettings);
   frame.app = app;
   document.body.append(frame);
+  // Text shared from another app opens as a new note, once the notes are unlocked.
+  shares?.onShared((share) => app.openShared(share));
   // Said after the unlock, so it never covers a lock dialog.
   void app.initializeApp().then(() => {
     // Sync goes on where it was on; its code loads only then.

@@ -1,52 +1,16 @@
 // The phone's back button, which in a browser is the history's back: a page that wants it pushes
 // a history entry of its own and hears when that entry is left.
 
-const STATE_KEY = 'pennoraPage';
-
-/** Overlays a back press closes before it leaves a page, topmost last in document order. */
-const OVERLAYS =
-  'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker, ion-select-modal';
-
-interface Dismissible extends HTMLElement {
-  dismiss(data?: unknown, role?: string): Promise<boolean>;
-  /** Ionic's own flag: true from presenting until a dismiss starts. */
-  presented?: boolean;
-}
-
-interface MenuElement extends HTMLElement {
-  isOpen(): Promise<boolean>;
-  close(): Promise<boolean>;
-}
+export const STATE_KEY = 'pennoraPage';
 
 let entries = 0;
+/** The tokens of the entries whose pages still hold the button. */
+const held = new Set<string>();
 
-function pageState(state: unknown): string | null {
+export function pageState(state: unknown): string | null {
   if (typeof state !== 'object' || state === null) return null;
   const value = (state as Record<string, unknown>)[STATE_KEY];
   return typeof value === 'string' ? value : null;
-}
-
-/** Closes the topmost open dialog, sheet or modal (or the side menu); false when none is open. */
-async function closeTopOverlay(): Promise<boolean> {
-  // One already on its way out (e.g. just answered) no longer counts as open.
-  const open = Array.from(document.querySelectorAll<Dismissible>(OVERLAYS)).filter(
-    (el) =>
-      typeof el.dismiss === 'function' &&
-      !el.classList.contains('overlay-hidden') &&
-      el.presented !== false,
-  );
-  const top = open.at(-1);
-  if (top) {
-    // "backdrop" closes it as a tap beside it would: a dialog's cancel button, if any, applies.
-    await top.dismiss(undefined, 'backdrop');
-    return true;
-  }
-  const menu = document.querySelector<MenuElement>('ion-menu');
-  if (menu && typeof menu.isOpen === 'function' && (await menu.isOpen())) {
-    await menu.close();
-    return true;
-  }
-  return false;
 }
 
 /**
@@ -66,24 +30,30 @@ export class BackButtonEntry {
     private readonly onPress?: () => void,
   ) {
     const entry = { [STATE_KEY]: this.token };
-    // An entry left by an earlier page (e.g. after a reload on it) is taken over, not stacked on.
-    if (pageState(history.state) !== null) history.replaceState(entry, '');
+    // An entry left by an earlier page (e.g. after a reload on it) is taken over, not stacked
+    // on; one a page still holds (the search bar under a selection) stays beneath this one.
+    const current = pageState(history.state);
+    if (current !== null && !held.has(current)) history.replaceState(entry, '');
     else history.pushState(entry, '');
+    held.add(this.token);
     window.addEventListener('popstate', this.onPopState);
   }
 
   private readonly onPopState = (): void => {
     if (pageState(history.state) === this.token) return;
     this.onPress?.();
-    void closeTopOverlay().then((closed) => {
-      if (!this.listening) return;
-      if (closed) {
-        history.pushState({ [STATE_KEY]: this.token }, '');
-        return;
-      }
-      this.stop();
-      this.onBack();
-    });
+    // Loaded with the editor and after the list's first rows, so there by the time it is pressed.
+    void import('./overlays')
+      .then(({ closeTopOverlay }) => closeTopOverlay())
+      .then((closed) => {
+        if (!this.listening) return;
+        if (closed) {
+          history.pushState({ [STATE_KEY]: this.token }, '');
+          return;
+        }
+        this.stop();
+        this.onBack();
+      });
   };
 
   private get isCurrent(): boolean {
@@ -92,6 +62,7 @@ export class BackButtonEntry {
 
   private stop(): void {
     this.listening = false;
+    held.delete(this.token);
     window.removeEventListener('popstate', this.onPopState);
   }
 

@@ -31,6 +31,7 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { addIcons } from 'ionicons';
 import {
   add,
+  arrowBack,
   bookmark,
   close,
   copy,
@@ -58,14 +59,19 @@ export {
   toastController,
 } from '@ionic/core/components';
 
+function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
 /**
  * In a browser the back button is the history's (see back-button.ts); in the phone app it
  * is the hardware button, which Ionic hands to the topmost dialog, the menu, then the page.
  * An iPhone has no back button: there Ionic's swipe from the left edge leaves the editor (its
  * default in the iOS look, off in the Android look).
  */
-export function ionicInit(hardwareBackButton = false): void {
-  initialize({ hardwareBackButton });
+export function ionicInit(hardwareBackButton = false, reduceMotion = prefersReducedMotion()): void {
+  // With the phone's "reduce motion" on, pages, dialogs and the menu appear without sliding.
+  initialize({ hardwareBackButton, animated: !reduceMotion });
   for (const define of [
     defineApp,
     defineMenu,
@@ -99,6 +105,7 @@ export function ionicInit(hardwareBackButton = false): void {
   }
   addIcons({
     add,
+    'arrow-back': arrowBack,
     bookmark,
     close,
     copy,

@@ -492,6 +492,12 @@ describe('no lock-out by a stale or missing fingerprint', () => {
 
 describe('PIN guessing', () => {
   const tries = (ctx: Ctx) => ctx.platform.store.peek('appLockTries');
+  /** Fake timers, wall clock and the page's own clock, which run on together. */
+  const fakeClocks = () =>
+    vi.useFakeTimers({
+      now: new Date(2026, 11, 23, 3, 0, 0),
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
+    });
 
   /** Starts the app again on the same store, and answers the PIN prompt once it opens. */
   async function restartAndTry(prev: Ctx, pin: string): Promise<Ctx> {
@@ -503,7 +509,7 @@ describe('PIN guessing', () => {
   }
 
   it('after the free tries each try waits longer, shown as the time left, across restarts', async () => {
-    vi.useFakeTimers({ now: new Date(2026, 11, 23, 3, 0, 0) });
+    fakeClocks();
     let ctx = setup(await lockedWith('4826'));
     for (let i = 1; i <= FREE_TRIES; i++) {
       ctx = await restartAndTry(ctx, '0000');
@@ -536,23 +542,21 @@ describe('PIN guessing', () => {
   });
 
   it('the right PIN resets the count', async () => {
-    vi.useFakeTimers({ now: new Date(2026, 11, 23, 3, 0, 0) });
-    const ctx = setup(
-      await lockedWith('4826', { appLockTries: { wrong: 9, until: Date.now() - 1 } }),
-    );
+    fakeClocks();
+    const ctx = setup(await lockedWith('4826', { appLockTries: { wrong: 9, left: 0 } }));
     const opened = await restartAndTry(ctx, '4826');
     expect(opened.roots).toEqual(['home']);
-    expect(tries(ctx)).toEqual({ wrong: 0, until: 0 });
+    expect(tries(ctx)).toEqual({ wrong: 0, left: 0 });
     const next = await restartAndTry(ctx, '0000');
     expect(tries(next)).toMatchObject({ wrong: 1 });
     expect(next.app.pinWaitLeft).toBe(0);
   });
 
   it('a prompt still open when another window started a wait checks nothing until it ends', async () => {
-    vi.useFakeTimers({ now: new Date(2026, 11, 23, 3, 0, 0) });
+    fakeClocks();
     const ctx = setup(await lockedWith('4826'));
     await start(ctx);
-    ctx.platform.store.put('appLockTries', { wrong: 5, until: Date.now() + FIRST_WAIT_MS });
+    ctx.platform.store.put('appLockTries', { wrong: 5, left: FIRST_WAIT_MS });
     ctx.platform.store.ops.length = 0;
     await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '4826');
     await vi.waitFor(() => expect(ctx.app.pinWaitLeft).toBeGreaterThan(0));
@@ -561,6 +565,32 @@ describe('PIN guessing', () => {
     await vi.advanceTimersByTimeAsync(FIRST_WAIT_MS);
     await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '4826');
     await vi.waitFor(() => expect(ctx.roots).toEqual(['home']));
+  });
+
+  it('a wall clock moved on or back changes nothing; a restart goes on with what is left', async () => {
+    fakeClocks();
+    const ctx = setup(
+      await lockedWith('4826', { appLockTries: { wrong: 5, left: FIRST_WAIT_MS } }),
+    );
+    void start(ctx);
+    await vi.waitFor(() => expect(ctx.app.pinWaitLeft).toBe(FIRST_WAIT_MS));
+    // Two hours on, before a tick: the wait is as it was.
+    vi.setSystemTime(Date.now() + 2 * 3_600_000);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ctx.app.pinWaitLeft).toBe(20_000);
+    expect(unlockPrompt(ctx)).toHaveLength(0);
+    vi.setSystemTime(Date.now() - 86_400_000);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(ctx.app.pinWaitLeft).toBe(15_000);
+    // What is left is stored as it runs: the app closed now owes 15 s at its next start.
+    expect(tries(ctx)).toEqual({ wrong: 5, left: 15_000 });
+    const again = setup({}, ctx.platform);
+    void start(again);
+    await vi.waitFor(() => expect(again.app.pinWaitLeft).toBe(15_000));
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(again.app.pinWaitLeft).toBe(0);
+    await vi.waitFor(() => expect(unlockPrompt(again)).toHaveLength(1));
+    expect(tries(again)).toEqual({ wrong: 5, left: 0 });
   });
 });
 
@@ -606,6 +636,54 @@ describe('start-up order', () => {
     await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '4826');
     await started;
     await vi.waitFor(() => expect(ctx.roots).toEqual(['home']));
+  });
+});
+
+describe('text shared from another app', () => {
+  function withPushes(stored: Record<string, Json>) {
+    const ctx = setup(stored);
+    const pushed: unknown[] = [];
+    (ctx.app as unknown as { nav: Nav }).nav.pushEditor = async (params) =>
+      void pushed.push(params);
+    return { ...ctx, pushed };
+  }
+
+  it('opens as a new note once the notes are unlocked, not before', async () => {
+    const ctx = withPushes(await lockedWith('4826'));
+    void ctx.app.openShared({ title: 'Soup', text: 'Leek' });
+    void start(ctx);
+    await vi.waitFor(() => expect(unlockPrompt(ctx)).toHaveLength(1));
+    expect(ctx.pushed).toEqual([]);
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '4826');
+    await vi.waitFor(() =>
+      expect(ctx.pushed).toEqual([{ shared: { title: 'Soup', text: 'Leek' } }]),
+    );
+    expect(ctx.roots).toEqual(['home']);
+  });
+
+  it('opens at once while unlocked, and waits again behind the lock of a resume', async () => {
+    const ctx = withPushes(await lockedWith('4826'));
+    await start(ctx);
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '4826');
+    await vi.waitFor(() => expect(ctx.roots).toEqual(['home']));
+    await ctx.app.openShared({ title: 'One', text: '' });
+    expect(ctx.pushed).toHaveLength(1);
+    ctx.platform.lifecycle.pause();
+    ctx.platform.lifecycle.resume();
+    void ctx.app.openShared({ title: 'Two', text: 'after the resume' });
+    await vi.waitFor(() => expect(unlockPrompt(ctx)).toHaveLength(1));
+    expect(ctx.pushed).toHaveLength(1);
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'OK', '4826');
+    await vi.waitFor(() => expect(ctx.pushed).toHaveLength(2));
+  });
+
+  it('is not opened by an app that ends at its lock', async () => {
+    const ctx = withPushes(await lockedWith('4826'));
+    void ctx.app.openShared({ title: 'Soup', text: 'Leek' });
+    await start(ctx);
+    await answerPrompt(ctx, 'ENTER PIN/PASSWORD', 'Cancel');
+    await vi.waitFor(() => expect(ctx.app.exited).toBe(true));
+    expect(ctx.pushed).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   type Nav,
   type Platform,
   type RootPage,
+  type SharedText,
 } from '../ports';
 import type { Json } from '../ports';
 import {
@@ -14,7 +15,14 @@ import {
   type JsonServiceProvider,
 } from '../providers/json-service/json-service';
 import { Dialogs } from '../shared/dialogs';
-import { NO_TRIES, afterWrongTry, readPinTries, waitLeft, type PinTries } from './pin-wait';
+import {
+  NO_TRIES,
+  PinWaitClock,
+  afterWrongTry,
+  readPinTries,
+  waitLeft,
+  type PinTries,
+} from './pin-wait';
 import type { AppReminders } from './app-reminders';
 
 export interface MenuEntry {
@@ -50,11 +58,15 @@ export class MyApp {
   askingNewPIN = false;
   /** Time left (ms) before the PIN prompt opens again after too many wrong PINs; 0 when none. */
   pinWaitLeft = 0;
+  /** The clock the PIN wait runs by: one that only runs on and that nobody can set. */
+  monotonic: () => number = () => performance.now();
 
   private readonly dialogs: Dialogs;
   /** A lock check is running: from reading the settings until unlocked or leaving. */
   private checking = false;
   private exitTimer: ReturnType<typeof setInterval> | null = null;
+  /** Shares from other apps waiting for the notes to be unlocked. */
+  private readonly sharesWaiting: SharedText[] = [];
 
   /** The view's notifier: called whenever the state above changed. */
   onChange: () => void = () => undefined;
@@ -254,20 +266,29 @@ export class MyApp {
    */
   async unlockAppByPIN(): Promise<void> {
     this.setLocking(true);
-    await this.waitOut(waitLeft(await this.readPinTries(), Date.now()));
+    await this.waitOut(await this.readPinTries());
     this.presentPrompt('ENTER PIN/PASSWORD', 'pin', 'PINUNCLOCK_CANCEL', 'PINUNCLOCK_OK').catch(
       () => this.exitApplication(),
     );
   }
 
-  /** Counts down `ms` in `pinWaitLeft`, a second at a time. */
-  private async waitOut(ms: number): Promise<void> {
-    const until = Date.now() + ms;
+  /**
+   * Counts down the wait `tries` still owes in `pinWaitLeft`, a second at a time, by the page's
+   * own clock; what is left is stored as it runs down, so that closing the app keeps only the
+   * part not yet served.
+   */
+  private async waitOut(tries: PinTries): Promise<void> {
+    const clock = new PinWaitClock(waitLeft(tries), this.monotonic);
+    let stored = tries.left;
     for (;;) {
-      const left = Math.max(0, until - Date.now());
+      const left = clock.left();
       if (left !== this.pinWaitLeft) {
         this.pinWaitLeft = left;
         this.onChange();
+      }
+      if (stored - left >= 1000 || (left === 0 && stored !== 0)) {
+        stored = left;
+        await this.writePinTries({ wrong: tries.wrong, left });
       }
       if (left === 0) return;
       await new Promise((resolve) => setTimeout(resolve, left % 1000 || 1000));
@@ -285,7 +306,7 @@ export class MyApp {
 
   private async writePinTries(tries: PinTries): Promise<void> {
     try {
-      await this.service.pinTries('set', { wrong: tries.wrong, until: tries.until });
+      await this.service.pinTries('set', { wrong: tries.wrong, left: tries.left });
     } catch {
       this.platform.log('PIN tries not stored');
     }
@@ -296,12 +317,12 @@ export class MyApp {
       if (Array.from(pin).length > 3) {
         const tries = await this.readPinTries();
         // A prompt opened before another window's wrong PIN started a wait: wait first.
-        if (waitLeft(tries, Date.now()) > 0) {
+        if (waitLeft(tries) > 0) {
           await this.unlockAppByPIN();
           return;
         }
         // Counted before it is checked, so that ending the app during the check skips nothing.
-        await this.writePinTries(afterWrongTry(tries, Date.now()));
+        await this.writePinTries(afterWrongTry(tries));
         let matches = false;
         try {
           matches = await this.service.checkPIN(pin);
@@ -355,12 +376,30 @@ export class MyApp {
       await this.nav.setRoot('home');
     }
     void this.reminders?.then((r) => r.unlocked());
+    await this.openSharesWaiting();
   }
 
   /** The notes list as the only page: a tapped reminder's note opens over it. */
   private async showList(): Promise<void> {
     if (this.rootPage === 'home') await this.nav.popToRoot?.();
     else await this.openPage(this.pages[0]!);
+  }
+
+  /**
+   * Text another app shared: a new note with it opens in the editor, stored when the person
+   * leaves it; with the lock on, only once the notes are unlocked.
+   */
+  async openShared(share: SharedText): Promise<void> {
+    this.sharesWaiting.push(share);
+    await this.openSharesWaiting();
+  }
+
+  private async openSharesWaiting(): Promise<void> {
+    while (this.sharesWaiting.length > 0) {
+      if (this.exited || this.locking || this.checking || this.rootPage === null) return;
+      const shared = this.sharesWaiting.shift()!;
+      await this.nav.pushEditor({ shared });
+    }
   }
 
   private setLocking(value: boolean): void {

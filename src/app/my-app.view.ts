@@ -6,6 +6,7 @@ import type { MyApp } from './my-app';
 import { ScreenController } from './screen-controller';
 import { waitText } from './pin-wait';
 import { whenIdle } from '../shared/idle';
+import { announceLock } from './lock-event';
 
 /** Ionic overlays a screen may have open over the notes when the lock comes down. */
 const NOTE_OVERLAYS =
@@ -81,6 +82,8 @@ export class MyAppView extends LitElement {
     this.laterOverlays.disconnect();
     const root = this.querySelector('ion-app');
     if (root) this.laterOverlays.observe(root, { childList: true });
+    // The editor empties its text boxes: out of reach of scripts and screen readers too.
+    announceLock(true);
   }
 
   /** Overlays added while the lock is up, before they are drawn (Ionic sets their class first). */
@@ -109,6 +112,7 @@ export class MyAppView extends LitElement {
       el.removeAttribute(LOCKED_ATTR);
     }
     this.lockedOverlays = [];
+    announceLock(false);
     const focus = this.focusBeforeLock;
     this.focusBeforeLock = null;
     if (focus?.isConnected && !focus.closest('[inert]')) focus.focus({ preventScroll: true });

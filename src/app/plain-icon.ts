@@ -2,12 +2,22 @@
 // plain elements that show before the toolkit has loaded.
 import { html, type TemplateResult } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import { add, close, ellipsisVertical, menu, notifications, search, trash } from 'ionicons/icons';
+import {
+  add,
+  close,
+  ellipsisVertical,
+  lockClosed,
+  menu,
+  notifications,
+  search,
+  trash,
+} from 'ionicons/icons';
 
 const ICONS = {
   add,
   close,
   'ellipsis-vertical': ellipsisVertical,
+  'lock-closed': lockClosed,
   menu,
   notifications,
   search,

@@ -10,9 +10,21 @@ let hardwareBackButton = false;
 let loading: Promise<Toolkit> | null = null;
 let loaded = false;
 
-/** In the phone app the hardware back button goes to Ionic; set before the first load. */
-export function useHardwareBackButton(on: boolean): void {
+/**
+ * In the phone app the hardware back button goes to Ionic; set before the first load. A press
+ * before Ionic is there loads it and is handed to it then, so that it is not lost (it would
+ * leave a selection, or the app, only once Ionic listens).
+ */
+export function useHardwareBackButton(on: boolean, doc: Document = document): void {
   hardwareBackButton = on;
+  if (!on) return;
+  const early = (): void => {
+    if (loaded) return;
+    void toolkit()
+      .then(() => doc.dispatchEvent(new Event('backbutton')))
+      .catch(() => undefined);
+  };
+  doc.addEventListener('backbutton', early);
 }
 
 /** The toolkit, set up and with every start-up component defined; loaded on the first call. */

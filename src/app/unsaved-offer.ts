@@ -2,7 +2,9 @@ import type { AppContext } from './context';
 import type { Json, UnsavedNote, UnsavedNotes } from '../ports';
 import { isRecord } from '../shared/json';
 import { DATA_KEY, NoteRef } from '../providers/json-service/json-service';
-import { asNote } from '../providers/json-service/note';
+import { asNote, textField } from '../providers/json-service/note';
+import { noteIdOf } from '../shared/note-id';
+import { keptText, offerMessage } from './unsaved-wording';
 import { Dialogs } from '../shared/dialogs';
 
 export { APP_SESSION } from './session';
@@ -41,13 +43,64 @@ export async function offerUnsaved(
       seen.add(offerKey(e)),
   );
   if (kept.length === 0) return false;
+  // An edit of a note nobody changed since is put back without asking.
+  const silent = await unchangedSince(ctx, kept);
+  const stillKept: UnsavedNote[] = [];
+  let putBack = false;
+  for (const entry of silent) {
+    try {
+      await restore(ctx, entry);
+    } catch {
+      stillKept.push(entry); // asked about below, with the rest
+      continue;
+    }
+    unsaved.drop([entry.id]);
+    ctx.dialogPort.toast?.(keptText(textField(entry.note, 'title')));
+    putBack = true;
+  }
+  const asked = kept.filter((e) => !silent.includes(e) || stillKept.includes(e));
+  if (asked.length === 0) return putBack;
+  return (await askAbout(ctx, asked, seen)) || putBack;
+}
+
+/**
+ * The copies of edits still on their way when the app closed whose stored note is as it was
+ * when the copy was taken (the same revision): nothing of anyone else's would be replaced by
+ * putting them back.
+ */
+async function unchangedSince(ctx: OfferContext, kept: UnsavedNote[]): Promise<UnsavedNote[]> {
+  // A failed save was told of at the time, with the promise to offer it: that one is asked about.
+  const edits = kept.filter(
+    (e) => e.failed !== true && e.noteId !== undefined && e.rev !== undefined,
+  );
+  if (edits.length === 0) return [];
+  let list: Json[];
+  try {
+    list = (await ctx.service.readNotesList()).value ?? [];
+  } catch {
+    return [];
+  }
+  const revs = new Map<string, string | undefined>();
+  for (const record of list) {
+    const id = noteIdOf(record);
+    if (id !== null) revs.set(id, ctx.service.noteRef(record).rev);
+  }
+  return edits.filter((e) => revs.has(e.noteId!) && revs.get(e.noteId!) === e.rev);
+}
+
+/** Asks whether to put `kept` back, and does as answered. */
+async function askAbout(
+  ctx: OfferContext,
+  kept: UnsavedNote[],
+  seen: Set<string>,
+): Promise<boolean> {
+  const unsaved = ctx.platform.unsavedNotes;
   const ids = kept.map((e) => e.id);
   const answer = await ctx.dialogPort.dialog({
     header: 'Unsaved Notes',
-    message:
-      kept.length === 1
-        ? 'A note could not be saved earlier. Put it back in your notes list?'
-        : `${kept.length} notes could not be saved earlier. Put them back in your notes list?`,
+    message: offerMessage(
+      kept.map((e) => ({ title: textField(e.note, 'title'), failed: e.failed === true })),
+    ),
     buttons: [
       { text: 'Discard', role: 'destructive' },
       { text: 'Later', role: 'cancel' },

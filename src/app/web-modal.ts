@@ -57,6 +57,8 @@ export class WebModal implements ModalPresenter {
       // The one made ahead is moved into the modal and shown with these parameters.
       component: spare ?? component,
       componentProps: { ctx: this.ctx, params },
+      // Named by its heading, for screen readers.
+      htmlAttributes: { 'aria-label': 'Note Settings' },
     });
     holder?.remove();
     this.overlays?.track(modal);

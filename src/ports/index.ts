@@ -345,6 +345,20 @@ export interface Platform {
   log: Log;
 }
 
+/** Text (a title and a body) another app shared with Pennora. */
+export interface SharedText {
+  title: string;
+  text: string;
+}
+
+/**
+ * Shares from other apps: `handler` hears each one, also one that opened the app before anyone
+ * listened (it is kept until then).
+ */
+export interface SharedTextSource {
+  onShared(handler: (share: SharedText) => void): Unsubscribe;
+}
+
 /**
  * What one kind of host gives the app, built by the composition root: the browser's adapters, or
  * the phone shell's.
@@ -352,6 +366,7 @@ export interface Platform {
 export interface HostAdapters {
   platform: Platform;
   backButton: BackButtonFactory;
+  shares?: SharedTextSource;
 }
 
 // Dialogs: the five kinds and their dispatch live in src/shared/dialogs.ts over this port, which
@@ -410,6 +425,8 @@ export type RootPage = 'home' | 'appsettings';
 export interface EditorParams {
   /** Index of the note in the notes list; absent for a new note. */
   nodeIndex?: number;
+  /** A new note made of text another app shared: stored when the editor is left, as typed text. */
+  shared?: SharedText;
 }
 
 export interface Nav {

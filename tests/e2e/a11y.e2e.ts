@@ -42,14 +42,28 @@ async function animationsDone(page: Page): Promise<void> {
 }
 
 /** No serious or critical axe violation on what is on screen now. */
+/** Rules outside the WCAG tags that still count here, at any impact. */
+const ALWAYS = new Set([
+  'aria-dialog-name',
+  'landmark-unique',
+  'landmark-no-duplicate-banner',
+  'landmark-no-duplicate-contentinfo',
+  'landmark-no-duplicate-main',
+]);
+
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Let enter animations finish, so axe sees the final colours.
   await animationsDone(page);
   const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();
   const bad = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter(
+      (v) =>
+        ALWAYS.has(v.id) ||
+        (v.tags.some((t) => t.startsWith('wcag')) &&
+          (v.impact === 'serious' || v.impact === 'critical')),
+    )
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect.soft(bad, `axe on ${screen}`).toEqual([]);
 }
@@ -97,15 +111,78 @@ async function expectTouchTargets(page: Page, screen: string): Promise<void> {
   expect.soft(small, `touch targets on ${screen}`).toEqual([]);
 }
 
+/**
+ * No text on screen is cut off (a clipped title) or broken inside a word across two lines, as
+ * at 200% zoom a narrow screen tends to do.
+ */
+async function expectTextWhole(page: Page, screen: string): Promise<void> {
+  const faults = await page.evaluate(() => {
+    const found: string[] = [];
+    const visible = (el: Element): boolean => {
+      const r = el.getBoundingClientRect();
+      return (
+        r.width > 0 &&
+        r.height > 0 &&
+        r.bottom > 0 &&
+        r.top < innerHeight &&
+        el.closest('[aria-hidden="true"], .overlay-hidden, .ion-page-hidden, [hidden]') === null
+      );
+    };
+    // Titles drawn by Ionic inside their shadow roots.
+    for (const title of document.querySelectorAll('ion-title')) {
+      const inner = title.shadowRoot?.querySelector<HTMLElement>('.toolbar-title');
+      if (inner && visible(title) && inner.scrollWidth > inner.clientWidth + 1)
+        found.push(`cut: ${(title.textContent ?? '').trim()}`);
+    }
+    const roots: ParentNode[] = [document];
+    for (let i = 0; i < roots.length; i++)
+      for (const el of roots[i]!.querySelectorAll('*'))
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root as Node, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (!parent || !visible(parent) || parent.closest('textarea, input, .note-row')) continue;
+        const text = node.textContent ?? '';
+        // Words only: a row of stars has no place to break and may wrap anywhere.
+        for (const match of text.matchAll(/\S+/g)) {
+          if (!/[\p{L}\p{N}]/u.test(match[0])) continue;
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const tops = new Set(
+            Array.from(range.getClientRects(), (r) => Math.round(r.top)).filter((t) => t > 0),
+          );
+          if (tops.size > 1) found.push(`broken: ${match[0]}`);
+        }
+      }
+    }
+    return found;
+  });
+  expect.soft(faults, `text on ${screen}`).toEqual([]);
+}
+
+let zoomed = false;
+
 async function checkScreen(page: Page, screen: string): Promise<void> {
   await expectAccessible(page, screen);
   await expectTouchTargets(page, screen);
+  if (zoomed) await expectTextWhole(page, screen);
 }
 
 // Every screen in both themes: the phone's own dark mode draws the app dark.
-for (const colorScheme of ['light', 'dark'] as const) {
-  test.describe(`accessibility of every screen and dialog (${colorScheme})`, () => {
-    test.use({ colorScheme });
+// A Pixel 7 at 200% zoom: half the CSS pixels across, each drawn twice the size.
+const ZOOMED = { viewport: { width: 206, height: 457 }, deviceScaleFactor: 5.25 };
+const CASES = (['light', 'dark'] as const).flatMap((colorScheme) =>
+  (['100%', '200%'] as const).map((zoom) => ({ colorScheme, zoom })),
+);
+
+for (const { colorScheme, zoom } of CASES) {
+  test.describe(`accessibility of every screen and dialog (${colorScheme}, ${zoom})`, () => {
+    test.use({ colorScheme, ...(zoom === '200%' ? ZOOMED : {}) });
+    test.beforeEach(() => {
+      zoomed = zoom === '200%';
+    });
 
     test('notes list, its options, selection and the delete dialog', async ({ page }) => {
       await seedStore(page, { data: NOTES });
@@ -209,6 +286,17 @@ for (const colorScheme of ['light', 'dark'] as const) {
         /datetime-ready/,
       );
       await checkScreen(page, 'date picker');
+    });
+
+    test('the editor of a new note and its quick reminders', async ({ page }) => {
+      await seedStore(page, { data: NOTES });
+      await page.getByRole('button', { name: 'Add note' }).click();
+      await page.getByRole('textbox', { name: 'Title' }).fill('Call');
+      await checkScreen(page, 'new note');
+      await page.getByRole('button', { name: 'Note options' }).click();
+      await page.getByRole('button', { name: 'Remind me' }).click();
+      await expect(page.locator('ion-action-sheet', { hasText: 'Later today' })).toBeVisible();
+      await checkScreen(page, 'quick reminders');
     });
   });
 }

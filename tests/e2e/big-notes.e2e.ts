@@ -73,5 +73,5 @@ test('a body of 2 M characters without a space opens, takes a word, and is store
   const stored = await storedBody(page, body.length + 5);
   expect(stored === body.slice(0, shown) + ' word' + body.slice(shown)).toBe(true);
   // Still alive: the list answers.
-  await expect(page.locator('page-home .note-row')).toHaveText('One word');
+  await expect(page.locator('page-home .note-row .note-title')).toHaveText('One word');
 });

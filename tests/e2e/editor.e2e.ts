@@ -33,7 +33,7 @@ test('a new note written and left with the back button is the last row, and stay
   page,
 }) => {
   await seedStore(page, { data: [note('first')] });
-  await expect(rows(page)).toHaveText(['first']);
+  await expect(rows(page).locator('.note-title')).toHaveText(['first']);
   await page.getByRole('button', { name: 'Add note' }).click();
   await expect(page.getByRole('button', { name: 'Note options' })).toHaveCount(0);
   await titleArea(page).fill('Shopping');
@@ -42,13 +42,13 @@ test('a new note written and left with the back button is the last row, and stay
 
   await page.goBack();
   await expect(editor(page)).toHaveCount(0);
-  await expect(rows(page)).toHaveText(['first', 'Shopping']);
+  await expect(rows(page).locator('.note-title')).toHaveText(['first', 'Shopping']);
   const stored = (await readStore(page, 'data')) as ReturnType<typeof note>[];
   expect(stored[1]).toMatchObject({ title: 'Shopping', note: 'milk\nbread' });
   expect(stored[1]!.date).toMatch(/^\w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(/);
 
   await page.reload();
-  await expect(rows(page)).toHaveText(['first', 'Shopping']);
+  await expect(rows(page).locator('.note-title')).toHaveText(['first', 'Shopping']);
 });
 
 test('an edited title shows in place after "Save", with the date in the header next time', async ({
@@ -61,15 +61,15 @@ test('an edited title shows in place after "Save", with the date in the header n
   await titleArea(page).fill('b, edited');
   await choose(page, 'Save');
   await expect(editor(page)).toHaveCount(0);
-  await expect(rows(page)).toHaveText(['a', 'b, edited', 'c']);
+  await expect(rows(page).locator('.note-title')).toHaveText(['a', 'b, edited', 'c']);
 
   // "Save" went back through the history: one more back press leaves nothing behind.
   await rows(page).nth(1).click();
   await expect(editor(page).locator('ion-title')).toHaveText(/^\w{3} \w{3} \d{2} \d{4} \| /);
   await page.goBack();
-  await expect(rows(page)).toHaveText(['a', 'b, edited', 'c']);
+  await expect(rows(page).locator('.note-title')).toHaveText(['a', 'b, edited', 'c']);
   await page.reload();
-  await expect(rows(page)).toHaveText(['a', 'b, edited', 'c']);
+  await expect(rows(page).locator('.note-title')).toHaveText(['a', 'b, edited', 'c']);
 });
 
 test('the back button closes the options sheet or a dialog first and keeps the editor', async ({
@@ -88,7 +88,7 @@ test('the back button closes the options sheet or a dialog first and keeps the e
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(titleArea(page)).toHaveValue('kept');
   await page.goBack();
-  await expect(rows(page)).toHaveText(['kept']);
+  await expect(rows(page).locator('.note-title')).toHaveText(['kept']);
 });
 
 test('reloading on the editor opens the list, and the editor works again', async ({ page }) => {
@@ -96,7 +96,7 @@ test('reloading on the editor opens the list, and the editor works again', async
   await rows(page).first().click();
   await expect(bodyArea(page)).toHaveValue('text');
   await page.reload();
-  await expect(rows(page)).toHaveText(['only']);
+  await expect(rows(page).locator('.note-title')).toHaveText(['only']);
   await rows(page).first().click();
   await bodyArea(page).fill('text, more');
   await page.goBack();
@@ -133,7 +133,7 @@ test('going to the background and back stores the note while the editor stays op
   await expect
     .poll(() => readStore(page, 'data'))
     .toEqual([expect.objectContaining({ note: 'draft, longer' })]);
-  await expect(rows(page)).toHaveText(['*No Title']);
+  await expect(rows(page).locator('.note-title')).toHaveText(['*No Title']);
 });
 
 test('encrypt then decrypt restores the body; a wrong password says so', async ({ page }) => {
@@ -226,14 +226,14 @@ test('a note whose save fails is kept, said so, and offered back over the list a
   const failed = page.locator('ion-alert', { hasText: 'Your note could not be saved.' });
   await expect(failed).toBeVisible();
   await failed.getByRole('button', { name: 'OK' }).click();
-  await expect(rows(page)).toHaveText(['first']);
+  await expect(rows(page).locator('.note-title')).toHaveText(['first']);
 
   await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = false));
   await page.reload();
   const offer = page.locator('ion-alert', { hasText: 'Unsaved Notes' });
   await offer.getByRole('button', { name: 'Restore' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect(rows(page)).toHaveText(['first', 'Precious']);
+  await expect(rows(page).locator('.note-title')).toHaveText(['first', 'Precious']);
   await rows(page).first().click();
   await expect(titleArea(page)).toHaveValue('first');
   await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -265,7 +265,7 @@ test('with no room for the note nor a copy, the editor says so, stays open and c
   await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = false));
   await bodyArea(page).fill('every word, kept');
   await page.goBack();
-  await expect(rows(page)).toHaveText(['first', 'Precious']);
+  await expect(rows(page).locator('.note-title')).toHaveText(['first', 'Precious']);
 });
 
 for (const existing of [false, true]) {
@@ -283,15 +283,21 @@ for (const existing of [false, true]) {
     const again = await context.newPage();
     await again.goto('/');
     await expect(rows(again).first()).toBeVisible();
-    // The write may have finished before the page went; if not, its copy is offered over the
-    // list at once, without opening a note.
+    // The write may have finished before the page went; if not, its copy is put back at once
+    // (the stored note is as the copy found it) or offered over the list, without opening a note.
     const copyLeft = await again.evaluate(() =>
       Object.keys(localStorage).some((key) => key.startsWith('pennora.unsavedNotes')),
     );
+    const offer = again.locator('ion-alert', { hasText: 'Unsaved Notes' });
     if (copyLeft) {
-      const offer = again.locator('ion-alert', { hasText: 'Unsaved Notes' });
-      await offer.getByRole('button', { name: 'Restore' }).click();
-      await again.locator('ion-alert', { hasText: 'Restored' }).getByRole('button').click();
+      const typed = (notes: unknown) => JSON.stringify(notes).includes('typed just before closing');
+      await expect
+        .poll(async () => (await offer.isVisible()) || typed(await readStore(again, 'data')))
+        .toBe(true);
+      if (await offer.isVisible()) {
+        await offer.getByRole('button', { name: 'Restore' }).click();
+        await again.locator('ion-alert', { hasText: 'Restored' }).getByRole('button').click();
+      }
     }
     await expect(editor(again)).toHaveCount(0);
     const expected = existing
@@ -325,7 +331,7 @@ test('a copy left by a closed app is offered over the list once unlocked, never 
   await expect(pinPrompt).toBeVisible();
   await expect(offer).toHaveCount(0);
   await answerPinPrompt(page, UNLOCK_PROMPT, '4826');
-  await expect(rows(page)).toHaveText(['a', 'b']);
+  await expect(rows(page).locator('.note-title')).toHaveText(['a', 'b']);
   await offer.getByRole('button', { name: 'Restore' }).click();
   await page.locator('ion-alert', { hasText: 'Restored' }).getByRole('button').click();
   await expect(editor(page)).toHaveCount(0);

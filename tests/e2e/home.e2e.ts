@@ -41,7 +41,7 @@ test('a note coloured #D81159 has white text, a light one black, and titles stay
   await expect(ruby.locator('.note-badge [data-icon="notifications"]')).toHaveCount(1);
   await expect(row(page, '<b>Blond</b>').locator('.note-title')).toHaveCSS('color', 'rgb(0, 0, 0)');
   await expect(page.locator('page-home b')).toHaveCount(0);
-  await expect(rows(page).nth(2)).toHaveText('*No Title');
+  await expect(rows(page).nth(2).locator('.note-title')).toHaveText('*No Title');
 });
 
 test('long press on row 2 then a tap on row 0 selects both', async ({ page }) => {
@@ -77,12 +77,12 @@ test('select two rows with the mouse, delete them, and the rest remain after a r
   await page.getByRole('button', { name: 'Delete selected notes' }).click();
   await expect(page.locator('ion-alert')).toContainText('Are You Sure To Delete Note(s)');
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
-  await expect(rows(page)).toHaveText(['n0', 'n2', 'n4']);
+  await expect(rows(page).locator('.note-title')).toHaveText(['n0', 'n2', 'n4']);
   await expect(page.getByRole('button', { name: 'Add note' })).toBeVisible();
   // The rows change before the list is written: reload once it is.
   await expect.poll(() => storedTitles(page)).toEqual(['n0', 'n2', 'n4']);
   await page.reload();
-  await expect(rows(page)).toHaveText(['n0', 'n2', 'n4']);
+  await expect(rows(page).locator('.note-title')).toHaveText(['n0', 'n2', 'n4']);
   expect(await storedTitles(page)).toEqual(['n0', 'n2', 'n4']);
 });
 
@@ -109,7 +109,7 @@ test('a right click selects too, and the close button leaves selection', async (
   await row(page, 'b').click();
   await page.getByRole('button', { name: 'Cancel selection' }).click();
   await expect(page.locator('page-home .list-title', { hasText: 'Notes' })).toBeVisible();
-  await expect(rows(page)).toHaveText(['a', 'b']);
+  await expect(rows(page).locator('.note-title')).toHaveText(['a', 'b']);
 });
 
 test('the back button ends selection mode and keeps every note; a second press leaves', async ({
@@ -121,7 +121,7 @@ test('the back button ends selection mode and keeps every note; a second press l
   await page.goBack();
   await expect(page.locator('page-home .list-title', { hasText: 'Notes' })).toBeVisible();
   await expect(row(page, 'b')).not.toHaveClass(/selected/);
-  await expect(rows(page)).toHaveText(['a', 'b']);
+  await expect(rows(page).locator('.note-title')).toHaveText(['a', 'b']);
   expect(await storedTitles(page)).toEqual(['a', 'b']);
 
   // Ended by its own close button, the selection gives the back button back to the browser.
@@ -171,9 +171,9 @@ test('selection stays on its row while 10,000 notes scroll', async ({ page }) =>
   await expect(row(page, 'Note 1')).toHaveClass(/selected/);
   const far = await scrollToRow(page, 5000);
   await far.tap();
-  await expect(page.locator('page-home .note-row.selected')).toHaveText(['Note 5000']);
+  await expect(page.locator('page-home .note-row.selected .note-title')).toHaveText(['Note 5000']);
   await scrollToRow(page, 0);
-  await expect(page.locator('page-home .note-row.selected')).toHaveText(['Note 1']);
+  await expect(page.locator('page-home .note-row.selected .note-title')).toHaveText(['Note 1']);
 });
 
 test('a row is a named button that opens from the keyboard', async ({ page }) => {

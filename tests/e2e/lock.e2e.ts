@@ -245,10 +245,11 @@ test.describe('PIN guessing', () => {
     await expect(pinPrompt(page)).toHaveCount(0);
     await expect(noteRow(page, 'Groceries')).toHaveCount(0);
 
-    // Half a minute later (the wait as stored, moved into the past), the sixth try.
-    const tries = (await readStore(page, 'appLockTries')) as { wrong: number; until: number };
+    // The wait served (as stored once it has run down), the sixth try.
+    const tries = (await readStore(page, 'appLockTries')) as { wrong: number; left: number };
     expect(tries.wrong).toBe(5);
-    await seedStore(page, { appLockTries: { ...tries, until: Date.now() - 1 } });
+    expect(tries.left).toBeGreaterThan(25_000);
+    await seedStore(page, { appLockTries: { ...tries, left: 0 } });
     await expect(waitNote(page)).toHaveCount(0);
     await wrongPin(page);
     await expect(waitNote(page)).toHaveText(/Try again in (1:00|0:5\d)$/);

@@ -41,7 +41,7 @@ test('swiping back from the editor in the iOS look leaves it with the note saved
     .toBe(false);
   await swipeFromLeftEdge(page);
   await expect(page.locator('page-expandnote')).toHaveCount(0);
-  await expect(page.locator('page-home .note-row')).toHaveText(['Trip']);
+  await expect(page.locator('page-home .note-row .note-title')).toHaveText(['Trip']);
   // The edge swipe went to the page stack, not to the side menu.
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect

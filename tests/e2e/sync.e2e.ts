@@ -56,7 +56,7 @@ test('a note written, edited and deleted on one phone does so on the other; the 
   await titleArea(page).fill('Shopping list');
   await page.goBack();
   await expect(row(second, 'Shopping list')).toBeVisible({ timeout: 5000 });
-  await expect(rows(second)).toHaveText(['Coloured', 'Shopping list']);
+  await expect(rows(second).locator('.note-title')).toHaveText(['Coloured', 'Shopping list']);
 
   const server = JSON.stringify(await couch.docs());
   for (const word of [
@@ -74,7 +74,7 @@ test('a note written, edited and deleted on one phone does so on the other; the 
   await page.getByRole('button', { name: 'Delete selected notes' }).click();
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect(row(second, 'Coloured')).toHaveCount(0, { timeout: 5000 });
-  await expect(rows(second)).toHaveText(['Shopping list']);
+  await expect(rows(second).locator('.note-title')).toHaveText(['Shopping list']);
 });
 
 test('both phones edit one note while the server is down: it says offline, and both keep both versions once it is back', async ({
@@ -103,7 +103,10 @@ test('both phones edit one note while the server is down: it says offline, and b
   await couch.start();
   await fetch(couch.url, { method: 'PUT', headers: { Authorization: couch.auth() } });
   for (const p of [page, second])
-    await expect(rows(p)).toHaveText(['Plan', 'Plan (from another device)'], { timeout: 45_000 });
+    await expect(rows(p).locator('.note-title')).toHaveText(
+      ['Plan', 'Plan (from another device)'],
+      { timeout: 45_000 },
+    );
   const bodies = async (p: Page) => {
     const out: string[] = [];
     for (const title of ['Plan', 'Plan (from another device)']) {
@@ -140,6 +143,6 @@ test('a phone with the wrong passphrase is told so and keeps its own notes off t
   );
   await expect(second.getByRole('button', { name: 'Start syncing' })).toBeVisible();
   await openMenuPage(second, 'Home');
-  await expect(rows(second)).toHaveText(['Mine']);
+  await expect(rows(second).locator('.note-title')).toHaveText(['Mine']);
   expect((await couch.docs()).length).toBe(before);
 });

@@ -505,3 +505,34 @@ describe('updateApp', () => {
     },
   );
 });
+
+describe('a second tap while the first is running', () => {
+  it.each(Object.entries(sources))(
+    'imports a backup from the %s once, with one success alert',
+    async (_source, bring) => {
+      const from = phone({ notes: [note({ title: 'one' }), note({ title: 'two' })] });
+      await from.page.retrieveDBData();
+      const to = phone();
+      const first = bring(to, from.page.DBData_Model);
+      const second = bring(to, from.page.DBData_Model);
+      await Promise.all([first, second]);
+      expect((to.platform.store.peek('data') as Note[]).map((n) => n.title)).toEqual([
+        'one',
+        'two',
+      ]);
+      expect(
+        to.dialogs.texts().filter((t) => t.includes('Backup Data Successfully Imported')),
+      ).toHaveLength(1);
+    },
+  );
+
+  it('hands the backup on once; a tap after it is done hands it on again', async () => {
+    const p = phone({ notes: [note({ title: 'one' })] });
+    await p.page.retrieveDBData();
+    const share = vi.spyOn(p.service, 'socialShare');
+    await Promise.all([p.page.copyBackUp('share'), p.page.copyBackUp('share')]);
+    expect(share).toHaveBeenCalledOnce();
+    await p.page.copyBackUp('share');
+    expect(share).toHaveBeenCalledTimes(2);
+  });
+});

@@ -18,6 +18,7 @@ import {
 import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
 import { SyncSettings } from './sync-settings';
+import { OneAtATime } from '../../shared/one-at-a-time';
 
 /** Name endings (and types) the import's file picker offers. */
 export const BACKUP_FILE_TYPES = ['.txt', '.json', 'text/plain', 'application/json'] as const;
@@ -98,6 +99,8 @@ export class AppsettingsPage {
   /** The "Sync" section; null where the app has no sync (unit tests of other parts). */
   readonly sync: SyncSettings | null;
   private readonly dialogs: Dialogs;
+  /** An import or a backup under way: a second tap on its button does nothing. */
+  private readonly oneAtATime = new OneAtATime();
 
   /** Covers reading and deciphering a picked file, before the import's own overlay. */
   private readonly fileLoader: ScreenLoader;
@@ -208,6 +211,10 @@ export class AppsettingsPage {
   }
 
   copyBackUp(par: string): Promise<void> {
+    return this.oneAtATime.run('backup', () => this.handBackupOn(par));
+  }
+
+  private handBackupOn(par: string): Promise<void> {
     if (par === 'copy') return this.clipboardCopy(this.DBData_Model);
     if (par === 'share') return this.share();
     return Promise.resolve();
@@ -258,7 +265,11 @@ export class AppsettingsPage {
   }
 
   /** Imports backup text from the clipboard, enciphered or plain. */
-  async pasteBackUp(): Promise<void> {
+  pasteBackUp(): Promise<void> {
+    return this.oneAtATime.run('import', () => this.importFromClipboard());
+  }
+
+  private async importFromClipboard(): Promise<void> {
     const { platform } = this.ctx;
     let text: string;
     try {
@@ -285,13 +296,19 @@ export class AppsettingsPage {
 
   /** "Save backup as a file": the backup text as a dated .txt file, shared or downloaded. */
   saveBackupFile(): Promise<void> {
-    return this.handOn(() =>
-      this.ctx.platform.share.shareFile(backupFileName(new Date()), this.DBData_Model),
+    return this.oneAtATime.run('backup', () =>
+      this.handOn(() =>
+        this.ctx.platform.share.shareFile(backupFileName(new Date()), this.DBData_Model),
+      ),
     );
   }
 
   /** "Import from a file": a picked backup file, checked and appended as a paste is. */
-  async importBackupFile(): Promise<void> {
+  importBackupFile(): Promise<void> {
+    return this.oneAtATime.run('import', () => this.importFromFile());
+  }
+
+  private async importFromFile(): Promise<void> {
     const picker = this.ctx.files;
     if (!picker) return;
     const file = await picker.pickTextFile(BACKUP_FILE_TYPES).catch(() => undefined);

@@ -461,12 +461,12 @@ describe('a save cut short by closing the app', () => {
     const { reopen, dialogs, stored, unsaved } = await closedMidSave(notes, 1, (p) =>
       p.setText(1, 'edited b'),
     );
-    // Opened on that very note: it shows the edit put back, and leaving adds no copy.
+    // Opened on that very note: it shows the edit put back (the stored note is as it was when
+    // the copy was taken, so nothing is asked), and leaving adds no copy.
     const next = reopen({ nodeIndex: 1 });
-    await settle();
-    dialogs.top().press('Restore');
-    await settle();
-    expect(next.body).toBe('edited b');
+    await vi.waitFor(() => expect(next.body).toBe('edited b'));
+    expect(dialogs.history).toEqual([]);
+    expect(dialogs.toasts).toEqual(['Your last edit of "b" was kept']);
     next.autoSave();
     await next.saved();
     expect((stored() as Note[]).map((n) => [n.title, n.note])).toEqual([
@@ -489,9 +489,8 @@ describe('a save cut short by closing the app', () => {
     expect(copy!.read).toBeUndefined();
     expect(copy!.readHash).toBeUndefined();
     reopen();
-    await settle();
-    dialogs.top().press('Restore');
-    await settle();
+    await vi.waitFor(() => expect(unsaved.listNow()).toEqual([]));
+    expect(dialogs.history).toEqual([]);
     expect((stored() as Note[]).map((n) => [n.title, n.note.length])).toEqual([
       ['a', 0],
       ['b edited', long.length],
@@ -533,6 +532,9 @@ describe('a save cut short by closing the app', () => {
         value: { ...DAILY_930, notification_enable: editedOn },
       });
       s.page.keepForLeaving();
+      // Stored again elsewhere after the copy was taken: the copy is asked about.
+      const [copy] = s.unsaved.listNow();
+      s.unsaved.keep({ ...copy!, rev: 'a revision before' });
       // The next start: the copy is offered and thrown away.
       const next = new ExpandnotePage(s.ctx, {}, { now: () => NOW, session: 'next start' });
       next.loaded(() => undefined);
@@ -861,7 +863,7 @@ describe('share', () => {
 });
 
 describe('options sheet', () => {
-  it('lists the five actions and leaves through "Save"', async () => {
+  it('lists the five actions, then the quick reminders and delete, and leaves through "Save"', async () => {
     const { page, dialogs, nav } = setup();
     const done = page.presentActionSheet();
     const sheet = dialogs.sheets[0]!;
@@ -872,6 +874,9 @@ describe('options sheet', () => {
       'Encrypt/Decript',
       'Share this Note for import in other Device',
       'More Notes Settings',
+      'Pin to top',
+      'Remind me',
+      'Delete',
     ]);
     sheet.choose('Save');
     await done;

@@ -1,32 +1,37 @@
 import type { AppContext } from '../../app/context';
-import type {
-  EditorParams,
-  Json,
-  JsonObject,
-  Versioned,
-  UnsavedNote,
-  UnsavedNotes,
-  Unsubscribe,
-} from '../../ports';
-import { characters, DATA_KEY, NoteRef } from '../../providers/json-service/json-service';
+import type { EditorParams, Json, Versioned, Unsubscribe } from '../../ports';
+import { characters } from '../../providers/json-service/json-service';
 import { joinedCipherText } from '../../shared/cipher-text';
 import { drawableColor, textColorOf } from '../../providers/json-service/contrast';
-import { asNote, newNote, textField, type Note } from '../../providers/json-service/note';
-import { parseStoredDate, storedDateText } from '../../shared/date-text';
+import {
+  activeNotificationId,
+  asNote,
+  newNote,
+  textField,
+  type Note,
+} from '../../providers/json-service/note';
+import { parseStoredDate } from '../../shared/date-text';
 import { isRecord } from '../../shared/json';
 import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
 import { COLOR_TABLE, GOAL_TYPES } from '../../shared/tables';
 import { MODAL_TOPIC, type NoteSettingsMessage } from '../../shared/topics';
-import { NoteSaves, type SaveOutcome } from './note-saves';
+import { NoteSaver } from './note-saver';
 import { reminderText } from '../../shared/reminders';
 import { LONG_BODY, partBefore, partFrom, type BodyPart } from './body-parts';
 import { APP_SESSION, offerUnsaved } from '../../app/unsaved-offer';
+import { DELETE_PROMPT, removeStoredNote } from './note-delete';
+import { isPinned, PIN_TEXT, PINNED_KEY, UNPIN_TEXT } from '../../shared/pin-order';
+import {
+  EVERY_DAY_TEXT,
+  PICK_TEXT,
+  QUICK_REMINDER_TEXTS,
+  REMIND_ME,
+  quickReminderAt,
+  type QuickReminder,
+} from './quick-reminders';
 
-export const SAVE_FAILED_KEPT =
-  'Your note could not be saved. A copy is kept on this phone and will be offered the next time you open a note.';
-export const SAVE_FAILED_NOT_KEPT =
-  'Your note could not be saved, and this phone has no room left to keep a copy of it. Share or copy the text now so that it is not lost; the note stays open.';
+export { SAVE_FAILED_KEPT, SAVE_FAILED_NOT_KEPT } from './note-saver';
 
 /** What textAreaAdjust needs of a text area: its visible and its content height, in pixels. */
 export interface TextAreaSize {
@@ -50,11 +55,11 @@ export interface ExpandnoteOptions {
   /** The app session the copies are kept under (one page load). */
   session?: string;
   now?: () => Date;
+  /** Draws a new reminder's id. */
+  random?: () => number;
 }
 
 type Ctx = Pick<AppContext, 'service' | 'platform' | 'dialogPort' | 'nav' | 'modal' | 'bus'>;
-
-let editorCount = 0;
 
 /** `part` of `body`, cut out with the texts before and after it. */
 function cutPart(body: string, part: BodyPart) {
@@ -108,14 +113,13 @@ export class ExpandnotePage {
 
   private readonly dialogs: Dialogs;
   private readonly back: (() => unknown) | undefined;
-  private readonly unsaved: UnsavedNotes;
   private readonly session: string;
   private readonly now: () => Date;
-  private readonly editorId = `${Date.now().toString(36)}-${++editorCount}`;
+  private readonly random: () => number;
   private readonly subscriptions: Unsubscribe[] = [];
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
-  /** When a save is due, and what became of the saves on their way. */
-  private readonly saves = new NoteSaves();
+  /** When a save is due, the saves on their way, their kept copies and what became of them. */
+  private readonly saves: NoteSaver;
   /**
    * The part of a long body on screen, and the body it is a part of: its text, and the body's
    * texts before and after it, cut out once. A key typed joins these three again, which copies
@@ -123,26 +127,14 @@ export class ExpandnotePage {
    */
   private part: (BodyPart & { of: string; before: string; text: string; after: string }) | null =
     null;
-  /** The note as last read from or written to the store. */
-  private stored = new NoteRef();
-  /** Rises with every copy kept aside while a save is on its way. */
-  private copiesKept = 0;
-  /** The copy kept last. */
-  private lastCopy: UnsavedNote | null = null;
   /** Rises with every change of the note on screen (edit, settings, cipher, a read). */
   private revision = 0;
-  /**
-   * The copy kept when leaving started, stamped as the save then due would stamp it: while the
-   * note has not changed since, that save writes this very note and keeps no second copy.
-   */
-  private leavingCopy: {
-    revision: number;
-    stored: NoteRef;
-    storedId: string | undefined;
-    storedRev: string | undefined;
-    snapshot: Note;
-    entry: UnsavedNote;
-  } | null = null;
+  /** A quick reminder being switched on: leaving waits for it. */
+  private reminderSwitch: Promise<void> | null = null;
+  /** The note was deleted here: nothing is saved on leaving. */
+  private deleted = false;
+  /** A delete asked for or under way: a second tap on "Delete" does nothing. */
+  private deleting = false;
 
   constructor(
     private readonly ctx: Ctx,
@@ -154,9 +146,20 @@ export class ExpandnotePage {
       typeof index === 'number' && Number.isInteger(index) && index >= 0 ? index : undefined;
     ctx.platform.log(`Got parameter: ${String(index)}`);
     this.back = options.back;
-    this.unsaved = ctx.platform.unsavedNotes;
     this.session = options.session ?? APP_SESSION;
     this.now = options.now ?? (() => new Date());
+    this.saves = new NoteSaver({
+      service: ctx.service,
+      unsaved: ctx.platform.unsavedNotes,
+      clipboard: ctx.platform.clipboard,
+      alert: (message) => this.presentAlert('Alert', message),
+      ask: async (message, buttons) =>
+        (await ctx.dialogPort.dialog({ header: 'Alert', message, buttons })).button,
+      log: ctx.platform.log,
+      session: this.session,
+      now: this.now,
+    });
+    this.random = options.random ?? Math.random;
     this.dialogs = new Dialogs(ctx.dialogPort, {
       encrypt: (pass) => this.encrypt(pass ?? ''),
       decrypt: (pass) => this.decrypt(pass ?? ''),
@@ -171,6 +174,15 @@ export class ExpandnotePage {
     ];
     if (this.getParam !== undefined)
       this.saves.loading(this.retrieveNoteData(this.getParam, options.notesRead));
+    else if (params.shared) this.takeShared(params.shared);
+  }
+
+  /** Text shared from another app, as if typed: stored when the editor is left, as usual. */
+  private takeShared(shared: { title: string; text: string }): void {
+    const note = this.showNoteData[0];
+    note.title = shared.title;
+    note.note = shared.text;
+    this.onChangeData();
   }
 
   /**
@@ -218,7 +230,7 @@ export class ExpandnotePage {
       const { value: list } = await (read ?? this.ctx.service.readNotesList());
       const note = Array.isArray(list) ? list[index] : undefined;
       if (isRecord(note)) {
-        this.stored = this.ctx.service.noteRef(note);
+        this.saves.read(note);
         // A copy to edit: the record as read stays as it was, to find the note by it later.
         this.showNoteData[0] = asNote({ ...note });
         this.revision += 1;
@@ -332,7 +344,7 @@ export class ExpandnotePage {
 
   /** Saves if a save is due. Never leaves the page. */
   autoSave(): void {
-    if (this._saveDataCall !== 0) return;
+    if (this._saveDataCall !== 0 || this.deleted) return;
     // Writing before the note has arrived would put the empty note over it.
     if (this.saves.deferWhileLoading(() => this.autoSave())) return;
     if (this.getParam === undefined && !this.saves.firstSaveOnItsWay) {
@@ -343,87 +355,28 @@ export class ExpandnotePage {
   }
 
   saveData(command: 'new' | 'update'): void {
-    const note = this.showNoteData[0];
-    // Only a save that follows an edit restamps; settings and cipher changes keep the date.
-    const { stamp, changes } = this.saves.begin();
-    const kept = this.takeLeavingCopy();
-    if (this.onchangeModel > 0 && stamp) note.date = kept?.snapshot.date ?? this.stampText();
-    // A copy: what is written is the note as it is now, not as it may be when the store gets to it.
-    const snapshot: Note = kept?.snapshot ?? { ...note };
-    // Kept aside at once: a page closed before the store has the note loses nothing. The copy
-    // kept as leaving started is this note already (a long note's copy is costly to write).
-    const entry = kept?.entry ?? this.copyEntry(snapshot);
-    if (changes && !kept) this.keepCopy(entry);
-    // A later copy is a later note: this save landing does not make it safe to drop.
-    const copyOfThisSave = this.copiesKept;
-    // The service finds the note by the record it was read or last written as, wherever the
-    // list has moved it since; a first save appends it ('new').
-    const written = this.ctx.service.saveData([snapshot], DATA_KEY, this.getParam, this.stored);
-    this._saveDataCall += 1;
-
-    const tracksIndex = command === 'new' || this.getParam === undefined;
-    let failure: Promise<SaveOutcome> | undefined;
-    const settled = written.then(
-      (at): number | undefined => {
+    this.saves.save({
+      note: this.showNoteData[0],
+      index: this.getParam,
+      revision: this.revision,
+      edited: this.onchangeModel > 0,
+      first: command === 'new' || this.getParam === undefined,
+      written: (at, cameBack, snapshot) => {
         this.getParam = at;
-        if (this.stored.cameBack) void this.armReminderOf(snapshot);
-        if (this.copiesKept === copyOfThisSave) this.unsaved.drop([this.editorId]);
-        return at;
+        if (cameBack) void this.armReminderOf(snapshot);
       },
-      (error: unknown): undefined => {
-        // A copy kept since holds this note with the edits after it: that one is kept.
-        const newest = this.copiesKept === copyOfThisSave ? entry : (this.lastCopy ?? entry);
-        // Nothing reached the store: once the user has heard, the next Save or leaving tries
-        // again, edit or no edit (a full disk may have room again by then).
-        const again = () => {
-          if (this.copiesKept !== copyOfThisSave || this._saveDataCall === 0) return;
-          this._saveDataCall = 0;
-          this.saves.change();
-        };
-        failure = this.saveFailed(newest, error, again);
-        return undefined;
+      failedAndHeard: () => {
+        if (this._saveDataCall === 0) return;
+        this._saveDataCall = 0;
+        this.saves.change();
       },
-    );
-    this.saves.track(
-      settled,
-      settled.then(() => failure ?? 'saved'),
-      tracksIndex,
-    );
+    });
+    this._saveDataCall += 1;
   }
 
   /** Resolves once the last save issued here has been written or has failed. */
   saved(): Promise<void> {
-    return this.saves.lastOutcome().then(() => undefined);
-  }
-
-  /** The copy of `note` kept aside while it is on its way to the store. */
-  private copyEntry(note: Note): UnsavedNote {
-    const entry: UnsavedNote = { id: this.editorId, note, session: this.session };
-    // The stored note it is an edit of, by its id and the revision read.
-    const { id, rev } = this.stored;
-    if (id !== undefined) entry.noteId = id;
-    if (rev !== undefined) entry.rev = rev;
-    return entry;
-  }
-
-  private keepCopy(entry: UnsavedNote): void {
-    this.copiesKept += 1;
-    this.lastCopy = entry;
-    this.unsaved.keep(entry);
-  }
-
-  /** The current stored date text. */
-  private stampText(): string {
-    return storedDateText(this.now());
-  }
-
-  /** The copy kept as leaving started, when it is still the note on screen as stored. */
-  private takeLeavingCopy(): typeof this.leavingCopy {
-    const kept = this.leavingCopy;
-    this.leavingCopy = null;
-    if (!kept || kept.revision !== this.revision || kept.stored !== this.stored) return null;
-    const { id, rev } = this.stored;
-    return kept.storedId === id && kept.storedRev === rev ? kept : null;
+    return this.saves.saved();
   }
 
   /**
@@ -431,61 +384,10 @@ export class ExpandnotePage {
    * written), when a save is due, as that save will write it.
    */
   keepForLeaving(): void {
+    if (this.deleted) return;
     if (this._saveDataCall !== 0 || this.saves.isLoading || !this.saves.hasChanges) return;
     if (this.getParam === undefined && !this.saves.firstSaveOnItsWay && !this.showOptions) return;
-    const snapshot: Note = { ...this.showNoteData[0] };
-    if (this.onchangeModel > 0 && this.saves.stampsNext) snapshot.date = this.stampText();
-    const entry = this.copyEntry(snapshot);
-    this.keepCopy(entry);
-    const { revision, stored } = this;
-    const copy = { revision, stored, storedId: stored.id, storedRev: stored.rev };
-    const leavingCopy = { ...copy, snapshot, entry };
-    this.leavingCopy = leavingCopy;
-    // Good for the save this leaving sets off at once, not for one long after.
-    setTimeout(() => {
-      if (this.leavingCopy === leavingCopy) this.leavingCopy = null;
-    }, 0);
-  }
-
-  // The copy kept aside is the way back, and once the user has heard, `again` makes the next Save
-  // or leaving try again (not retrying at once avoids a second alert while the editor is being
-  // left). The copy counts as kept only once it is written where it survives a restart.
-  private async saveFailed(
-    entry: UnsavedNote,
-    error: unknown,
-    again: () => void,
-  ): Promise<SaveOutcome> {
-    this.ctx.platform.log(`Note not saved: ${error instanceof Error ? error.message : 'error'}`);
-    const failed: UnsavedNote = { ...entry, failed: true };
-    this.unsaved.keep(failed);
-    if (await this.unsaved.secure(failed)) {
-      void this.presentAlert('Alert', SAVE_FAILED_KEPT).finally(again);
-      return 'kept';
-    }
-    void this.offerCopyOut(failed.note).finally(again);
-    return 'lost';
-  }
-
-  /** Nothing could keep the note: the user takes the text out by the share sheet or the clipboard. */
-  private async offerCopyOut(note: JsonObject): Promise<void> {
-    const title = textField(note, 'title');
-    const body = textField(note, 'note');
-    const answer = await this.ctx.dialogPort.dialog({
-      header: 'Alert',
-      message: SAVE_FAILED_NOT_KEPT,
-      buttons: [{ text: 'Share' }, { text: 'Copy' }, { text: 'Keep Editing', role: 'cancel' }],
-    });
-    try {
-      if (answer.button === 0) await this.ctx.service.socialShare(body, title, '', '');
-      else if (answer.button === 1)
-        await this.ctx.platform.clipboard.copy(title === '' ? body : `${title}\n${body}`);
-      else return;
-    } catch {
-      void this.presentAlert('Alert', 'something went wrong!!');
-      return;
-    }
-    if (answer.button === 1)
-      void this.presentAlert('Alert', 'Copied. The note is still not saved.');
+    this.saves.keepForLeaving(this.showNoteData[0], this.revision, this.onchangeModel > 0);
   }
 
   /**
@@ -501,7 +403,7 @@ export class ExpandnotePage {
    * copy is not among them.
    */
   async offerUnsaved(): Promise<void> {
-    if (!(await offerUnsaved(this.ctx, this.session, this.editorId))) return;
+    if (!(await offerUnsaved(this.ctx, this.session, this.saves.id))) return;
     // This editor may be open on a note just put back: show it as it now is.
     const index = this.getParam;
     if (index !== undefined && this.onchangeModel === 0 && !this.saves.hasChanges) {
@@ -527,6 +429,13 @@ export class ExpandnotePage {
    * the editor may go (see `mayLeave`).
    */
   leaving(): Promise<boolean> {
+    // A quick reminder still being scheduled reaches the note first, so that it is saved with it.
+    const switching = this.reminderSwitch;
+    if (switching)
+      return switching.then(() => {
+        this.autoSave();
+        return this.mayLeave();
+      });
     this.autoSave();
     return this.mayLeave();
   }
@@ -573,7 +482,114 @@ export class ExpandnotePage {
       { text: 'Encrypt/Decript', handler: () => this.CRYPTO() },
       { text: 'Share this Note for import in other Device', handler: () => this.shareNoteJson() },
       { text: 'More Notes Settings', handler: () => this.openModal(this.modalData) },
+      {
+        text: isPinned(this.showNoteData[0]) ? UNPIN_TEXT : PIN_TEXT,
+        handler: () => this.togglePin(),
+      },
+      { text: REMIND_ME, handler: () => this.remindMe() },
+      { text: 'Delete', role: 'destructive', handler: () => this.deletePrompt() },
     ]);
+  }
+
+  /**
+   * Pins the note to the top of the list, or unpins it: a key of the note, written last when it
+   * is new, stored with the next save (leaving) as a settings change is.
+   */
+  togglePin(): void {
+    const note = this.showNoteData[0] as Record<string, Json>;
+    const on = !isPinned(note);
+    if (on || Object.hasOwn(note, PINNED_KEY)) note[PINNED_KEY] = on;
+    this.noteChanged();
+    this.onChange();
+  }
+
+  /** The quick reminders: two taps for the common times, or the full settings. */
+  remindMe(): Promise<void> {
+    const quick = (choice: QuickReminder) => ({
+      text: QUICK_REMINDER_TEXTS[choice],
+      handler: () => this.setQuickReminder(choice),
+    });
+    return this.dialogs.presentActionSheet(REMIND_ME, [
+      quick('later-today'),
+      quick('tomorrow-morning'),
+      quick('next-week'),
+      // The time is picked in the settings dialog, with its daily repeat already on.
+      { text: EVERY_DAY_TEXT, handler: () => this.openSettings({ repeat: true }) },
+      { text: PICK_TEXT, handler: () => this.openModal(this.modalData) },
+    ]);
+  }
+
+  /**
+   * Switches the reminder on at a quick reminder's time, through the settings dialog's own
+   * switch (drawn nowhere): stored and scheduled exactly as a tap on it would.
+   */
+  async setQuickReminder(choice: QuickReminder, now = this.now()): Promise<void> {
+    const switching = this.switchQuickReminder(choice, now);
+    this.reminderSwitch = switching;
+    try {
+      await switching;
+    } finally {
+      if (this.reminderSwitch === switching) this.reminderSwitch = null;
+    }
+  }
+
+  private async switchQuickReminder(choice: QuickReminder, now: Date): Promise<void> {
+    const { date, time } = quickReminderAt(choice, now);
+    const dialogs = this.dialogs;
+    // The dialog's code loads with its first use, as the dialog's does.
+    const { ModalContentPage } = await import('./modal-content');
+    const settings = new ModalContentPage(
+      this.settingsParams(this.modalData.slice(0, 2)),
+      this.ctx.bus,
+      this.ctx.platform.notifications,
+      () => undefined,
+      this.random,
+      this.ctx.platform.log,
+      (heading, msg) => void dialogs.presentAlert(heading, msg),
+    );
+    settings.noti_repeat = false;
+    settings.changeDate(date);
+    settings.changeTime(time);
+    settings.noti_enable = false;
+    await settings.enableNotification();
+    // Notifications refused: the reminder stays off, and the person is told how to allow them.
+    if (settings.permissionNote !== '') void this.presentAlert('Alert', settings.permissionNote);
+  }
+
+  /** Asks first, then deletes the note, clears its reminder, and leaves without a save. */
+  async deletePrompt(): Promise<void> {
+    if (this.deleting) return;
+    this.deleting = true;
+    try {
+      const answer = await this.ctx.dialogPort.dialog({
+        header: DELETE_PROMPT,
+        buttons: [{ text: 'Delete' }, { text: 'Cancel', role: 'cancel' }],
+      });
+      if (answer.button === 0) await this.deleteNote();
+    } finally {
+      this.deleting = false;
+    }
+  }
+
+  private async deleteNote(): Promise<void> {
+    // A save on its way lands first, so that what it wrote goes too.
+    await this.saved();
+    this.loader.show();
+    let removed: Json | null = null;
+    try {
+      const { stored } = this.saves;
+      if (stored.known) removed = await removeStoredNote(this.ctx.service, stored);
+    } catch {
+      this.loader.hide();
+      void this.presentAlert('Alert', 'something went wrong!! The note was not deleted.');
+      return;
+    }
+    this.loader.hide();
+    this.deleted = true;
+    this.saves.dropCopies();
+    const id = activeNotificationId(removed ?? this.showNoteData[0]);
+    if (id !== null) await this.ctx.service.clearNotification(id).catch(() => false);
+    await this.goback();
   }
 
   async share(): Promise<void> {
@@ -684,6 +700,27 @@ export class ExpandnotePage {
   }
 
   openModal(data: Json[]): Promise<void> {
+    return this.ctx.modal.presentNoteSettings(this.settingsParams(data));
+  }
+
+  /** The settings dialog with its daily repeat on (and so today's date), shown "OFF" until switched. */
+  private openSettings(preset: { repeat: true }): Promise<void> {
+    const params = this.settingsParams(this.modalData);
+    const reminder = (params[3] as { notification_data: Record<string, Json>[] })
+      .notification_data[0]!;
+    if (preset.repeat && reminder['notification_repeat'] !== true) {
+      const time = String(reminder['notification_time']);
+      const at = time.indexOf('$');
+      const today = new Date().toISOString().slice(0, 10);
+      reminder['notification_repeat'] = true;
+      reminder['notification_enable'] = false;
+      reminder['notification_time'] = `${today}$${at < 0 ? '' : time.slice(at + 1)}`;
+    }
+    return this.ctx.modal.presentNoteSettings(params);
+  }
+
+  /** The settings dialog's parameters for the note as it is now, built into `data`. */
+  private settingsParams(data: Json[]): Json[] {
     const note = this.showNoteData[0];
     data.splice(2);
     data.push({ color: textField(note, 'color'), type: textField(note, 'type') });
@@ -700,7 +737,7 @@ export class ExpandnotePage {
         },
       ],
     });
-    return this.ctx.modal.presentNoteSettings(data);
+    return data;
   }
 
   private onModalMessage(message: NoteSettingsMessage): void {

@@ -5,6 +5,8 @@ import type { AppContext } from '../../app/context';
 import { defineView, PageView } from '../../app/page-view';
 import { whenIdle } from '../../shared/idle';
 import { ScreenController } from '../../app/screen-controller';
+import { overlayOpen } from '../../app/overlays';
+import { LOCK_EVENT, type LockEvent } from '../../app/lock-event';
 import type { EditorParams, PageBackButton, Versioned } from '../../ports';
 import { ExpandnotePage, warmDateTitles, type TextArea } from './expandnote';
 
@@ -89,10 +91,57 @@ export class ExpandnoteView extends PageView {
       if (!this.leftByBack) this.page?.autoSave();
     });
     window.addEventListener('pagehide', this.onPageHide);
+    document.addEventListener('keydown', this.onKeyDown, true);
+    document.addEventListener(LOCK_EVENT, this.onLock);
     return page;
   }
 
   private readonly onPageHide = (): void => this.page?.keepForLeaving();
+
+  /**
+   * While the lock is up the text boxes hold nothing of the note; the caret and the scroll of
+   * each are kept, and put back with the text when the lock is lifted.
+   */
+  private hiddenByLock: { start: number; end: number; scroll: number }[] | null = null;
+
+  private readonly onLock = (event: Event): void => {
+    const locked = (event as LockEvent).detail;
+    const areas = [this.area(0), this.area(1)];
+    if (locked && this.hiddenByLock === null) {
+      this.hiddenByLock = areas.map((el) => ({
+        start: el?.selectionStart ?? 0,
+        end: el?.selectionEnd ?? 0,
+        scroll: el?.scrollTop ?? 0,
+      }));
+      for (const el of areas) if (el) el.value = '';
+      this.requestUpdate();
+    } else if (!locked && this.hiddenByLock !== null) {
+      const kept = this.hiddenByLock;
+      this.hiddenByLock = null;
+      const page = this.page;
+      areas.forEach((el, par) => {
+        const at = kept[par];
+        if (!el || !page || !at) return;
+        el.value = par === 0 ? page.title : page.bodyShown;
+        el.setSelectionRange(at.start, at.end);
+        el.scrollTop = at.scroll;
+      });
+      this.requestUpdate();
+    }
+  };
+
+  /**
+   * Escape leaves the editor as the back button does, once nothing is open over it. Heard first
+   * (capture), before a dialog's own Escape has begun to close it: a dialog closing then is
+   * still open here, so that Escape closes the dialog alone.
+   */
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.defaultPrevented || overlayOpen()) return;
+    if (this.closest('ion-nav') === null || this.classList.contains('ion-page-hidden')) return;
+    event.preventDefault();
+    this.page?.keepForLeaving();
+    this.backEntry?.back();
+  };
 
   /** Takes the back button; a copy of the note is kept the moment it is pressed. */
   private armBack(): void {
@@ -124,10 +173,18 @@ export class ExpandnoteView extends PageView {
     this.page?.destroy();
     this.backEntry?.release();
     window.removeEventListener('pagehide', this.onPageHide);
+    document.removeEventListener('keydown', this.onKeyDown, true);
+    document.removeEventListener(LOCK_EVENT, this.onLock);
   }
 
   protected override firstUpdated(): void {
     this.page?.loaded((par) => this.adjust(par));
+    // A new note: the caret in the title, the keyboard up, so that typing at once is kept. Once
+    // more when the page is in: the page stack may move the focus while it brings it in.
+    if (this.params.nodeIndex === undefined) {
+      this.focusTitle();
+      this.addEventListener('ionViewDidEnter', () => this.focusTitle(), { once: true });
+    }
     // The settings dialog opens at once when its code is already there.
     whenIdle(() => this.ctx.modal.preload?.(this.page?.modalData.slice(0, 2)));
   }
@@ -141,6 +198,12 @@ export class ExpandnoteView extends PageView {
       if (background === null) heading.style.removeProperty('background-color');
       else heading.style.setProperty('background-color', background);
     }
+  }
+
+  private focusTitle(): void {
+    const active = document.activeElement;
+    if (active === this.area(0) || active === this.area(1)) return;
+    this.area(0)?.focus({ preventScroll: true });
   }
 
   private area(par: TextArea): HTMLTextAreaElement | null {
@@ -171,7 +234,7 @@ export class ExpandnoteView extends PageView {
       placeholder=${title ? 'Title...' : 'Write notes here...'}
       aria-label=${title ? 'Title' : 'Note'}
       ?readonly=${page.loadingNote}
-      .value=${live(title ? page.title : page.bodyShown)}
+      .value=${live(this.hiddenByLock ? '' : title ? page.title : page.bodyShown)}
       style=${styleMap({ height: height === undefined ? undefined : `${height}px` })}
       @input=${(e: Event) => page.setText(par, (e.target as HTMLTextAreaElement).value)}
       @paste=${() => page.onChangeData()}
@@ -221,7 +284,13 @@ export class ExpandnoteView extends PageView {
     if (!page) return nothing;
     return html`<ion-header>
         <ion-toolbar color="primary">
-          <ion-title>${page.headerTitle}</ion-title>
+          <ion-buttons slot="start">
+            <ion-button aria-label="Back" @click=${() => void page.goback()}>
+              <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <!-- Wraps on a narrow screen (or at a large zoom) rather than being cut. -->
+          <ion-title size="small">${page.headerTitle}</ion-title>
           ${
             page.showOptions
               ? html`<ion-buttons slot="end">

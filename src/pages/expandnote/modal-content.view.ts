@@ -3,10 +3,12 @@ import { defineCustomElement as defineNote } from '@ionic/core/components/ion-no
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
 import type { DatetimeCustomEvent, SelectCustomEvent } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { css, html, nothing } from 'lit';
+import { live } from 'lit/directives/live.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { NoteSettingsContext } from '../../app/context';
 import { defineView, PageView } from '../../app/page-view';
@@ -106,6 +108,8 @@ export class ModalContentView extends PageView {
   }
 
   protected override updated(): void {
+    // Made ahead outside the modal (see WebModal), its content took the page's main landmark.
+    if (this.closest('ion-modal')) this.querySelector('ion-content')?.removeAttribute('role');
     if (this.stage >= LAST_STAGE || this.stagePending) return;
     this.stagePending = true;
     requestAnimationFrame(() => {
@@ -146,7 +150,8 @@ export class ModalContentView extends PageView {
     const preview = page.previewColor;
     // Ionic marks the page with the look it chose (ios or md).
     const closeText = closeButtonText(document.documentElement.getAttribute('mode'));
-    return html`<ion-header>
+    // Not ion-header: a dialog's heading is no second banner landmark of the page.
+    return html`<div class="settings-header">
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
             ${
@@ -159,7 +164,7 @@ export class ModalContentView extends PageView {
           </ion-buttons>
           <ion-title>Note Settings</ion-title>
         </ion-toolbar>
-      </ion-header>
+      </div>
       <ion-content>
         <ion-list>
           ${choiceSelect('Set Goal Type', page.typeShown, page.types, (v) => page.changeType(v))}
@@ -222,15 +227,18 @@ export class ModalContentView extends PageView {
       </ion-item>
       ${
         page.canEnable
-          ? html`<ion-item
-              button
-              detail="false"
-              ?disabled=${page.busy}
-              @click=${() => void page.enableNotification()}
-            >
-              <ion-label color=${onColor}>Notification Reminder</ion-label>
-              <ion-note slot="end" color=${onColor} class="noti-enable"
-                >${page.enableText}</ion-note
+          ? html`<ion-item>
+              <!-- A switch, its state also said in words, in the colour of that state. -->
+              <ion-toggle
+                class="noti-switch"
+                justify="space-between"
+                .checked=${live(page.noti_enable)}
+                ?disabled=${page.busy}
+                @ionChange=${() => void page.enableNotification()}
+                ><ion-text color=${onColor}>Notification Reminder</ion-text>
+                <ion-note color=${onColor} class="noti-enable"
+                  >${page.enableText}</ion-note
+                ></ion-toggle
               >
             </ion-item>`
           : nothing
@@ -322,6 +330,7 @@ export function defineModalContentView(): string {
     defineDatetime,
     definePopover,
     defineNote,
+    defineText,
   ])
     define();
   addIcons({ 'calendar-outline': calendarOutline, 'time-outline': timeOutline });

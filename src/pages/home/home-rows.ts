@@ -3,6 +3,7 @@ import type { Json } from '../../ports';
 import { drawableColor, textColorFor } from '../../providers/json-service/contrast';
 import { textField } from '../../providers/json-service/note';
 import { isRecord } from '../../shared/json';
+import { LOCKED_NOTE, rowDate, rowPreview, type RowPreview } from './row-preview';
 
 export const NO_TITLE = '*No Title';
 export const DANGER_BACKGROUND = '#f53d3d';
@@ -23,6 +24,10 @@ export interface NoteRow {
   selected: boolean;
   /** What a screen reader announces for the row. */
   label: string;
+  /** The line under the title: the body's start, or "Locked note" for an enciphered body. */
+  preview: RowPreview;
+  /** The date of the last save in the phone's short format; "" for none. */
+  date: string;
 }
 
 /**
@@ -58,5 +63,18 @@ export function noteRow(
   if (badge?.text) parts.push(badge.text);
   if (badge?.bell) parts.push('reminder on');
   if (selected) parts.push('selected');
-  return { title, background, textColor, badge, selected, label: parts.join(', ') };
+  const preview = rowPreview(textField(record, 'note'));
+  const date = rowDate(textField(record, 'date'));
+  if (preview.kind === 'locked') parts.push(LOCKED_NOTE);
+  if (date !== '') parts.push(date);
+  return {
+    title,
+    background,
+    textColor,
+    badge,
+    selected,
+    label: parts.join(', '),
+    preview,
+    date,
+  };
 }

@@ -95,3 +95,30 @@ describe('the line shown instead of rows', () => {
     expect(f.home.emptyHint).toBe(hint);
   });
 });
+
+describe('the back button with the search bar open', () => {
+  it('closes a selection made while searching first, then the search bar', async () => {
+    const f = await loaded([{ title: 'a' }, { title: 'b' }]);
+    f.home.openSearch();
+    f.home.searchNotes('a');
+    f.home.hold(0);
+    expect(f.back.held()).toHaveLength(2);
+    expect(f.back.press()).toBe(true);
+    expect(f.home.holdState).toBe(false);
+    expect(f.home.searchOpen).toBe(true);
+    expect(f.back.press()).toBe(true);
+    expect(f.home.searchOpen).toBe(false);
+    expect(f.home.shownIndices).toEqual([0, 1]);
+    // Nothing is held any more: the next press leaves the app.
+    expect(f.back.held()).toEqual([]);
+  });
+
+  it('gives the button back when the search bar is closed by its own button', async () => {
+    const f = await loaded([{ title: 'a' }]);
+    f.home.openSearch();
+    f.home.openSearch();
+    expect(f.back.held()).toHaveLength(1);
+    f.home.closeSearch();
+    expect(f.back.held()).toEqual([]);
+  });
+});

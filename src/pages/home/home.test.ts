@@ -209,21 +209,43 @@ describe('delete', () => {
     expectLockKeysKept(f);
   });
 
-  type Loaded = Awaited<ReturnType<typeof loaded>>;
-  it.each([
-    ['Cancel', (f: Loaded) => f.dialogs.top().press('Cancel')],
-    ['the back button', (f: Loaded) => f.dialogs.top().close()],
-  ])('%s keeps every note and ends selection', async (_label, answer) => {
+  it('Cancel keeps every note and ends selection', async () => {
     const f = await loaded(five());
     f.home.hold(3);
     const asked = f.home.deletePrompt();
     await vi.waitUntil(() => f.dialogs.open.length > 0);
-    answer(f);
+    f.dialogs.top().press('Cancel');
     await asked;
     expect(f.store.ops.filter((op) => op.startsWith('set'))).toEqual([]);
     expect(f.home.holdState).toBe(false);
     expect(f.home.row(3).selected).toBe(false);
     expect(f.platform.logs).toContain('deleting cancelled');
+  });
+
+  it('a second tap on delete while the first is asked or running does nothing', async () => {
+    const f = await loaded(five());
+    f.home.hold(1);
+    const asked = f.home.deletePrompt();
+    await vi.waitUntil(() => f.dialogs.open.length > 0);
+    await f.home.deletePrompt();
+    expect(f.dialogs.open).toHaveLength(1);
+    f.dialogs.top().press('Delete');
+    await asked;
+    expect(titles(f.store.peek('data'))).toHaveLength(4);
+  });
+
+  it('the back button closes only the dialog: the selection stays for the next press', async () => {
+    const f = await loaded(five());
+    f.home.hold(3);
+    const asked = f.home.deletePrompt();
+    await vi.waitUntil(() => f.dialogs.open.length > 0);
+    f.dialogs.top().close();
+    await asked;
+    expect(f.store.ops.filter((op) => op.startsWith('set'))).toEqual([]);
+    expect(f.home.holdState).toBe(true);
+    expect(f.home.row(3).selected).toBe(true);
+    expect(f.back.press()).toBe(true);
+    expect(f.home.holdState).toBe(false);
   });
 
   it('the close button with nothing selected only ends selection', async () => {

@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { Json, JsonObject, PageBackButton, StoreVersion, Unsubscribe } from '../../ports';
 import { textColorOf } from '../../providers/json-service/contrast';
 import {
+  DATA_KEY,
   ListChangedError,
   type ListHandler,
   type NotesRead,
@@ -22,6 +23,7 @@ import { APP_SESSION } from '../../app/session';
 import { noteRow, type NoteRow } from './home-rows';
 import { matchingIndices, prepareSearch } from './note-search';
 import { sortByDate, sortByType } from './note-sort';
+import { isPinned, PIN_TEXT, pinnedIndicesFirst, UNPIN_TEXT } from '../../shared/pin-order';
 
 export const RELOAD_DELAY_MS = 300;
 
@@ -69,6 +71,8 @@ export class HomePage {
   private holding = false;
   /** The back button's hold while rows are being selected: a press ends the selection. */
   private selectionBack: PageBackButton | null = null;
+  /** The back button's hold while the search bar is open: a press closes it. */
+  private searchBack: PageBackButton | null = null;
   /** Selection by row index; rows never touched have no entry. */
   holdStateItemSelect: boolean[] = [];
   readonly loader: ScreenLoader;
@@ -85,6 +89,8 @@ export class HomePage {
   onChange: () => void = () => undefined;
 
   private readonly dialogs: Dialogs;
+  /** A delete asked about or under way: a second tap does nothing. */
+  private deleting = false;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private pushing = false;
   /** The stored version `notesItems` was read or written at; a delete or sort starts from it. */
@@ -168,6 +174,8 @@ export class HomePage {
   }
 
   dispose(): void {
+    this.searchBack?.release();
+    this.searchBack = null;
     this.selectionBack?.release();
     this.selectionBack = null;
     this.stopReload();
@@ -300,8 +308,9 @@ export class HomePage {
     // Typing on only narrows the last matches (a longer query matches a subset of them).
     const narrowing =
       last && last.notes === notes && last.query.trim() !== '' && query.startsWith(last.query);
-    const indices =
+    const found =
       matchingIndices(list, query, narrowing ? last.indices : undefined) ?? this.everyIndex(list);
+    const indices = pinnedIndicesFirst(list, found);
     this.shown = { notes, query, indices };
     return indices;
   }
@@ -327,6 +336,11 @@ export class HomePage {
     // The search runs over every note: the rest of the list is read first.
     if (this.partial) void this.readList().then(() => this.searchOpen && this.openSearch());
     this.searchOpen = true;
+    this.searchBack ??=
+      this.ctx.backButton?.(() => {
+        this.searchBack = null;
+        this.closeSearch();
+      }) ?? null;
     this.stopPreparing();
     this.stopPreparing = prepareSearch(this.notesItems ?? []);
     this.onChange();
@@ -342,6 +356,8 @@ export class HomePage {
   /** Closing the search bar shows the whole list again. */
   closeSearch(): void {
     this.searchOpen = false;
+    this.searchBack?.release();
+    this.searchBack = null;
     this.searchText = '';
     this.stopPreparing();
     this.onChange();
@@ -380,12 +396,56 @@ export class HomePage {
     return this.deleteSeletion(this.holdStateItemSelect).length > 0;
   }
 
+  /** What the selection's pin button does: "Pin to top" unless every selected note is pinned. */
+  get selectionPin(): { text: string; pin: boolean } {
+    const list = this.notesItems ?? [];
+    const pin = this.selectedIndices().some((i) => !isPinned(list[i]));
+    return { text: pin ? PIN_TEXT : UNPIN_TEXT, pin };
+  }
+
+  /** Pins or unpins the selected notes, each saved by its id; the selection ends. */
+  async pinSelection(): Promise<void> {
+    const list = this.notesItems ?? [];
+    const { pin } = this.selectionPin;
+    const chosen = this.selectedIndices()
+      .map((i) => list[i])
+      .filter((note): note is Note => note !== undefined && isPinned(note) !== pin);
+    this.endSelection();
+    try {
+      const { withPin } = await import('../../shared/pin-edit');
+      for (const note of chosen)
+        await this.ctx.service.saveData(
+          [withPin(note, pin) as Note],
+          DATA_KEY,
+          undefined,
+          this.ctx.service.noteRef(note),
+        );
+    } catch {
+      void this.presentAlert('Alert', NOT_STORED);
+    }
+  }
+
+  private selectedIndices(): number[] {
+    return this.holdStateItemSelect.flatMap((on, i) => (on === true ? [i] : []));
+  }
+
   /** The header's delete button. */
   deleteButton(): Promise<void> {
     return this.anySelected ? this.deletePrompt() : this.deleteNotes(false);
   }
 
+  /** Asks, then deletes; a second tap while a delete is asked or under way does nothing. */
   async deletePrompt(): Promise<void> {
+    if (this.deleting) return;
+    this.deleting = true;
+    try {
+      await this.askAndDelete();
+    } finally {
+      this.deleting = false;
+    }
+  }
+
+  private async askAndDelete(): Promise<void> {
     const answer = await this.ctx.dialogPort.dialog({
       header: DELETE_PROMPT,
       buttons: [{ text: 'Delete' }, { text: 'Cancel', role: 'cancel' }],
@@ -394,6 +454,8 @@ export class HomePage {
       await this.deleteNotes(true);
       return;
     }
+    // Closed by the back button: only the dialog goes, the selection stays.
+    if (answer.button === null) return;
     this.ctx.platform.log('deleting cancelled');
     await this.deleteNotes(false);
   }
@@ -518,8 +580,10 @@ export class HomePage {
     const notes = this.notesItems;
     if (!notes || notes.length === 0) return;
     let sorted: Note[];
-    if (par === 'date') sorted = sortByDate(notes);
-    else if (par === 'type') sorted = sortByType(notes);
+    // Pinned notes stay first: each group is sorted on its own.
+    const { sortInGroups } = await import('../../shared/pin-edit');
+    if (par === 'date') sorted = sortInGroups(notes, sortByDate);
+    else if (par === 'type') sorted = sortInGroups(notes, sortByType);
     else return;
     // The deleted notes' places mean nothing in the new order.
     this.endUndo();

@@ -160,13 +160,27 @@ const styles = css`
   .page-home .note-row:active .row-inner {
     background: rgba(127, 127, 127, 0.12);
   }
-  .page-home .note-title {
+  .page-home .row-text {
     flex: 1;
     min-width: 0;
-    margin: 10px 0;
+    display: flex;
+    flex-direction: column;
+    margin: 8px 0;
+  }
+  .page-home .note-title {
     overflow: hidden;
     white-space: nowrap;
     text-overflow: ellipsis;
+  }
+  /* One line under the title: the body's start and the date of the last save. */
+  .page-home .note-line {
+    overflow: hidden;
+    white-space: nowrap;
+    text-overflow: ellipsis;
+    font-size: 0.85em;
+  }
+  .page-home .note-line .pn-icon {
+    vertical-align: -0.125em;
   }
   .page-home .note-row.selected .note-title {
     text-decoration: line-through;
@@ -313,6 +327,7 @@ export class HomeView extends PageView {
         <button
           type="button"
           class="add-fab"
+          id="add-note"
           aria-label="Add note"
           ?hidden=${page.holdState}
           @click=${() => void page.createNote()}
@@ -369,6 +384,18 @@ export class HomeView extends PageView {
       >
         ${plainIcon('ellipsis-vertical')}
       </button>
+      ${
+        hold && any
+          ? html`<button
+              type="button"
+              class="tool pin-button"
+              aria-label=${page.selectionPin.text}
+              @click=${() => void page.pinSelection()}
+            >
+              ${page.selectionPin.pin ? 'Pin' : 'Unpin'}
+            </button>`
+          : nothing
+      }
       <button
         type="button"
         class=${any ? 'tool delete-button danger' : 'tool delete-button'}
@@ -396,6 +423,7 @@ export class HomeView extends PageView {
       .message=${offer?.message ?? ''}
       .buttons=${[{ text: UNDO_BUTTON, handler: () => void page.undoDelete() }]}
       position="bottom"
+      position-anchor="add-note"
     ></ion-toast>`;
   }
 

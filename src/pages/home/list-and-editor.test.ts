@@ -87,8 +87,11 @@ describe('one window deletes and sorts while the other has a note open', () => {
 describe('notes whose save the closing of the app cut short', () => {
   const headers = (one: ReturnType<typeof windowOn>) => one.dialogs.history.map((d) => d.header);
 
-  /** The next start over [a, b, c], with the copy of an edit of b the last session left. */
-  function nextStart() {
+  /**
+   * The next start over [a, b, c], with the copy of an edit of b the last session left; with
+   * `changedSince`, b was stored again after the copy was taken.
+   */
+  function nextStart(changedSince = false) {
     const store = new MemoryStore();
     const b = note('b');
     store.put('data', [note('a'), b, note('c')]);
@@ -98,27 +101,38 @@ describe('notes whose save the closing of the app cut short', () => {
       id: 'left-behind',
       note: { ...b, note: 'edited b', id: noteId },
       noteId,
-      rev: store.notes.peekStored(noteId)!.rev,
+      rev: changedSince ? 'a revision before' : store.notes.peekStored(noteId)!.rev,
       session: 'the session before',
     });
     one.home.ionViewWillEnter();
     return { store, one };
   }
 
-  it('are offered over the list at start and go back over their note, shown at once', async () => {
+  it('go back over their unchanged note at start without asking, with a toast', async () => {
     const { store, one } = nextStart();
-    await vi.waitUntil(() => one.dialogs.open.length > 0);
-    expect(headers(one)).toEqual(['Unsaved Notes']);
-    one.dialogs.open[0]!.press('Restore');
     // The restore is this window's write: the list shows it without waiting for its reload.
     await vi.waitUntil(() => one.home.notesItems?.[1]?.note === 'edited b', { timeout: 200 });
     expect(shown(store)).toEqual(['a:a body', 'b:edited b', 'c:c body']);
     expect(one.unsaved.listNow()).toEqual([]);
+    expect(headers(one)).toEqual([]);
+    expect(one.dialogs.toasts).toEqual(['Your last edit of "b" was kept']);
+  });
+
+  it('are offered by their titles when their note changed since, and go back as asked', async () => {
+    const { store, one } = nextStart(true);
+    await vi.waitUntil(() => one.dialogs.open.length > 0);
+    expect(one.dialogs.open[0]!.spec.message).toBe(
+      'Your last edit of "b" was not stored when the app closed. Put it back in your notes list?',
+    );
+    one.dialogs.open[0]!.press('Restore');
+    await vi.waitUntil(() => one.unsaved.listNow().length === 0, { timeout: 200 });
+    expect(shown(store)).toContain('b:edited b');
+    await vi.waitUntil(() => headers(one).length === 2, { timeout: 200 });
     expect(headers(one)).toEqual(['Unsaved Notes', 'Alert']);
   });
 
   it('left for later, are not offered again by an editor; a copy kept after that is', async () => {
-    const { one } = nextStart();
+    const { one } = nextStart(true);
     await vi.waitUntil(() => one.dialogs.open.length > 0);
     one.dialogs.open[0]!.press('Later');
     const editor = await one.edit(0);
@@ -137,7 +151,7 @@ describe('notes whose save the closing of the app cut short', () => {
     void next.offerUnsaved();
     await vi.waitUntil(() => one.dialogs.open.length > 0);
     expect(one.dialogs.open[0]!.spec.message).toBe(
-      'A note could not be saved earlier. Put it back in your notes list?',
+      '"d" could not be saved earlier. Put it back in your notes list?',
     );
   });
 });

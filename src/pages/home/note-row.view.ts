@@ -4,6 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import { plainIcon } from '../../app/plain-icon';
 import type { NoteRow } from './home-rows';
+import { LOCKED_NOTE } from './row-preview';
 
 /** What the list does with a row's input; `i` is the row's index in the list. */
 export interface RowEvents {
@@ -20,6 +21,22 @@ function onKey(i: number, e: KeyboardEvent, events: RowEvents): void {
   if (e.key !== 'Enter' && e.key !== ' ') return;
   e.preventDefault();
   events.click(i, true);
+}
+
+/** The line under the title: the body's start (or that it is locked) and the date saved. */
+function rowLine(row: NoteRow): TemplateResult | typeof nothing {
+  const { preview, date } = row;
+  if (preview.kind === 'none' && date === '') return nothing;
+  const what =
+    preview.kind === 'locked'
+      ? html`${plainIcon('lock-closed')} ${LOCKED_NOTE}`
+      : preview.kind === 'text'
+        ? preview.text
+        : nothing;
+  const gap = preview.kind !== 'none' && date !== '' ? ' · ' : '';
+  return html`<span class="note-line"
+    ><span class="note-preview">${what}</span>${gap}<span class="note-date">${date}</span></span
+  >`;
 }
 
 /** The row `row` at list index `i`. */
@@ -48,7 +65,10 @@ export function noteRowView(row: NoteRow, i: number, events: RowEvents): Templat
     }}
   >
     <div class="row-inner">
-      <span class="note-title">${row.title}</span>
+      <span class="row-text">
+        <span class="note-title">${row.title}</span>
+        ${rowLine(row)}
+      </span>
       ${
         row.badge
           ? html`<span class="note-badge">

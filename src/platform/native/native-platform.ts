@@ -10,6 +10,7 @@ import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
+import { CapacitorShareTarget } from '@capgo/capacitor-share-target';
 import type { AesCipher, HostAdapters, Log, UnsavedNotes } from '../../ports';
 import { STORE_FOLDER } from './file-names';
 import { FileKeyValueStore } from './file-store';
@@ -19,6 +20,7 @@ import { NativeFingerprint } from './native-fingerprint';
 import { NativeLifecycle, NativeSystemBrowser, type PrivacyScreenPlugin } from './native-lifecycle';
 import { NativeNotifications } from './native-notifications';
 import { NativeClipboard, NativeShareSheet } from './native-share';
+import { NativeShareTarget } from './native-share-target';
 import { filesIn, moveStoreFolder, privateDirectory } from './store-directory';
 
 /** The shell's own plugin, registered in MainActivity and AppDelegate. */
@@ -77,5 +79,6 @@ export async function nativeShell({
       log,
     },
     backButton: nativeBackButton(App, log),
+    shares: new NativeShareTarget(CapacitorShareTarget, log),
   };
 }

@@ -12,6 +12,7 @@ import {
   type DialogSpec,
   type LoadingHandle,
 } from '../../ports';
+import { enterButton } from '../../shared/enter-key';
 
 /** How long a short message stays. */
 const TOAST_MS = 3000;
@@ -94,8 +95,18 @@ export class IonicDialogs implements DialogPort {
     });
     // A tap outside must not cancel an unlock prompt by accident, but Escape is a deliberate
     // "close" for keyboard users: it counts as closing without a button, like the back button.
+    const onEnter = enterButton(spec);
     alert.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') void alert.dismiss(undefined, CLOSED);
+      if (event.key === 'Escape') {
+        // Handled: the page under it (the editor) must not take this Escape as its own.
+        event.preventDefault();
+        void alert.dismiss(undefined, CLOSED);
+      }
+      // Enter in the text box presses the prompt's one OK button, as a tap on it would.
+      if (event.key === 'Enter' && onEnter !== null && event.target instanceof HTMLInputElement) {
+        event.preventDefault();
+        alert.querySelectorAll<HTMLButtonElement>('button.alert-button')[onEnter]?.click();
+      }
     });
     this.track(alert);
     await alert.present();

@@ -1,4 +1,5 @@
 // Light or dark, by the HSP perceived-brightness model, for picking black or white text.
+import { isOpaqueColour } from '../../shared/opaque-colour';
 
 const RGB_PATTERN = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*(\d+(?:\.\d+)?))?\)$/;
 
@@ -41,7 +42,10 @@ export function textColorFor(bgcolor: unknown): 'white' | 'black' {
 const CSS_COLOR =
   /^(#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})|rgba?\(\d+,\s*\d+,\s*\d+(,\s*\d+(\.\d+)?)?\))$/i;
 
-/** `color` when it is a single colour value that may be drawn; null for "", " " and the rest. */
+/**
+ * `color` when it is a single opaque colour value that may be drawn; null for "", " ", a colour
+ * with transparency and the rest. The note keeps the text as it came (a backup gives it back).
+ */
 export function drawableColor(color: unknown): string | null {
-  return typeof color === 'string' && CSS_COLOR.test(color) ? color : null;
+  return typeof color === 'string' && CSS_COLOR.test(color) && isOpaqueColour(color) ? color : null;
 }
