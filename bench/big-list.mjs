@@ -1,10 +1,10 @@
-// Stores and reads back a notes list of `mb` MB of JSON text through the app's own store (split
-// over several records), beside the floor of one IndexedDB value holding the same text, then
-// times the app's start on it. Resolves with table rows; asserts nothing.
+// Stores a notes list of `mb` MB of JSON text in the store's layout (one record per note and
+// the order), reads it back and saves through the app's own IdbNotesStore, then times the app's
+// start on it. Resolves with table rows; asserts nothing.
 
-/** In the page: the whole round trip through the store module the app ships. */
+/** In the page: the round trip through the store module the app ships. */
 async function roundTrip(targetChars) {
-  const { IdbKeyValueStore } = await import('/__lib/idb-store.js');
+  const { IdbNotesStore } = await import('/__lib/idb-notes-store.js');
   const bench = window.__bench;
   const pause = () => new Promise((resolve) => setTimeout(resolve, 250));
   // Each step starts after a pause, so no earlier task is counted in it, and its long tasks are
@@ -17,61 +17,45 @@ async function roundTrip(targetChars) {
     await pause();
     return { ms: t1 - t0, value, longest: bench.longestTask(t0, t1) };
   };
-  const longest = (t) => t.longest;
+  const figures = (t) => ({ ms: t.ms, longest: t.longest });
   await bench.rawClear();
   const per = JSON.stringify(bench.makeNotes(1000)).length / 1000;
-  const notes = bench.makeNotes(Math.ceil(targetChars / per));
-  const last = JSON.stringify(notes.at(-1));
-  const store = new IdbKeyValueStore();
-  const rows = {};
+  const records = bench
+    .makeNotes(Math.ceil(targetChars / per))
+    .map((note) => bench.withId(note, crypto.randomUUID()));
+  const rows = { count: records.length };
+  rows.chars = records.reduce((sum, r) => sum + JSON.stringify(r).length + 1, 1);
 
-  const set = await time(() => store.set('data', notes));
-  rows.set = { ms: set.ms, longest: longest(set) };
-  const head = await bench.rawGet('data');
-  rows.records = typeof head === 'object' && head ? head.split : 1;
+  const set = await time(() => bench.storeNotes(records));
+  rows.set = figures(set);
+  const store = new IdbNotesStore();
+  const head = await time(() => store.head(30));
+  rows.head = figures(head);
+  const all = await time(() => store.all());
+  rows.all = figures(all);
+  const back = all.value.notes;
+  rows.same = back.length === records.length && back.at(-1).text === JSON.stringify(records.at(-1));
 
-  const get = await time(() => store.get('data'));
-  const back = get.value;
-  rows.get = { ms: get.ms, longest: longest(get) };
-  rows.same =
-    Array.isArray(back) && back.length === notes.length && JSON.stringify(back.at(-1)) === last;
-
-  // A save: appended through one update; the first reads the list, the next finds it kept.
-  const append = (title) =>
+  const first = records[0];
+  const save = (title) =>
     time(() =>
-      store.update('data', ({ value }) => ({
+      store.commit([first.id], () => ({
         result: undefined,
-        write: [...value, { ...notes[0], title }],
-        keep: true,
+        put: [{ id: first.id, text: JSON.stringify({ ...first, title }) }],
       })),
     );
-  const first = await append('appended first');
-  rows.firstSave = { ms: first.ms, longest: longest(first) };
-  const next = await append('appended next');
-  rows.nextSave = { ms: next.ms, longest: longest(next) };
-
-  // The floor: the same text as one value, as the list was kept before it was split.
-  const text = JSON.stringify(notes);
-  rows.chars = text.length;
-  rows.count = notes.length;
-  try {
-    const one = await time(() => bench.rawPut('one-value', text));
-    rows.oneValue = { ms: one.ms, longest: longest(one) };
-  } catch (error) {
-    rows.oneValue = { refused: String(error?.name ?? error) };
-  }
-  await bench.rawDelete('one-value').catch(() => undefined);
-  return rows;
+  rows.firstSave = figures(await save('saved once'));
+  rows.nextSave = figures(await save(first.title));
+  return { rows, title: first.title };
 }
 
 export async function bigList(context, mb, { whenTrue, ms, firstTitleDrawn }) {
   const page = await context.newPage();
   await page.goto('/__bench/blank.html');
-  const r = await page.evaluate(roundTrip, mb * 1048576);
-  const title = await page.evaluate(async () => (await window.__bench.storedList())[0].title);
+  const { rows: r, title } = await page.evaluate(roundTrip, mb * 1048576);
   await page.close();
 
-  // The app's start on that list: read, joined, parsed and drawn.
+  // The app's start on that list: the order and the first notes read and drawn.
   const app = await context.newPage();
   await app.goto('/');
   const drawn = await whenTrue(app, firstTitleDrawn, title, 120_000);
@@ -80,15 +64,13 @@ export async function bigList(context, mb, { whenTrue, ms, firstTitleDrawn }) {
 
   const row = (name, x) => [name, ms(x.ms), ms(x.longest)];
   return {
-    heading: `${r.count.toLocaleString('en')} notes, ${(r.chars / 1048576).toFixed(1)} MB of JSON text, stored over ${r.records} records; read back ${r.same ? 'whole' : 'NOT WHOLE'}`,
+    heading: `${r.count.toLocaleString('en')} notes, ${(r.chars / 1048576).toFixed(1)} MB of JSON text, one record each; read back ${r.same ? 'whole' : 'NOT WHOLE'}`,
     rows: [
-      row('store the list (split write)', r.set),
-      row('read it back (join and parse)', r.get),
-      row('save one note, list read first', r.firstSave),
-      row('save one note, list kept', r.nextSave),
-      r.oneValue.refused
-        ? ['floor: the same text as one value', `refused (${r.oneValue.refused})`, '']
-        : row('floor: the same text as one value', r.oneValue),
+      row('store the notes and the order', r.set),
+      row('read the order and 30 notes', r.head),
+      row('read every note', r.all),
+      row('save one note, first', r.firstSave),
+      row('save one note, next', r.nextSave),
       ['app cold start to first rows', ms(drawn), ms(startLongest)],
     ],
   };

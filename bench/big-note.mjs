@@ -2,7 +2,7 @@
 // dialog and the save on leaving, each with the longest main-thread task. Resolves with table
 // rows; asserts nothing.
 
-/** In the page: stores `count` short notes with a body of `chars` characters in the first. */
+/** In the page: stores 20 short notes with a body of `chars` characters in the first. */
 async function seedBigNote(chars) {
   const bench = window.__bench;
   await bench.rawClear();
@@ -20,7 +20,7 @@ async function seedBigNote(chars) {
   }
   notes[0].title = 'The long note';
   notes[0].note = parts.join('').slice(0, chars);
-  await bench.rawPut('data', JSON.stringify(notes));
+  await bench.storeNotes(notes.map((note) => bench.withId(note, crypto.randomUUID())));
   return notes[0].note.slice(0, 40);
 }
 
@@ -35,7 +35,7 @@ const settingsShown = () => {
     : 0;
 };
 const written = () =>
-  window.__bench.writeDone('data', window.__bench.lastInput) ? performance.now() : 0;
+  window.__bench.writeDone('note:', window.__bench.lastInput) ? performance.now() : 0;
 
 async function step(page, act, done, whenTrue) {
   const from = await page.evaluate(() => performance.now());

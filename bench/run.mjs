@@ -1,5 +1,5 @@
 // `npm run bench [-- --sizes 100,1000] [--no-build] [--runs 3] [--big-mb 150] [--big-notes 1,10,50]
-// [--phone]`: one run in Chromium against the built app; with --phone every page's CPU is slowed
+// [--phone] [--sync]`: one run in Chromium against the built app; with --phone every page's CPU is slowed
 // fourfold, as a mid-range phone's is. Prints, for each number of stored notes, each step's time beside its floor (the bare
 // work the step cannot avoid, measured in the same run) and the longest main-thread task, then
 // the cipher figures. It asserts nothing.
@@ -14,6 +14,7 @@ import { serve } from './server.mjs';
 import { uiSteps } from './steps.mjs';
 import { bigList } from './big-list.mjs';
 import { bigNote } from './big-note.mjs';
+import { storeAlone } from './store-step.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const benchDir = fileURLToPath(new URL('./pages/', import.meta.url));
@@ -30,6 +31,7 @@ const sizes = option('sizes', '100,1000,10000,100000')
   .filter((n) => Number.isInteger(n) && n > 0);
 const runs = Number(option('runs', '3'));
 const port = Number(option('port', '47391'));
+const withSync = process.argv.includes('--sync');
 const skipBuild = process.argv.includes('--no-build');
 // Megabytes of notes for the large-list round trip; 0 leaves it out.
 const bigMb = Number(option('big-mb', '150'));
@@ -81,7 +83,8 @@ async function buildAll() {
       lib: {
         entry: {
           'web-cipher': `${root}src/platform/web/web-cipher.ts`,
-          'idb-store': `${root}src/platform/web/idb-store.ts`,
+          'idb-notes-store': `${root}src/platform/web/idb-notes-store.ts`,
+          config: `${root}src/config.ts`,
         },
         formats: ['es'],
         fileName: (_format, name) => `${name}.js`,
@@ -125,9 +128,16 @@ async function heapAfterGc(page) {
 
 const firstTitleDrawn = (title) => (window.__bench.firstRowIs(title) ? performance.now() : 0);
 
+/** Whether the app's service holds the whole list (the start reads the rest after its rows). */
+const appListWhole = () =>
+  document.querySelector('page-home')?.page?.ctx?.service?.notes?.loaded ? performance.now() : 0;
+const floorListWhole = () => (window.__floorList ? performance.now() : 0);
+
 async function measureStart(context, n, titles) {
   const app = [];
   const floor = [];
+  const appWhole = [];
+  const floorWhole = [];
   let appHeap = 0;
   let floorHeap = 0;
   let longest = 0;
@@ -144,6 +154,7 @@ async function measureStart(context, n, titles) {
       floorLongest,
       await f.evaluate((to) => window.__bench.longestTask(0, to), tf),
     );
+    floorWhole.push(await whenTrue(f, floorListWhole, undefined, 120_000));
     if (r === 0) floorHeap = await heapAfterGc(f);
     await f.close();
 
@@ -152,10 +163,20 @@ async function measureStart(context, n, titles) {
     const t = await whenTrue(p, firstTitleDrawn, titles[0]);
     app.push(t);
     longest = Math.max(longest, await p.evaluate((to) => window.__bench.longestTask(0, to), t));
+    appWhole.push(await whenTrue(p, appListWhole, undefined, 120_000));
     if (r === 0) appHeap = await heapAfterGc(p);
     await p.close();
   }
-  return { app: median(app), floor: median(floor), appHeap, floorHeap, longest, floorLongest };
+  return {
+    app: median(app),
+    floor: median(floor),
+    appWhole: median(appWhole),
+    floorWhole: median(floorWhole),
+    appHeap,
+    floorHeap,
+    longest,
+    floorLongest,
+  };
 }
 
 async function cipherFigures(context) {
@@ -213,6 +234,14 @@ async function cipherFigures(context) {
 }
 
 async function main() {
+  if (withSync) {
+    // The sync bench is a run of its own: two phones and a server, not the steps above.
+    const args = process.argv.slice(2).filter((a) => a !== '--sync');
+    const run = spawnSync(process.execPath, [`${root}bench/sync.mjs`, ...args], {
+      stdio: 'inherit',
+    });
+    process.exit(run.status ?? 1);
+  }
   const started = Date.now();
   if (!skipBuild || !existsSync(appDir)) await buildAll();
   const server = await serve({
@@ -242,6 +271,13 @@ async function main() {
       // commit ("Failed to read large IndexedDB value").
       process.stderr.write(`seeded ${n} notes (${mb(seeded.chars)} MB of JSON text)\n`);
 
+      let store = [];
+      try {
+        store = await storeAlone(context, { ms });
+      } catch (error) {
+        const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+        process.stderr.write(`${n}: the store alone failed: ${message}\n`);
+      }
       const start = await measureStart(context, n, seeded.titles);
       const ratio = (a, b) => (Number.isFinite(a / b) ? (a / b).toFixed(2) : 'n/a');
       const rows = [
@@ -253,6 +289,15 @@ async function main() {
           '',
           ms(start.longest),
           ms(start.floorLongest),
+        ],
+        [
+          'cold start to the whole list in memory',
+          ms(start.appWhole),
+          ms(start.floorWhole),
+          ratio(start.appWhole, start.floorWhole),
+          '',
+          '',
+          '',
         ],
       ];
       const page = await context.newPage();
@@ -312,7 +357,11 @@ async function main() {
               'floor longest task ms',
             ],
             rows,
-          ),
+          ) +
+          (store.length
+            ? `\n\nthe store alone (IdbNotesStore), ${n.toLocaleString('en')} notes, median of 5\n\n` +
+              table(['work', 'ms', 'longest task ms'], store)
+            : ''),
       );
       await seeder.close();
       await context.close();

@@ -5,10 +5,10 @@
 
 import { searchSteps } from './search-step.mjs';
 
-/** Row 0 shows `title` and a write of "data" issued since the last input has committed. */
+/** Row 0 shows `title` and a write of the order issued since the last input has committed. */
 const sortedAndStored = (title) => {
   const b = window.__bench;
-  return b.firstRowIs(title) && b.writeDone('data', b.lastInput) ? performance.now() : 0;
+  return b.firstRowIs(title) && b.writeDone('notesOrder', b.lastInput) ? performance.now() : 0;
 };
 
 async function result(page, done, floor) {
@@ -60,7 +60,7 @@ function openStep(name, row) {
     async run(page, { whenTrue }) {
       const { body, floor } = await page.evaluate(async (i) => {
         const list = await window.__bench.storedList();
-        return { body: list[i].note, floor: await window.__bench.floors.open() };
+        return { body: list[i].note, floor: await window.__bench.floors.open(list[i].id) };
       }, row);
       await page.locator(`page-home [data-index="${row}"]`).tap();
       const shown = (text) => {
@@ -72,24 +72,24 @@ function openStep(name, row) {
   };
 }
 
-function saveStep(name) {
+function saveStep(name, row) {
   return {
     name,
     async run(page, { whenTrue }) {
       const area = page.locator('page-expandnote textarea.note-text');
       await area.press('End');
       await area.pressSequentially(' ✅');
-      const floor = await page.evaluate(async () => {
-        const list = await window.__bench.storedList();
-        return window.__bench.floors.save(list);
-      });
+      const floor = await page.evaluate(async (i) => {
+        const note = (await window.__bench.storedList())[i];
+        return window.__bench.floors.save({ ...note, note: `${note.note} ✅` });
+      }, row);
       // The phone's back button, which in the browser is the history's back.
       await page.evaluate(() => {
         window.__bench.lastInput = performance.now();
         history.back();
       });
       const stored = () =>
-        window.__bench.writeDone('data', window.__bench.lastInput) ? performance.now() : 0;
+        window.__bench.writeDone('note:', window.__bench.lastInput) ? performance.now() : 0;
       const r = await result(page, await whenTrue(page, stored), floor);
       await page.locator('page-expandnote').waitFor({ state: 'detached' });
       await page.locator('page-home [data-index="0"]').waitFor();
@@ -98,12 +98,62 @@ function saveStep(name) {
   };
 }
 
+/**
+ * "Paste Text Data to import" with a backup on the clipboard: the app's own (every note in it is
+ * here already, so nothing is written) or, with `others`, one of as many other notes, made with
+ * the app's own cipher and backup password, all of them added.
+ */
+function importStep(name, others) {
+  return {
+    name,
+    async run(page, { whenTrue }) {
+      const floor = await page.evaluate(async (fresh) => {
+        const b = window.__bench;
+        const { ids, texts } = await b.storedTexts();
+        const settings = document.querySelector('page-appsettings').page;
+        let records;
+        let backup = settings.DBData_Model;
+        if (fresh) {
+          const { config } = await import('/__lib/config.js');
+          records = b
+            .makeNotes(ids.length, { seed: 11 })
+            .map((note) => b.withId(note, crypto.randomUUID()));
+          backup = await settings.ctx.service.cryptoAlgo(
+            JSON.stringify(records),
+            config.backupPassword,
+            'enc',
+          );
+        }
+        const ms = await b.floors.import(
+          await b.bareEncipher(fresh ? JSON.stringify(records) : `[${texts.join(',')}]`),
+          ids,
+        );
+        await navigator.clipboard.writeText(backup);
+        return ms;
+      }, others);
+      await page.locator('ion-loading:not(.overlay-hidden)').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Paste Text Data to import' }).tap();
+      const imported = (fresh) =>
+        (document.querySelector('ion-alert')?.textContent ?? '').includes(
+          'Backup Data Successfully Imported',
+        ) &&
+        (!fresh || window.__bench.writeDone('notesOrder', window.__bench.lastInput))
+          ? performance.now()
+          : 0;
+      const r = await result(page, await whenTrue(page, imported, others, 120_000), floor);
+      await page.locator('ion-alert').getByRole('button').first().tap();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      return r;
+    },
+  };
+}
+
 export const uiSteps = [
   ...searchSteps,
   openStep('open a note', 3),
-  { ...saveStep('save on leaving (first since start)'), heapAfter: true },
+  { ...saveStep('save on leaving (first since start)', 3), heapAfter: true },
   openStep('open another note', 5),
-  saveStep('save on leaving (next)'),
+  saveStep('save on leaving (next)', 5),
   sortStep('sort by date', 'Sort By Date with Time (Latest First)', 'date'),
   sortStep('sort by type', 'Sort By Goal Type (daily,weekly,monthly...)', 'type'),
   {
@@ -146,35 +196,12 @@ export const uiSteps = [
       await openMenuEntry(page, 'Home');
       await page.locator('page-home [data-index="0"]').waitFor();
       const floor = await page.evaluate(async () =>
-        window.__bench.floors.export(await window.__bench.storedList()),
+        window.__bench.floors.export((await window.__bench.storedTexts()).texts),
       );
       await openMenuEntry(page, 'Settings');
       return result(page, await whenTrue(page, built), floor);
     },
   },
-  {
-    name: 'import (all notes again)',
-    async run(page, { whenTrue }) {
-      const floor = await page.evaluate(async () => {
-        const b = window.__bench;
-        const list = await b.storedList();
-        const backup = await b.bareEncipher(JSON.stringify(list));
-        const ms = await b.floors.import(backup, list);
-        // The app's own backup text, on the clipboard as "Copy as a text." would put it.
-        await navigator.clipboard.writeText(
-          document.querySelector('page-appsettings').page.DBData_Model,
-        );
-        return ms;
-      });
-      await page.locator('ion-loading:not(.overlay-hidden)').waitFor({ state: 'detached' });
-      await page.getByRole('button', { name: 'Paste Text Data to import' }).tap();
-      const imported = () =>
-        (document.querySelector('ion-alert')?.textContent ?? '').includes(
-          'Backup Data Successfully Imported',
-        )
-          ? performance.now()
-          : 0;
-      return result(page, await whenTrue(page, imported), floor);
-    },
-  },
+  importStep('import (the same notes again: all already here)', false),
+  importStep('import (as many other notes)', true),
 ];

@@ -1,21 +1,53 @@
-// The least a start can do: read the stored list, parse it and draw 20 plain rows.
+// The least a start can do: read the order and the first 30 notes' records in one transaction,
+// parse them and draw 20 plain rows. Then, as the app does, read every other note and keep the
+// list parsed in memory (window.__floorList, set once it is whole: the heap's floor).
+const FIRST = 30;
+const fail = (what) => (event) => console.error(`floor ${what} failed`, event.target.error);
 const open = indexedDB.open('pennora');
 open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-open.onerror = () => console.error('floor open failed', open.error);
+open.onerror = fail('open');
 open.onblocked = () => console.error('floor open blocked');
 open.onsuccess = () => {
-  const get = open.result.transaction('keyval', 'readonly').objectStore('keyval').get('data');
-  get.onerror = () => console.error('floor read failed', get.error);
-  get.onsuccess = () => {
-    const list = JSON.parse(get.result ?? '[]');
-    window.__floorList = list;
-    const rows = document.getElementById('rows');
-    for (const note of list.slice(0, 20)) {
-      const row = document.createElement('div');
-      row.className = 'row';
-      row.style.background = note.color || '';
-      row.textContent = note.title || '*No Title';
-      rows.append(row);
-    }
+  const db = open.result;
+  const store = db.transaction('keyval', 'readonly').objectStore('keyval');
+  const orderRead = store.get('notesOrder');
+  orderRead.onerror = fail('order read');
+  orderRead.onsuccess = () => {
+    const ids = orderRead.result?.ids ? orderRead.result.ids.split(',') : [];
+    const first = ids.slice(0, FIRST);
+    const notes = new Array(first.length);
+    let left = first.length;
+    const draw = () => {
+      const rows = document.getElementById('rows');
+      for (const note of notes.slice(0, 20)) {
+        const row = document.createElement('div');
+        row.className = 'row';
+        row.style.background = note?.color || '';
+        row.textContent = note?.title || '*No Title';
+        rows.append(row);
+      }
+      requestAnimationFrame(() => setTimeout(readRest, 0));
+    };
+    first.forEach((id, i) => {
+      const get = store.get(['note', id]);
+      get.onerror = fail('note read');
+      get.onsuccess = () => {
+        notes[i] = get.result ? JSON.parse(get.result.text) : null;
+        if (--left === 0) draw();
+      };
+    });
+    if (first.length === 0) draw();
+    const readRest = () => {
+      const all = db.transaction('keyval', 'readonly').objectStore('keyval');
+      const range = IDBKeyRange.bound(['note'], ['note', []], true, true);
+      const keys = all.getAllKeys(range);
+      const values = all.getAll(range);
+      values.onerror = fail('rest read');
+      values.onsuccess = () => {
+        const byId = new Map();
+        keys.result.forEach((k, i) => byId.set(k[1], values.result[i].text));
+        window.__floorList = ids.map((id) => JSON.parse(byId.get(id) ?? 'null'));
+      };
+    };
   };
 };

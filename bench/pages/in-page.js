@@ -9,12 +9,28 @@
   };
   window.__bench = bench;
 
-  // Every store write, with the moment its transaction committed.
+  // Every store write, with the moment its transaction committed. A key is named as text: a
+  // note's ["note", id] as "note:<id>".
+  const keyName = (key) => (Array.isArray(key) ? key.join(':') : String(key));
   const put = IDBObjectStore.prototype.put;
+  bench.uninstrumentedPut = put;
+  // One listener per transaction: a listener per put makes a transaction of many thousand puts
+  // cost seconds in addEventListener alone.
+  const pending = new WeakMap();
   IDBObjectStore.prototype.put = function (value, key) {
-    const record = { key, issued: performance.now(), done: 0 };
+    const record = { key: keyName(key), issued: performance.now(), done: 0 };
     bench.puts.push(record);
-    this.transaction.addEventListener('complete', () => (record.done = performance.now()));
+    const tx = this.transaction;
+    let records = pending.get(tx);
+    if (!records) {
+      records = [];
+      pending.set(tx, records);
+      tx.addEventListener('complete', () => {
+        const at = performance.now();
+        for (const r of records) r.done = at;
+      });
+    }
+    records.push(record);
     return put.call(this, value, key);
   };
 
@@ -42,10 +58,25 @@
     return longest;
   };
 
-  /** Commit time of the first write of `key` issued at or after `since`, or 0 while pending. */
+  /**
+   * Commit time of the first write issued at or after `since` of `key` (a name as `keyName`
+   * gives; ending in ":", any key it starts), or 0 while pending.
+   */
   bench.writeDone = (key, since) => {
-    const p = bench.puts.find((r) => r.key === key && r.issued >= since);
-    return p ? p.done : 0;
+    const prefix = key.endsWith(':');
+    for (let i = bench.puts.length - 1; i >= 0 && bench.puts[i].issued >= since; i--) {
+      const p = bench.puts[i];
+      if (p.key === key || (prefix && p.key.startsWith(key))) {
+        // the earliest such write is the one asked for
+        let first = p;
+        for (let j = i - 1; j >= 0 && bench.puts[j].issued >= since; j--) {
+          const q = bench.puts[j];
+          if (q.key === key || (prefix && q.key.startsWith(key))) first = q;
+        }
+        return first.done;
+      }
+    }
+    return 0;
   };
 
   // ---- the store, without the app ----
@@ -290,23 +321,75 @@
     return notes;
   };
 
-  /** Stores `n` notes under "data" in place of everything; resolves with the first titles. */
-  bench.seed = async (n, options) => {
-    await bench.rawClear();
-    const notes = bench.makeNotes(n, options);
-    const text = JSON.stringify(notes);
-    await bench.rawPut('data', text);
-    return { chars: text.length, titles: notes.slice(0, 200).map((x) => x.title) };
+  // ---- the notes layout: one record per note under ["note", id], the order apart ----
+  const ORDER_KEY = 'notesOrder';
+  const noteKey = (id) => ['note', id];
+  // Arrays sort after texts: ["note", []] is past every ["note", id].
+  const allNotes = () => IDBKeyRange.bound(['note'], ['note', []], true, true);
+  let revCount = 0;
+  const rev = () => `bench.${(++revCount).toString(36)}`;
+  /** The record as the app stores it: its keys, then "id", last. */
+  bench.withId = (note, id) => ({ ...note, id });
+
+  /**
+   * Writes `records` (each with its id) and the order naming them, in transactions of a few
+   * thousand, as the app's own commits lay them out; uninstrumented, so seeding leaves no trace
+   * among the app's writes.
+   */
+  bench.storeNotes = async (records, { orderKey = ORDER_KEY, keyOf = noteKey } = {}) => {
+    const db = await openDb();
+    try {
+      for (let from = 0; from < records.length; from += 5000) {
+        const tx = db.transaction('keyval', 'readwrite');
+        const store = tx.objectStore('keyval');
+        for (const r of records.slice(from, from + 5000))
+          put.call(store, { rev: rev(), text: JSON.stringify(r) }, keyOf(r.id));
+        await committed(tx);
+      }
+      const tx = db.transaction('keyval', 'readwrite');
+      put.call(
+        tx.objectStore('keyval'),
+        { rev: rev(), ids: records.map((r) => r.id).join(',') },
+        orderKey,
+      );
+      await committed(tx);
+    } finally {
+      db.close();
+    }
   };
 
-  /** The stored notes list, parsed (not timed); joined first when it was split over records. */
-  bench.storedList = async () => {
-    const head = await bench.rawGet('data');
-    if (typeof head !== 'object' || head === null) return JSON.parse(head ?? 'null');
-    const parts = [];
-    for (let i = 0; i < head.split; i++) parts.push(await bench.rawGet(['data', i]));
-    return JSON.parse(parts.join(''));
+  /** Stores `n` notes in place of everything; resolves with the first titles and the size. */
+  bench.seed = async (n, options) => {
+    await bench.rawClear();
+    const records = bench
+      .makeNotes(n, options)
+      .map((note) => bench.withId(note, crypto.randomUUID()));
+    await bench.storeNotes(records);
+    let chars = 1;
+    for (const r of records) chars += JSON.stringify(r).length + 1;
+    return { chars, titles: records.slice(0, 200).map((x) => x.title) };
   };
+
+  /** The stored order and every stored note's text, in the order (not timed). */
+  bench.storedTexts = async () => {
+    const db = await openDb();
+    try {
+      const store = db.transaction('keyval', 'readonly').objectStore('keyval');
+      const order = await request(store.get(ORDER_KEY));
+      const ids = order && order.ids ? order.ids.split(',') : [];
+      const [keys, values] = await Promise.all([
+        request(store.getAllKeys(allNotes())),
+        request(store.getAll(allNotes())),
+      ]);
+      const byId = new Map(keys.map((k, i) => [k[1], values[i].text]));
+      return { ids, texts: ids.map((id) => byId.get(id)).filter((t) => t !== undefined) };
+    } finally {
+      db.close();
+    }
+  };
+
+  /** The stored notes list, parsed, in the order (not timed). */
+  bench.storedList = async () => (await bench.storedTexts()).texts.map((t) => JSON.parse(t));
 
   // ---- floors: bare Web Crypto, as warm as the app's cache makes its own keys ----
   let keys;
@@ -373,17 +456,45 @@
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   };
 
+  // Floors write under keys of their own, so the app's notes and order are left as they were.
+  const FLOOR_ORDER = '__floorOrder';
+  const floorKey = (id) => ['__floor', id];
+  const floorRange = () => IDBKeyRange.bound(['__floor'], ['__floor', []], true, true);
+  const clearFloor = async () => {
+    const db = await openDb();
+    try {
+      const tx = db.transaction('keyval', 'readwrite');
+      tx.objectStore('keyval').delete(floorRange());
+      tx.objectStore('keyval').delete(FLOOR_ORDER);
+      await committed(tx);
+    } finally {
+      db.close();
+    }
+  };
   const timed = async (work) => {
+    // Past the task that handed over the list, so that its parse is not counted here.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     const t0 = performance.now();
     await work();
     const t1 = performance.now();
-    await bench.rawDelete('__floor');
+    await clearFloor();
     await new Promise((resolve) => setTimeout(resolve, 50)); // long-task entries come late
     bench.floorLongest = bench.longestTask(t0, t1);
     return t1 - t0;
   };
-  // Floors write under a key of their own, so the app's list is left as it was.
-  const write = (text) => bench.rawPut('__floor', text);
+  /** One transaction putting `records` as `{ rev, value }` under their keys. */
+  const putAll = async (entries) => {
+    const db = await openDb();
+    try {
+      const tx = db.transaction('keyval', 'readwrite');
+      const store = tx.objectStore('keyval');
+      for (const [key, value] of entries) store.put(value, key);
+      await committed(tx);
+    } finally {
+      db.close();
+    }
+  };
+  const putOrder = (ids) => putAll([[FLOOR_ORDER, { rev: rev(), ids: ids.join(',') }]]);
   const dateOf = (text) => {
     const m = typeof text === 'string' ? /^(.*?GMT[+-]\d{4})/.exec(text) : null;
     const t = m ? Date.parse(m[1]) : NaN;
@@ -416,21 +527,33 @@
   };
 
   bench.floors = {
-    /** One read of the stored list (its records, when it is split), parsed. */
-    open: async () => timed(() => bench.storedList()),
-    /** One store write of the same list. */
-    save: async (list) => timed(() => write(JSON.stringify(list))),
-    sortDate: async (list) => timed(() => write(JSON.stringify(bench.sorted.date(list)))),
-    sortType: async (list) => timed(() => write(JSON.stringify(bench.sorted.type(list)))),
-    deleteFirst: async (list, count) => timed(() => write(JSON.stringify(list.slice(count)))),
-    /** Compact JSON plus one cipher pass. */
-    export: async (list) => timed(() => bench.bareEncipher(JSON.stringify(list))),
-    /** One decipher, one parse, one write of the list with the imported notes after it. */
-    import: async (backupText, list) =>
+    /** One read of the note's record, parsed. */
+    open: async (id) => timed(async () => JSON.parse((await bench.rawGet(noteKey(id))).text)),
+    /** One put of the note's record. */
+    save: async (record) =>
+      timed(() => putAll([[floorKey(record.id), { rev: rev(), text: JSON.stringify(record) }]])),
+    /** The bare reordering of the list in memory and one put of the order. */
+    sortDate: async (list) => timed(() => putOrder(bench.sorted.date(list).map((n) => n.id))),
+    sortType: async (list) => timed(() => putOrder(bench.sorted.type(list).map((n) => n.id))),
+    deleteFirst: async (list, count) => timed(() => putOrder(list.slice(count).map((n) => n.id))),
+    /** Compact JSON of the stored texts plus one cipher pass. */
+    export: async (texts) => timed(() => bench.bareEncipher(`[${texts.join(',')}]`)),
+    /**
+     * One decipher, one parse and the puts of the records not stored yet (with their ids), with
+     * the order naming them after the list's, in one transaction.
+     */
+    import: async (backupText, storedIds) =>
       timed(async () => {
-        const text = await bench.bareDecipher(backupText);
-        const imported = JSON.parse(text);
-        await write(JSON.stringify(list.concat(imported)));
+        const records = JSON.parse(await bench.bareDecipher(backupText));
+        const known = new Set(storedIds);
+        const fresh = records.filter((r) => !known.has(r.id));
+        const entries = fresh.map((r) => [floorKey(r.id), { rev: rev(), text: JSON.stringify(r) }]);
+        if (fresh.length === 0) return;
+        entries.push([
+          FLOOR_ORDER,
+          { rev: rev(), ids: storedIds.concat(fresh.map((r) => r.id)).join(',') },
+        ]);
+        await putAll(entries);
       }),
   };
 })();

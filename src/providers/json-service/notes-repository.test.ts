@@ -189,6 +189,13 @@ describe('import', () => {
       ['a'],
     ],
     [
+      'same id, the very record stored, twice',
+      [note('a', { id: ID })],
+      [note('a', { id: ID }), note('a', { id: ID })],
+      { added: 0, alreadyHere: 2 },
+      ['a'],
+    ],
+    [
       'same id, other content: added under a new id',
       [note('a', { id: ID })],
       [note('A', { id: ID })],

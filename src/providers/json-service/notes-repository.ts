@@ -248,9 +248,11 @@ export class NotesRepository {
       asked,
       (view): NotesChange<ImportOutcome> => {
         const put: { id: string; text: string }[] = [];
-        const taken = new Map<string, string>();
-        for (const [id, note] of view.notes)
-          if (note) taken.set(id, contentKey(JSON.parse(note.text) as Json));
+        // A stored note's content is worked out only when its text is not the record's own.
+        const taken = new Map<string, { text?: string; content?: string }>();
+        for (const [id, note] of view.notes) if (note) taken.set(id, { text: note.text });
+        const takenContent = (here: { text?: string; content?: string }) =>
+          (here.content ??= contentKey(JSON.parse(here.text!) as Json));
         let alreadyHere = 0;
         records.forEach((record, i) => {
           const id = withIds[i] ?? null;
@@ -263,12 +265,17 @@ export class NotesRepository {
               return;
             }
           }
-          if (id !== null && taken.has(id) && taken.get(id) === contentOf()) {
+          const here = id !== null ? taken.get(id) : undefined;
+          if (
+            here !== undefined &&
+            ((here.text !== undefined && here.text === JSON.stringify(record)) ||
+              takenContent(here) === contentOf())
+          ) {
             alreadyHere++;
             return;
           }
-          const newId = id !== null && !taken.has(id) ? id : newNoteId();
-          if (id !== null) taken.set(newId, contentOf());
+          const newId = id !== null && here === undefined ? id : newNoteId();
+          if (id !== null) taken.set(newId, { content: contentOf() });
           const stored = isRecord(record) ? withNoteId(record, newId) : record;
           objects.set(newId, stored);
           put.push({ id: newId, text: JSON.stringify(stored) });
