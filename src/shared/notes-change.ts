@@ -49,11 +49,14 @@ export function checkNotesChange(change: NotesChange<unknown>, order: readonly s
   const unknown: string[] = [];
   for (let i = at; i < after.length - keep; i++) {
     const id = after[i]!;
-    if (!isNoteId(id)) throw new NotesChangeError(`the order names ${id}, not a note id`);
+    // An id the old order named was checked when it was stored: a sort names only such ids.
+    const wasNamed = replaced.has(id);
+    if (!wasNamed && !isNoteId(id))
+      throw new NotesChangeError(`the order names ${id}, not a note id`);
     if (named.has(id)) throw new NotesChangeError(`the order names ${id} twice`);
     if (removed.has(id)) throw new NotesChangeError(`the order names ${id}, which is removed`);
     named.add(id);
-    if (!replaced.has(id) && !put.has(id)) unknown.push(id);
+    if (!wasNamed && !put.has(id)) unknown.push(id);
   }
   // What the new order keeps of the old must not be removed, nor named again in between.
   const again = [...named].filter((id) => !replaced.has(id));
