@@ -347,11 +347,14 @@
         await committed(tx);
       }
       const tx = db.transaction('keyval', 'readwrite');
+      const orderRev = rev();
       put.call(
         tx.objectStore('keyval'),
-        { rev: rev(), ids: records.map((r) => r.id).join(',') },
+        { rev: orderRev, ids: records.map((r) => r.id).join(',') },
         orderKey,
       );
+      // The order's rev alone, as the app writes it beside the order.
+      if (orderKey === ORDER_KEY) put.call(tx.objectStore('keyval'), orderRev, 'notesOrderRev');
       await committed(tx);
     } finally {
       db.close();

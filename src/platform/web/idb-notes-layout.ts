@@ -4,6 +4,11 @@ import { promisifyRequest } from 'idb-keyval';
 
 /** The order: `{ rev, ids }`, the ids joined into one text (far cheaper to clone than a list). */
 export const ORDER_KEY = 'notesOrder';
+/**
+ * The order's rev alone, written with it: a step that finds the rev it knows reads no more (the
+ * order's ids are several MB at 100,000 notes, cloned at every read).
+ */
+export const ORDER_REV_KEY = 'notesOrderRev';
 /** A move from the old list under way: `{ done, parts }`, the ids given so far under [key, 0...]. */
 export const MOVE_KEY = 'notesMove';
 /** The notes list of earlier builds, whole or split over [key, 0...] under a head. */

@@ -20,6 +20,7 @@ import {
   noteKey,
   OLD_LIST_KEY,
   ORDER_KEY,
+  ORDER_REV_KEY,
   partsOf,
   request,
   type MoveRecord,
@@ -114,6 +115,7 @@ class OldListMove {
           if (last) {
             const record: OrderRecord = { rev: this.options.newRev(), ids: ids.join(ID_SEPARATOR) };
             store.put(record, ORDER_KEY);
+            store.put(record.rev, ORDER_REV_KEY);
             store.delete(OLD_LIST_KEY);
             store.delete(partsOf(OLD_LIST_KEY));
             store.delete(MOVE_KEY);

@@ -85,6 +85,34 @@ describeNotesStore('IdbNotesStore', () => {
 });
 
 describe('IdbNotesStore', () => {
+  it('a save reads the order again only when another window changed it', async () => {
+    const db = database();
+    const one = db.open();
+    const two = db.open();
+    const text = (id: string, title: string) => JSON.stringify({ title, id });
+    const A = 'note-aaaaaaaa';
+    const B = 'note-bbbbbbbb';
+    await one.commit([], () => ({
+      result: null,
+      put: [{ id: A, text: text(A, 'a') }],
+      order: [A],
+    }));
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    const orderReads = () => get.mock.calls.filter(([key]) => key === 'notesOrder').length;
+    await one.commit([A], () => ({ result: null, put: [{ id: A, text: text(A, 'a2') }] }));
+    expect(orderReads()).toBe(0);
+    await two.commit([], () => ({
+      result: null,
+      put: [{ id: B, text: text(B, 'b') }],
+      order: [A, B],
+    }));
+    const seen = await one.commit([A], (view) => ({ result: view.order.ids }));
+    expect(seen.result).toEqual([A, B]);
+    // The window that had not written it read it again.
+    expect(orderReads()).toBeGreaterThan(0);
+    get.mockRestore();
+  });
+
   it('keeps each note under its own key beside the key-value store, the order apart', async () => {
     const db = database();
     const store = db.open();
@@ -132,6 +160,7 @@ describe('IdbNotesStore', () => {
       const after = await dump(db.raw);
       expect([...after.keys()].filter((k) => !(Array.isArray(k) && k[0] === 'note'))).toEqual([
         'notesOrder',
+        'notesOrderRev',
       ]);
       expect(noteKeys(after)).toHaveLength(oldList.length);
       // Started again: nothing more moves.

@@ -14,6 +14,7 @@ import {
   ID_SEPARATOR,
   noteKey,
   ORDER_KEY,
+  ORDER_REV_KEY,
   request,
   type NoteRecord,
   type OrderRecord,
@@ -96,7 +97,7 @@ export class IdbNotesStore implements NotesStore {
   head(count: number): Promise<{ order: NotesOrder; notes: StoredNote[] }> {
     return this.run(() =>
       this.idb('readonly', async (store) => {
-        const order = this.orderFrom(await request(store.get(ORDER_KEY)));
+        const order = await this.readOrder(store);
         const ids = order.ids.slice(0, Math.max(0, count));
         const raws = await Promise.all(ids.map((id) => request(store.get(noteKey(id)))));
         const notes = ids.map((id, i) => noteOf(id, raws[i]));
@@ -108,7 +109,7 @@ export class IdbNotesStore implements NotesStore {
   all(): Promise<{ order: NotesOrder; notes: StoredNote[] }> {
     return this.run(() =>
       this.idb('readonly', async (store) => {
-        const order = this.orderFrom(await request(store.get(ORDER_KEY)));
+        const order = await this.readOrder(store);
         const found = new Map<string, StoredNote>();
         let range = notesAfter();
         for (;;) {
@@ -158,11 +159,10 @@ export class IdbNotesStore implements NotesStore {
       return this.idb('readwrite', async (store) => {
         let written: NotesWritten<T>;
         try {
-          const [rawOrder, ...raws] = await Promise.all([
-            request(store.get(ORDER_KEY)),
+          const [order, ...raws] = await Promise.all([
+            this.readOrder(store),
             ...asked.map((id) => request(store.get(noteKey(id)))),
           ]);
-          const order = this.orderFrom(rawOrder);
           const notes = new Map(asked.map((id, i) => [id, noteOf(id, raws[i])]));
           const change = decide({ order, notes });
           const unknown = checkNotesChange(change, order.ids);
@@ -185,6 +185,7 @@ export class IdbNotesStore implements NotesStore {
             now = { ids: change.order.slice(), rev: this.newRev() };
             const record: OrderRecord = { rev: now.rev!, ids: now.ids.join(ID_SEPARATOR) };
             store.put(record, ORDER_KEY);
+            store.put(record.rev, ORDER_REV_KEY);
           }
           written = { result: change.result, revs, order: now };
         } catch (error) {
@@ -198,8 +199,17 @@ export class IdbNotesStore implements NotesStore {
     });
   }
 
-  private orderFrom(raw: unknown): NotesOrder {
-    this.order = orderOf(raw, this.order);
+  /**
+   * The stored order, in this transaction. While its rev is the one last read or written here,
+   * the order kept is given without reading its ids again.
+   */
+  private async readOrder(store: IDBObjectStore): Promise<NotesOrder> {
+    const known = this.order;
+    if (known !== null && known.rev !== null) {
+      const rev: unknown = await request(store.get(ORDER_REV_KEY));
+      if (rev === known.rev) return known;
+    }
+    this.order = orderOf(await request(store.get(ORDER_KEY)), this.order);
     return this.order;
   }
 
