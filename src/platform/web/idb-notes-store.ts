@@ -159,10 +159,10 @@ export class IdbNotesStore implements NotesStore {
       return this.idb('readwrite', async (store) => {
         let written: NotesWritten<T>;
         try {
-          const [order, ...raws] = await Promise.all([
-            this.readOrder(store),
-            ...asked.map((id) => request(store.get(noteKey(id)))),
-          ]);
+          // The notes' reads are issued first: a read refused at once leaves no order read behind
+          // whose failure nobody hears.
+          const noteReads = asked.map((id) => request(store.get(noteKey(id))));
+          const [order, ...raws] = await Promise.all([this.readOrder(store), ...noteReads]);
           const notes = new Map(asked.map((id, i) => [id, noteOf(id, raws[i])]));
           const change = decide({ order, notes });
           const unknown = checkNotesChange(change, order.ids);
