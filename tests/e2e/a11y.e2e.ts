@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { seedStore } from './support/store';
 import { storedNote } from './support/notes';
-import { openSettings } from './support/menu';
+import { openMenuPage, openSettings } from './support/menu';
 
 const note = (title: string, over: Record<string, unknown> = {}) =>
   storedNote({
@@ -243,6 +243,23 @@ for (const { colorScheme, zoom } of CASES) {
       await page.getByRole('button', { name: 'Update App' }).click();
       await expect(page.locator('ion-alert')).toBeVisible();
       await checkScreen(page, 'update dialog');
+    });
+
+    test('the trash, full and empty, and its confirm', async ({ page }) => {
+      await seedStore(page, { data: NOTES });
+      await page.locator('.note-row').nth(1).click({ button: 'right' });
+      await page.getByRole('button', { name: 'Delete selected notes' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+      await expect(page.locator('.note-row')).toHaveCount(NOTES.length - 1);
+      await openMenuPage(page, 'Trash');
+      await expect(page.getByRole('button', { name: 'Restore' })).toBeVisible();
+      await checkScreen(page, 'trash');
+      await page.getByRole('button', { name: 'Empty Trash' }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await checkScreen(page, 'empty trash confirm');
+      await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+      await expect(page.getByText('The trash is empty')).toBeVisible();
+      await checkScreen(page, 'empty trash');
     });
 
     test('editor, its options, the password prompt and the note settings dialog', async ({

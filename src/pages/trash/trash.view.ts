@@ -50,10 +50,12 @@ export class TrashView extends PageView {
           <ion-buttons slot="end">
             <ion-button
               class="empty-trash"
+              aria-label=${EMPTY_TRASH}
+              title=${EMPTY_TRASH}
               .disabled=${!entries || entries.length === 0}
               @click=${() => void page?.emptyTrash()}
-              >${EMPTY_TRASH}</ion-button
-            >
+              ><ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon
+            ></ion-button>
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
