@@ -26,13 +26,6 @@ export interface StoreChange<T> {
   result: T;
   /** Written in place of the current value; absent: nothing is written. */
   write?: Json;
-  /** The store may keep `write` as its copy for later updates: the caller changes it no more. */
-  keep?: boolean;
-  /**
-   * JSON texts the caller has already made of elements of `write` (which it changes no more):
-   * the store joins them into the list's text instead of writing those elements out again.
-   */
-  texts?: ReadonlyMap<Json, string>;
 }
 
 /**
@@ -48,24 +41,14 @@ export interface KeyValueStore {
   set(key: string, value: Json): Promise<void>;
   /**
    * Reads, changes and writes the value under `key` as one step that no other window of the app
-   * can come between. `change` runs synchronously inside that step and must not change
-   * `current.value` in place (it may be the store's own copy). Resolves with the change's result
+   * can come between. `change` runs synchronously inside that step. Resolves with the change's result
    * and the version now stored; rejects, having written nothing, when the write fails or `change`
    * throws.
    */
   update<T>(
     key: string,
     change: (current: Versioned) => StoreChange<T>,
-    options?: UpdateOptions,
   ): Promise<{ result: T; version: StoreVersion }>;
-}
-
-export interface UpdateOptions {
-  /**
-   * `change` decides by `current.version` alone: the store may leave a value it does not hold in
-   * memory unread and unparsed, and give null as `current.value` instead.
-   */
-  versionOnly?: boolean;
 }
 
 /**

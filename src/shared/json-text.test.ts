@@ -1,44 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../ports';
-import { copyJson, jsonText, jsonTextInSteps, TEXT_STEP } from './json-text';
-
-const odd = JSON.parse(
-  '{"z":1,"10":"ten","a":"line\\nbreak \\"quoted\\" \\u2028","2":[null,{"b":false}]}',
-) as Json;
-const note = { title: 'Ünïcode 📌', note: 'x'.repeat(1000), notification_id: 3 };
-const values: [string, Json][] = [
-  ['an empty list', []],
-  ['records in unusual key order and other elements', [odd, note, null, 7, 'text', [1, [2]], true]],
-  ['a value that is not a list', odd],
-];
-
-describe('jsonText', () => {
-  it.each(values)(
-    'writes %s exactly as JSON.stringify does, from texts made or kept',
-    (_, value) => {
-      expect(jsonText(value)).toBe(JSON.stringify(value));
-      const kept = new Map<Json, string>();
-      jsonText(value, undefined, (element, text) => kept.set(element, text));
-      let asked = 0;
-      const again = jsonText(value, (element) => (asked++, kept.get(element)));
-      expect(again).toBe(JSON.stringify(value));
-      expect(asked).toBe(Array.isArray(value) ? value.length : 0);
-    },
-  );
-
-  it('joins a kept text in place of writing the element out', () => {
-    const list: Json[] = [note, odd];
-    expect(jsonText(list, (e) => (e === note ? '"kept"' : undefined))).toBe(
-      `["kept",${JSON.stringify(odd)}]`,
-    );
-  });
-
-  it('writes a missing element as null', () => {
-    // eslint-disable-next-line no-sparse-arrays
-    const holes = [1, , 3] as Json[];
-    expect(jsonText(holes)).toBe(JSON.stringify(holes));
-  });
-});
+import { copyJson, jsonTextInSteps, TEXT_STEP } from './json-text';
 
 describe('copyJson', () => {
   it('copies every object and list, keeping key order, texts and own "__proto__" keys', () => {

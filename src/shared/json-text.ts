@@ -1,28 +1,6 @@
 import type { Json } from '../ports';
 import { nextTask } from './idle';
 
-/**
- * The JSON text of `value`, exactly as JSON.stringify writes it. For a list, the text of an
- * element that `known` already has is joined in as it is instead of being written out again
- * (a long note's text is the most of a list's), and `made` hears each element's text.
- */
-export function jsonText(
-  value: Json,
-  known: (element: Json) => string | undefined = () => undefined,
-  made?: (element: Json, text: string) => void,
-): string {
-  if (!Array.isArray(value)) return JSON.stringify(value);
-  const texts = new Array<string>(value.length);
-  for (let i = 0; i < value.length; i++) {
-    const element = value[i] as Json | undefined;
-    // A missing element is written as null, as JSON.stringify writes it.
-    const text = element === undefined ? 'null' : (known(element) ?? JSON.stringify(element));
-    if (element !== undefined) made?.(element, text);
-    texts[i] = text;
-  }
-  return `[${texts.join(',')}]`;
-}
-
 /** A deep copy of a JSON value that shares its strings (they never change) instead of copying them. */
 export function copyJson<T extends Json>(value: T): T {
   if (Array.isArray(value)) return value.map((v) => copyJson(v)) as T;

@@ -26,7 +26,6 @@ import {
   type Unsubscribe,
   type Versioned,
 } from '../../ports';
-import { jsonText } from '../../shared/json-text';
 import { withoutNoteTexts } from '../../shared/private-reminder';
 import { MemoryUnsavedNotes } from './memory-unsaved-notes';
 import { MemoryNotesStore } from './memory-notes-store';
@@ -74,9 +73,7 @@ export class MemoryStore implements KeyValueStore {
     const current = this.readNow(key);
     const outcome = change(current);
     if (outcome.write === undefined) return { result: outcome.result, version: current.version };
-    const given = outcome.texts;
-    const text = jsonText(outcome.write, (element) => given?.get(element));
-    return { result: outcome.result, version: this.writeText(key, text) };
+    return { result: outcome.result, version: this.writeText(key, JSON.stringify(outcome.write)) };
   }
 
   private readNow(key: string): Versioned {

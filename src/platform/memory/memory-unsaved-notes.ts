@@ -1,10 +1,8 @@
 import type { UnsavedNote, UnsavedNotes } from '../../ports';
 
-/** A copy of the entry; a field made only when read (a long record's fingerprint) stays so. */
+/** A copy of the entry, its note copied too. */
 function copyOf(e: UnsavedNote): UnsavedNote {
-  const copy = Object.defineProperties({}, Object.getOwnPropertyDescriptors(e)) as UnsavedNote;
-  copy.note = { ...e.note };
-  return copy;
+  return { ...e, note: { ...e.note } };
 }
 
 /** Kept notes in memory only: for tests, and as the fallback when the device refuses to keep them. */

@@ -115,7 +115,7 @@ describe('FileKeyValueStore', () => {
     const append = (title: string) =>
       store.update('data', (current) => {
         const list = Array.isArray(current.value) ? current.value : [];
-        return { result: list.length, write: [...list, title], keep: true };
+        return { result: list.length, write: [...list, title] };
       });
     // Issued together: neither may lose the other's note.
     const [first, second] = await Promise.all([append('a'), append('b')]);

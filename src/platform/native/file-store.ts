@@ -1,7 +1,6 @@
 // The phone app's store: one file per key in the app's private data folder, which the system
 // neither clears under storage pressure nor with "clear cache" (the web view's IndexedDB may be).
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
-import { jsonText } from '../../shared/json-text';
 import type { Json, KeyValueStore, StoreChange, StoreVersion, Versioned } from '../../ports';
 import { STORE_FOLDER as FOLDER, fileNameOf } from './file-names';
 
@@ -26,8 +25,6 @@ export class FileKeyValueStore implements KeyValueStore {
    */
   private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   private readonly writes = new Map<string, number>();
-  /** The value an update last saw or wrote, while it is still what is stored. */
-  private kept: { key: string; version: StoreVersion; value: Json } | null = null;
 
   constructor(private readonly files: StoreFiles) {}
 
@@ -52,20 +49,10 @@ export class FileKeyValueStore implements KeyValueStore {
     change: (current: Versioned) => StoreChange<T>,
   ): Promise<{ result: T; version: StoreVersion }> {
     return this.enqueue(async () => {
-      const kept = this.kept;
-      const current: Versioned =
-        kept !== null && kept.key === key && kept.version === this.versionOf(key)
-          ? { value: kept.value, version: kept.version }
-          : await this.readVersioned(key);
+      const current = await this.readVersioned(key);
       const outcome = change(current);
-      if (outcome.write === undefined) {
-        this.kept = { key, ...current };
-        return { result: outcome.result, version: current.version };
-      }
-      const given = outcome.texts;
-      const text = jsonText(outcome.write, (element) => given?.get(element));
-      const version = await this.writeVersion(key, text);
-      if (outcome.keep) this.kept = { key, version, value: outcome.write };
+      if (outcome.write === undefined) return { result: outcome.result, version: current.version };
+      const version = await this.writeVersion(key, JSON.stringify(outcome.write));
       return { result: outcome.result, version };
     });
   }
@@ -95,7 +82,6 @@ export class FileKeyValueStore implements KeyValueStore {
 
   /** Writes `text` under `key`; gives the version it now has. */
   private async writeVersion(key: string, text: string): Promise<StoreVersion> {
-    if (this.kept?.key === key) this.kept = null;
     await this.write(key, text);
     this.writes.set(key, (this.writes.get(key) ?? 0) + 1);
     return this.versionOf(key);

@@ -149,7 +149,6 @@ describe('IdbKeyValueStore', () => {
       s.update('data', ({ value }) => ({
         result: undefined,
         write: [...(value as Json[]), { title }],
-        keep: true,
       }));
     await Promise.all(Array.from({ length: 10 }, (_, i) => append(i % 2 ? store : other, `w${i}`)));
     const titles = ((await store.get('data')) as { title: string }[]).map((n) => n.title);
@@ -164,8 +163,7 @@ describe('IdbKeyValueStore', () => {
     await store.set('data', notesOf(3_000));
     const first = await store.read('data');
     expect((await other.read('data')).version).toBe(first.version);
-    // The copy this window keeps is not used once the other window wrote.
-    await store.update('data', ({ value }) => ({ result: 0, write: value, keep: true }));
+    await store.update('data', ({ value }) => ({ result: 0, write: value }));
     const mine = await store.read('data');
     expect(mine.version).not.toBe(first.version);
     await other.set('data', [{ title: 'other' }]);
@@ -175,36 +173,4 @@ describe('IdbKeyValueStore', () => {
     expect(seen.result.value).toEqual([{ title: 'other' }]);
     expect(seen.result.version).not.toBe(mine.version);
   });
-
-  it.each([
-    ['plain', undefined],
-    ['split', 1024],
-  ])(
-    'an update by version alone still refuses after another window wrote (%s records)',
-    async (_label, chars) => {
-      const { store, name } = setup(chars);
-      const other = windowOn(name, chars);
-      await store.set('data', notesOf(3_000, 'a'));
-      const { version } = await store.read('data');
-      // Guarded by the version: written while it is unchanged, refused after another write.
-      const replace = (list: Json[], expected: typeof version) =>
-        store.update(
-          'data',
-          (current) =>
-            current.version === expected
-              ? { result: true, write: list, keep: true }
-              : { result: false },
-          { versionOnly: true },
-        );
-      const mine = notesOf(3_000, 'b');
-      const written = await replace(mine, version);
-      expect(written.result).toBe(true);
-      await other.set('data', [{ title: 'other' }]);
-      expect((await replace(notesOf(3_000, 'c'), written.version)).result).toBe(false);
-      // A version-only look keeps no value of its own: the next update reads what is stored.
-      const seen = await store.update('data', ({ value }) => ({ result: value }));
-      expect(seen.result).toEqual([{ title: 'other' }]);
-      expect(await store.get('data')).toEqual([{ title: 'other' }]);
-    },
-  );
 });

@@ -1,14 +1,6 @@
 import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
-import { jsonText } from '../../shared/json-text';
 import { SerialQueue } from '../../shared/serial-queue';
-import type {
-  Json,
-  KeyValueStore,
-  StoreChange,
-  StoreVersion,
-  UpdateOptions,
-  Versioned,
-} from '../../ports';
+import type { Json, KeyValueStore, StoreChange, StoreVersion, Versioned } from '../../ports';
 
 /** Characters of JSON text kept in one record; a longer text is split over several. */
 export const DEFAULT_RECORD_CHARS = 4 * 1024 * 1024;
@@ -69,19 +61,6 @@ export class IdbKeyValueStore implements KeyValueStore {
   private readonly queue = new SerialQueue();
   private persistAsked = false;
   private readonly recordChars: number;
-  /**
-   * The value last written or read by an update, with its version: while the stored version is
-   * still that one, the next update need not read and parse the text again. `texts` holds the
-   * JSON text of its elements as last written, so that a list written again from most of the
-   * same records need not write those out again.
-   */
-  private kept: {
-    key: string;
-    version: StoreVersion;
-    value: Json;
-    texts: WeakMap<object, string>;
-  } | null = null;
-
   constructor(
     private readonly idb: UseStore = createStore('pennora', 'keyval'),
     options: IdbStoreOptions = {},
@@ -114,7 +93,6 @@ export class IdbKeyValueStore implements KeyValueStore {
     const text = JSON.stringify(value);
     return this.serial(() =>
       this.idb('readwrite', async (store) => {
-        if (this.kept?.key === key) this.kept = null;
         try {
           await this.writeText(store, key, text);
         } catch (error) {
@@ -129,84 +107,46 @@ export class IdbKeyValueStore implements KeyValueStore {
   update<T>(
     key: string,
     change: (current: Versioned) => StoreChange<T>,
-    options: UpdateOptions = {},
   ): Promise<{ result: T; version: StoreVersion }> {
-    const versionOnly = options.versionOnly === true;
     return this.serial(() =>
       this.idb('readwrite', async (store) => {
-        const kept = this.kept?.key === key ? this.kept : null;
-        // Known again only once this transaction has committed.
-        this.kept = null;
         let outcome: StoreChange<T>;
-        let current: Versioned;
         let version: StoreVersion;
-        let known = new WeakMap<object, string>();
-        // Whether `current.value` is the stored value, not left unread.
-        let valueRead = true;
-        const texts = new WeakMap<object, string>();
         try {
-          const read = await this.readText(store, key, kept?.version, versionOnly);
-          const stillKept = kept !== null && read.version === kept.version;
-          if (stillKept) known = kept.texts;
-          let value: Json = null;
-          if (stillKept) value = kept.value;
-          else if (read.version !== null) {
-            if (versionOnly) valueRead = false;
-            else if (read.text !== undefined) value = parse(read.text);
-          }
-          current = { value, version: read.version };
+          const read = await this.readText(store, key);
+          const current = {
+            value: read.text === undefined ? null : parse(read.text),
+            version: read.version,
+          };
           outcome = change(current);
           version = current.version;
-          const given = outcome.texts;
           if (outcome.write !== undefined) {
-            // Asked at the first write: an update that only reads (the list's reads) asks nothing.
+            // Asked at the first write: an update that only reads asks nothing.
             this.askPersistence();
-            version = await this.writeText(
-              store,
-              key,
-              jsonText(
-                outcome.write,
-                (element) =>
-                  given?.get(element) ??
-                  (typeof element === 'object' && element !== null
-                    ? known.get(element)
-                    : undefined),
-                (element, text) => {
-                  if (typeof element === 'object' && element !== null) texts.set(element, text);
-                },
-              ),
-            );
+            version = await this.writeText(store, key, JSON.stringify(outcome.write));
           }
         } catch (error) {
           abort(store);
           throw error;
         }
         await promisifyRequest(store.transaction);
-        if (outcome.write === undefined) {
-          if (valueRead) this.kept = { key, version, value: current.value, texts: known };
-        } else if (outcome.keep) this.kept = { key, version, value: outcome.write, texts };
         return { result: outcome.result, version };
       }),
     );
   }
 
   /**
-   * The stored text under `key` and its version. The text is left unread (undefined) when the
-   * value is split and its version is `known` or only the version is wanted, or when nothing is
-   * stored.
+   * The stored text under `key` and its version; no text when nothing is stored.
    */
   private async readText(
     store: IDBObjectStore,
     key: string,
-    known?: StoreVersion,
-    versionOnly = false,
   ): Promise<{ text?: string; version: StoreVersion }> {
     const raw: unknown = await promisifyRequest(store.get(key));
     if (raw === undefined || raw === null) return { version: null };
     if (typeof raw === 'string') return { text: raw, version: raw };
     if (!isSplitHead(raw)) throw new Error(`value under ${key} is not JSON text`);
     const version = stampVersion(raw.stamp);
-    if (version === known || versionOnly) return { version };
     const parts: unknown[] = await promisifyRequest(store.getAll(partsOf(key)));
     if (parts.length !== raw.split || !parts.every((p) => typeof p === 'string'))
       throw new Error(`value under ${key} is incomplete`);
