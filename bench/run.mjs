@@ -15,20 +15,14 @@ import { uiSteps } from './steps.mjs';
 import { bigList } from './big-list.mjs';
 import { bigNote } from './big-note.mjs';
 import { storeAlone } from './store-step.mjs';
+import { option, sizesOption } from './options.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const benchDir = fileURLToPath(new URL('./pages/', import.meta.url));
 const appDir = `${root}dist-bench`;
 const libDir = `${root}dist-bench-lib`;
 
-function option(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-}
-const sizes = option('sizes', '100,1000,10000,100000')
-  .split(',')
-  .map((s) => Number(s.replace(/_/g, '')))
-  .filter((n) => Number.isInteger(n) && n > 0);
+const sizes = sizesOption('100,1000,10000,100000');
 const runs = Number(option('runs', '3'));
 const port = Number(option('port', '47391'));
 const withSync = process.argv.includes('--sync');

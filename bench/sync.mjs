@@ -12,19 +12,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { serve } from './server.mjs';
+import { option, sizesOption } from './options.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const benchDir = fileURLToPath(new URL('./pages/', import.meta.url));
 const appDir = `${root}dist-bench-sync`;
 
-function option(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
-}
-const sizes = option('sizes', '1000,10000')
-  .split(',')
-  .map((s) => Number(s.replace(/_/g, '')))
-  .filter((n) => Number.isInteger(n) && n > 0);
+const sizes = sizesOption('1000,10000');
 const port = Number(option('port', '47392'));
 const couchPort = Number(option('couch-port', '46984'));
 const skipBuild = process.argv.includes('--no-build');
