@@ -289,7 +289,8 @@ export interface UnsavedNote {
   rev?: string;
   /**
    * Kept by earlier builds, which named the note by its index and its record's text (or a
-   * fingerprint of it) instead of an id: such a copy is put back as a note of its own.
+   * fingerprint of it) instead of an id: such a copy goes back over the stored note whose text
+   * (less its id) is still `read`, else it is put back as a note of its own.
    */
   index?: number;
   read?: string;
