@@ -426,6 +426,9 @@ export class SyncEngine {
     const before = new Map<string, StoredNote | undefined>();
     const toPush: string[] = [];
     let arranged: string[] = [];
+    // The order was in step and this step only added or removed what arrived: the device that
+    // made those changes sends the order naming them, so this phone owes none.
+    let owesNoOrder = false;
     const written = await this.deps.notes.commit([...incoming.keys()], (view) => {
       const put: { id: string; text: string }[] = [];
       const remove: string[] = [];
@@ -456,6 +459,7 @@ export class SyncEngine {
         base = mergeOrders([mine, shared.order]).ids;
       } else if (shared) base = shared.order.ids;
       arranged = arrangeOrder(base, view.order.ids, present, added, copies);
+      owesNoOrder = !shared && copies.size === 0 && view.order.rev === this.order.store;
       const order = sameIds(arranged, view.order.ids) ? undefined : arranged;
       return { result: { put, remove, orderWritten: order !== undefined }, put, remove, order };
     });
@@ -495,7 +499,7 @@ export class SyncEngine {
     }
     // This phone's order goes up when it differs from the shared one (a note new here, a copy
     // placed, a sort not sent yet).
-    if (sameIds(arranged, this.order.ids)) this.order.store = written.order.rev;
+    if (owesNoOrder || sameIds(arranged, this.order.ids)) this.order.store = written.order.rev;
     else if (shared || orderWritten) {
       this.order.store = null;
       this.pendingOrder = true;
