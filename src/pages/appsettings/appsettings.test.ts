@@ -228,6 +228,32 @@ describe('another window of the app', () => {
     expect(JSON.parse(copied ?? '')).toHaveLength(stored.length + 1);
     page.dispose();
   });
+
+  it('rebuilds once more, not once each, for writes heard while a rebuild runs', async () => {
+    let heard: () => void = () => undefined;
+    const here = createMemoryPlatform(cipher);
+    here.store.put('data', stored);
+    const service = new JsonServiceProvider(here, new MemoryDialogs(), undefined, {
+      onChanged: (handler) => void (heard = handler),
+      announce: () => undefined,
+    });
+    const page = new AppsettingsPage({ service, platform: here, dialogPort: new MemoryDialogs() });
+    await page.retrieveDBData();
+    const other = new JsonServiceProvider(
+      { ...createMemoryPlatform(cipher), store: here.store, notes: here.notes },
+      new MemoryDialogs(),
+      undefined,
+      { onChanged: () => undefined, announce: () => heard() },
+    );
+    const reads = vi.spyOn(service, 'readNotesList');
+    // A sync writing in steps: each heard while the first rebuild is still reading.
+    for (let i = 0; i < 5; i++)
+      await other.importBackupdata([note({ title: `step ${i}` })], 'data');
+    await vi.waitFor(() => expect(page.DBData).toHaveLength(stored.length + 5));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(reads.mock.calls.length).toBeLessThanOrEqual(3);
+    page.dispose();
+  });
 });
 
 describe.each(['clipboard', 'file'] as const)('import validity, from the %s', (source) => {

@@ -108,6 +108,9 @@ export class AppsettingsPage {
   /** Backup rebuilds started so far, and the one whose text is shown. */
   private builds = 0;
   private shownBuild = 0;
+  /** The rebuild for other windows' writes under way, and whether more were heard since it began. */
+  private rebuilding: Promise<void> | null = null;
+  private rebuildAgain = false;
 
   constructor(
     private readonly ctx: Pick<
@@ -123,7 +126,24 @@ export class AppsettingsPage {
     });
     // Another window wrote the notes: the backup text offered here must hold them.
     this.stopListening = ctx.service.onListChanged((here) => {
-      if (!here) void this.retrieveDBData();
+      if (!here) this.rebuildForOthers();
+    });
+  }
+
+  /**
+   * One rebuild at a time, and one more after it for whatever was heard meanwhile: a sync
+   * writing notes in many steps does not read and encipher every note for each of them.
+   */
+  private rebuildForOthers(): void {
+    if (this.rebuilding) {
+      this.rebuildAgain = true;
+      return;
+    }
+    this.rebuilding = this.retrieveDBData().finally(() => {
+      this.rebuilding = null;
+      if (!this.rebuildAgain) return;
+      this.rebuildAgain = false;
+      this.rebuildForOthers();
     });
   }
 
