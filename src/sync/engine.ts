@@ -27,7 +27,8 @@ export const ORDER_DOC = 'pennora:order';
 export const KEY_DOC = 'pennora:key';
 /** What this phone last sent or took, per note: never replicated. */
 const STATE_DOC = '_local/pennora-state';
-const PULL_BATCH = 200;
+/** Documents taken from the local database per step of the notes store. */
+const PULL_BATCH = 1000;
 
 export function noteDocId(id: string): string {
   return NOTE_DOC_PREFIX + id;
@@ -352,16 +353,27 @@ export class SyncEngine {
     const ends: SealedDoc[] = [];
     let shared: { order: SharedOrder; rev: string } | null = null;
 
+    // Every note of the batch opens at once; what they hold is then taken in the batch's order.
+    const opening = new Map<SealedDoc, Promise<Leaf[] | null>>();
+    for (const doc of docs) {
+      const id = noteIdOfDoc(doc._id);
+      if (!id) continue;
+      const known = this.inStep.get(id);
+      if (!doc._conflicts?.length && !doc._deleted && known?.pouch === doc._rev) continue;
+      const leaves = this.leaves(doc, sealContext.note(id));
+      leaves.catch(() => undefined); // heard below, in its turn
+      opening.set(doc, leaves);
+    }
+
     for (const doc of docs) {
       if (doc._id === ORDER_DOC) {
         shared = await this.takeOrder(doc, ends);
         continue;
       }
       const id = noteIdOfDoc(doc._id);
-      if (!id) continue;
-      const known = this.inStep.get(id);
-      if (!doc._conflicts?.length && !doc._deleted && known?.pouch === doc._rev) continue;
-      const leaves = await this.leaves(doc, sealContext.note(id));
+      const opened = opening.get(doc);
+      if (!id || !opened) continue;
+      const leaves = await opened;
       if (!leaves) continue;
       if (leaves.some((leaf) => leaf.text !== null && noteIdOf(parseRecord(leaf.text)) !== id))
         continue;
