@@ -29,6 +29,16 @@ export const KEY_DOC = 'pennora:key';
 const STATE_DOC = '_local/pennora-state';
 /** Documents taken from the local database per step of the notes store. */
 const PULL_BATCH = 1000;
+/**
+ * Notes sealed and written to the local database at a time, and read from the store at a time
+ * in a rescan: thousands at once keep the page from drawing for most of a second.
+ */
+const PUSH_BATCH = 500;
+const SCAN_BATCH = 1000;
+
+function* parts<T>(items: readonly T[], size: number): Generator<T[]> {
+  for (let i = 0; i < items.length; i += size) yield items.slice(i, i + size);
+}
 
 export function noteDocId(id: string): string {
   return NOTE_DOC_PREFIX + id;
@@ -186,14 +196,18 @@ export class SyncEngine {
 
   /** Every note whose rev is not the one in step, and every note gone since. */
   private async rescan(): Promise<void> {
-    const all = await this.deps.notes.all();
+    // In parts: a note written between two of them is told as a local change anyway.
+    const { order } = await this.deps.notes.head(0);
     const stored = new Set<string>();
-    for (const note of all.notes) {
-      stored.add(note.id);
-      if (this.inStep.get(note.id)?.store !== note.rev) this.pendingIds.add(note.id);
+    for (const ids of parts(order.ids, SCAN_BATCH)) {
+      for (const note of await this.deps.notes.get(ids)) {
+        if (!note) continue;
+        stored.add(note.id);
+        if (this.inStep.get(note.id)?.store !== note.rev) this.pendingIds.add(note.id);
+      }
     }
     for (const id of this.inStep.keys()) if (!stored.has(id)) this.pendingIds.add(id);
-    if (all.order.rev !== this.order.store) this.pendingOrder = true;
+    if (order.rev !== this.order.store) this.pendingOrder = true;
   }
 
   private async step(): Promise<void> {
@@ -223,23 +237,36 @@ export class SyncEngine {
   // ---- this phone → the local database
 
   private async pushNotes(ids: readonly string[]): Promise<void> {
+    for (const part of parts(ids, PUSH_BATCH)) {
+      if (this.stopped) return;
+      await this.pushPart(part);
+    }
+  }
+
+  private async pushPart(ids: readonly string[]): Promise<void> {
     const stored = await this.deps.notes.get(ids);
-    const docs: SealedDoc[] = [];
+    const sealing: Promise<SealedDoc>[] = [];
     const sent: (StoredNote | null)[] = [];
     for (const [i, id] of ids.entries()) {
       const note = stored[i];
       const known = this.inStep.get(id);
       if (note) {
         if (known?.store === note.rev) continue;
-        const sealed = await seal(this.deps.key, sealContext.note(id), note.text);
-        docs.push({ _id: noteDocId(id), ...(known ? { _rev: known.pouch } : {}), sealed });
+        sealing.push(
+          seal(this.deps.key, sealContext.note(id), note.text).then((sealed) => ({
+            _id: noteDocId(id),
+            ...(known ? { _rev: known.pouch } : {}),
+            sealed,
+          })),
+        );
         sent.push(note);
       } else if (known) {
-        docs.push({ _id: noteDocId(id), _rev: known.pouch, _deleted: true });
+        sealing.push(Promise.resolve({ _id: noteDocId(id), _rev: known.pouch, _deleted: true }));
         sent.push(null);
       }
     }
-    if (docs.length === 0) return;
+    if (sealing.length === 0) return;
+    const docs = await Promise.all(sealing);
     const results = await this.deps.local.bulkDocs(docs);
     for (const [i, result] of results.entries()) {
       const doc = docs[i]!;
