@@ -166,6 +166,26 @@ describe('two phones syncing through one server', () => {
     expect(a.store.titles()).toEqual(['1', '2', '3', '4']);
   });
 
+  it('places notes arriving after the shared order where it has them, sending no order of its own', async () => {
+    const [server, a, b] = await twoPhones();
+    for (const n of ['1', '2', '3', '4']) await a.store.save(`note-000${n}`, { title: n });
+    await syncAll(server, a);
+    // As a server of several shards may list them: the order among the notes.
+    for (const docId of [
+      noteDocId('note-0002'),
+      ORDER_DOC,
+      noteDocId('note-0004'),
+      noteDocId('note-0001'),
+      noteDocId('note-0003'),
+    ]) {
+      await b.local.bulkDocs([await server.get(docId, { revs: true })], { new_edits: false });
+      await b.engine.whenIdle();
+    }
+    expect(b.store.titles()).toEqual(['1', '2', '3', '4']);
+    const shared = await server.get(ORDER_DOC);
+    expect((await b.local.get(ORDER_DOC))._rev).toBe(shared._rev);
+  });
+
   it('catches up at the next start with what changed while it was stopped', async () => {
     const [server, a, b] = await twoPhones();
     await a.store.save('note-0001', { title: 'Before' });

@@ -465,8 +465,10 @@ export class SyncEngine {
     const before = new Map<string, StoredNote | undefined>();
     const toPush: string[] = [];
     let arranged: string[] = [];
-    // The order was in step and this step only added or removed what arrived: the device that
-    // made those changes sends the order naming them, so this phone owes none.
+    // The order was in step, so all it now holds came from the shared order or arrived with the
+    // notes: whoever made those sends the order naming them, and this phone owes none. Notes the
+    // shared order names and this phone lacks are on their way, or deleted (which their
+    // documents say).
     let owesNoOrder = false;
     const written = await this.deps.notes.commit([...incoming.keys()], (view) => {
       const put: { id: string; text: string }[] = [];
@@ -488,9 +490,11 @@ export class SyncEngine {
       const inOrder = new Set(view.order.ids);
       const added = put.map((p) => p.id).filter((id) => !inOrder.has(id));
       for (const id of added) present.add(id);
-      // An order written here and not sent yet meets the shared one: the later sort wins.
-      let base = view.order.ids;
-      if (shared && view.order.rev !== this.order.store) {
+      const inStep = view.order.rev === this.order.store;
+      // An order written here and not sent yet meets the shared one: the later sort wins. In
+      // step, notes arriving after the shared order take their places in it.
+      let base = inStep ? this.order.ids : view.order.ids;
+      if (shared && !inStep) {
         const mine = {
           ids: view.order.ids,
           sortedAt: isReorder(this.order.ids, view.order.ids) ? this.now() : this.order.sortedAt,
@@ -498,7 +502,7 @@ export class SyncEngine {
         base = mergeOrders([mine, shared.order]).ids;
       } else if (shared) base = shared.order.ids;
       arranged = arrangeOrder(base, view.order.ids, present, added, copies);
-      owesNoOrder = !shared && copies.size === 0 && view.order.rev === this.order.store;
+      owesNoOrder = inStep && copies.size === 0;
       const order = sameIds(arranged, view.order.ids) ? undefined : arranged;
       return { result: { put, remove, orderWritten: order !== undefined }, put, remove, order };
     });
