@@ -229,7 +229,7 @@ describe('another window of the app', () => {
     page.dispose();
   });
 
-  it('rebuilds once more, not once each, for writes heard while a rebuild runs', async () => {
+  it('rebuilds once, not once each, for writes heard in quick succession', async () => {
     let heard: () => void = () => undefined;
     const here = createMemoryPlatform(cipher);
     here.store.put('data', stored);
@@ -251,8 +251,37 @@ describe('another window of the app', () => {
       await other.importBackupdata([note({ title: `step ${i}` })], 'data');
     await vi.waitFor(() => expect(page.DBData).toHaveLength(stored.length + 5));
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(reads.mock.calls.length).toBeLessThanOrEqual(3);
+    expect(reads.mock.calls.length).toBeLessThanOrEqual(2);
     page.dispose();
+  });
+
+  it('still rebuilds while other windows go on writing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      let heard: () => void = () => undefined;
+      const here = createMemoryPlatform(cipher);
+      here.store.put('data', stored);
+      const service = new JsonServiceProvider(here, new MemoryDialogs(), undefined, {
+        onChanged: (handler) => void (heard = handler),
+        announce: () => undefined,
+      });
+      const page = new AppsettingsPage({
+        service,
+        platform: here,
+        dialogPort: new MemoryDialogs(),
+      });
+      const reads = vi.spyOn(service, 'readNotesList');
+      for (let ms = 0; ms < 2500; ms += 100) {
+        heard();
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      expect(reads).toHaveBeenCalledTimes(1);
+      page.dispose();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(reads).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -31,6 +31,11 @@ export function backupFileName(now: Date): string {
   return `pennora-backup-${day}.txt`;
 }
 
+/** Other windows' writes are taken into the backup text once they pause this long... */
+const REBUILD_QUIET_MS = 300;
+/** ...or this long after the first of them, while they go on. */
+const REBUILD_MAX_WAIT_MS = 2000;
+
 /** Deeper than any record this app writes by far; deeper text could not be written back. */
 export const MAX_BACKUP_DEPTH = 64;
 
@@ -111,6 +116,9 @@ export class AppsettingsPage {
   /** The rebuild for other windows' writes under way, and whether more were heard since it began. */
   private rebuilding: Promise<void> | null = null;
   private rebuildAgain = false;
+  /** The wait before that rebuild, and when the first write it waits for was heard. */
+  private rebuildTimer: ReturnType<typeof setTimeout> | undefined;
+  private firstUnbuilt = 0;
 
   constructor(
     private readonly ctx: Pick<
@@ -131,10 +139,25 @@ export class AppsettingsPage {
   }
 
   /**
-   * One rebuild at a time, and one more after it for whatever was heard meanwhile: a sync
-   * writing notes in many steps does not read and encipher every note for each of them.
+   * Once other windows' writes pause (or a moment after the first, while they go on), one
+   * rebuild at a time: a sync writing notes in many steps does not read and encipher every note
+   * for each of them.
    */
   private rebuildForOthers(): void {
+    const now = Date.now();
+    if (this.rebuildTimer === undefined) this.firstUnbuilt = now;
+    clearTimeout(this.rebuildTimer);
+    const wait = Math.min(REBUILD_QUIET_MS, this.firstUnbuilt + REBUILD_MAX_WAIT_MS - now);
+    this.rebuildTimer = setTimeout(
+      () => {
+        this.rebuildTimer = undefined;
+        this.rebuildNow();
+      },
+      Math.max(0, wait),
+    );
+  }
+
+  private rebuildNow(): void {
     if (this.rebuilding) {
       this.rebuildAgain = true;
       return;
@@ -143,12 +166,13 @@ export class AppsettingsPage {
       this.rebuilding = null;
       if (!this.rebuildAgain) return;
       this.rebuildAgain = false;
-      this.rebuildForOthers();
+      this.rebuildNow();
     });
   }
 
   /** The page is gone for good. */
   dispose(): void {
+    clearTimeout(this.rebuildTimer);
     this.stopListening();
     this.sync?.dispose();
   }
