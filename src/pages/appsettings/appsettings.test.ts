@@ -229,7 +229,7 @@ describe('another window of the app', () => {
     page.dispose();
   });
 
-  it('rebuilds once, not once each, for writes heard in quick succession', async () => {
+  it('rebuilds once, not once each, for writes heard in quick succession, and at once for a copy', async () => {
     let heard: () => void = () => undefined;
     const here = createMemoryPlatform(cipher);
     here.store.put('data', stored);
@@ -246,11 +246,15 @@ describe('another window of the app', () => {
       { onChanged: () => undefined, announce: () => heard() },
     );
     const reads = vi.spyOn(service, 'readNotesList');
-    // A sync writing in steps: each heard while the first rebuild is still reading.
+    // A sync writing in steps: each heard before the page rebuilds.
     for (let i = 0; i < 5; i++)
       await other.importBackupdata([note({ title: `step ${i}` })], 'data');
-    await vi.waitFor(() => expect(page.DBData).toHaveLength(stored.length + 5));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A copy at once holds them all, from one rebuild.
+    await page.copyBackUp('copy');
+    const copied = await service.cryptoAlgo(here.clipboard.text, config.backupPassword, 'dec');
+    expect(JSON.parse(copied ?? '')).toHaveLength(stored.length + 5);
+    // At most one more, for word of the last write that came after the copy's rebuild began.
+    await new Promise((resolve) => setTimeout(resolve, 400));
     expect(reads.mock.calls.length).toBeLessThanOrEqual(2);
     page.dispose();
   });

@@ -157,6 +157,16 @@ export class AppsettingsPage {
     );
   }
 
+  /** The backup text as the notes now stand: a rebuild that waits for quiet is made at once. */
+  private async upToDate(): Promise<void> {
+    if (this.rebuildTimer !== undefined) {
+      clearTimeout(this.rebuildTimer);
+      this.rebuildTimer = undefined;
+      this.rebuildNow();
+    }
+    while (this.rebuilding) await this.rebuilding.catch(() => undefined);
+  }
+
   private rebuildNow(): void {
     if (this.rebuilding) {
       this.rebuildAgain = true;
@@ -258,7 +268,8 @@ export class AppsettingsPage {
     return this.oneAtATime.run('backup', () => this.handBackupOn(par));
   }
 
-  private handBackupOn(par: string): Promise<void> {
+  private async handBackupOn(par: string): Promise<void> {
+    await this.upToDate();
     if (par === 'copy') return this.clipboardCopy(this.DBData_Model);
     if (par === 'share') return this.share();
     return Promise.resolve();
@@ -341,9 +352,10 @@ export class AppsettingsPage {
   /** "Save backup as a file": the backup text as a dated .txt file, shared or downloaded. */
   saveBackupFile(): Promise<void> {
     return this.oneAtATime.run('backup', () =>
-      this.handOn(() =>
-        this.ctx.platform.share.shareFile(backupFileName(new Date()), this.DBData_Model),
-      ),
+      this.handOn(async () => {
+        await this.upToDate();
+        await this.ctx.platform.share.shareFile(backupFileName(new Date()), this.DBData_Model);
+      }),
     );
   }
 
