@@ -9,7 +9,7 @@ import type { AppReminders } from './app-reminders';
 import { ReminderTaps, type TapOpener } from './reminder-taps';
 import type { TrackedScheduler } from './tracked-scheduler';
 
-type SyncService = Pick<JsonServiceProvider, 'readNotesList' | 'armReminder' | 'clearNotification'>;
+type SyncService = Pick<JsonServiceProvider, 'readNotesList' | 'reminders' | 'clearNotification'>;
 
 export class ReminderSync {
   private running: Promise<void> | null = null;
@@ -65,14 +65,12 @@ export class ReminderSync {
     const held = new Set<number>();
     for (const note of notes) {
       const id = activeNotificationId(note);
-      if (id === null || !isRecord(note)) continue;
-      held.add(Number(id));
-      try {
-        await this.service.armReminder(note);
-      } catch (error) {
-        this.log(`Reminder ${String(id)} not armed again: ${String(error)}`);
-      }
+      if (id !== null && isRecord(note)) held.add(Number(id));
     }
+    // One batch for all: a scheduler that keeps the schedule in one list reads and writes it
+    // once, not once per reminder.
+    for (const { id, error } of await this.service.reminders.armAll(notes))
+      this.log(`Reminder ${String(id)} not armed again: ${String(error)}`);
     if (!this.scheduler.pending) return;
     for (const id of await this.scheduler.pending()) {
       if (held.has(id) || this.scheduler.scheduledHere(id)) continue;

@@ -19,6 +19,13 @@ export function trackScheduled(inner: NotificationScheduler): TrackedScheduler {
           here.add(request.id);
           return target.schedule(request);
         };
+      if (name === 'scheduleMany' && target.scheduleMany) {
+        const many = target.scheduleMany.bind(target);
+        return (requests: Parameters<NonNullable<NotificationScheduler['scheduleMany']>>[0]) => {
+          for (const request of requests) here.add(request.id);
+          return many(requests);
+        };
+      }
       const member: unknown = Reflect.get(target, name);
       return typeof member === 'function' ? member.bind(target) : member;
     },

@@ -139,6 +139,9 @@ export interface NotificationDefaults {
  */
 export type ReminderReach = 'on-time' | 'may-be-late' | 'while-open';
 
+/** What became of one request of a batch: null once scheduled, or why it was not. */
+export type ScheduleOutcome = Error | null;
+
 /** Local notification scheduler. One notification per id; scheduling an id replaces it. */
 export interface NotificationScheduler {
   /** How reminders reach the user here; a scheduler without it counts as 'while-open'. */
@@ -147,6 +150,13 @@ export interface NotificationScheduler {
   requestPermission(): Promise<boolean>;
   setDefaults(defaults: NotificationDefaults): Promise<void>;
   schedule(request: NotificationRequest): Promise<void>;
+  /**
+   * Schedules each of `requests` as `schedule` would, in one go: the re-arm of every reminder
+   * at a start costs one round of the platform's work, not one per reminder. One that cannot
+   * be scheduled leaves the others scheduled; resolves with what became of each, in order.
+   * Rejects only when none could be (the schedule could not be read).
+   */
+  scheduleMany?(requests: readonly NotificationRequest[]): Promise<ScheduleOutcome[]>;
   clear(id: number): Promise<void>;
   /** The ids of the reminders scheduled now and still to ring. */
   pending?(): Promise<number[]>;

@@ -16,6 +16,7 @@ import {
   type NotificationDefaults,
   type NotificationRequest,
   type NotificationScheduler,
+  type ScheduleOutcome,
   type Platform,
   type ReminderReach,
   type ReminderTap,
@@ -231,6 +232,10 @@ export class MemoryNotifications implements NotificationScheduler {
   permissionAfterRequest: boolean | null = null;
   failClear = false;
   failSchedule = false;
+  /** Test control: the reminders whose schedule fails, alone or in a batch. */
+  readonly failScheduleOf = new Set<number>();
+  /** Test control: batch schedules made (a batch of the re-arm is one, whatever its size). */
+  batches = 0;
   /** How reminders reach the user; the exact-alarm setting turns it to `reachAfterSetting`. */
   reachNow: ReminderReach = 'on-time';
   reachAfterSetting: ReminderReach = 'on-time';
@@ -289,8 +294,24 @@ export class MemoryNotifications implements NotificationScheduler {
   }
 
   async schedule(request: NotificationRequest): Promise<void> {
-    if (this.failSchedule) throw new Error('schedule failed');
+    if (this.failSchedule || this.failScheduleOf.has(request.id))
+      throw new Error('schedule failed');
     this.scheduled.set(request.id, this.hidden ? withoutNoteTexts(request) : request);
+  }
+
+  async scheduleMany(requests: readonly NotificationRequest[]): Promise<ScheduleOutcome[]> {
+    this.batches++;
+    if (this.failSchedule) throw new Error('schedule failed');
+    const outcomes: ScheduleOutcome[] = [];
+    for (const request of requests) {
+      if (this.failScheduleOf.has(request.id)) {
+        outcomes.push(new Error('schedule failed'));
+        continue;
+      }
+      this.scheduled.set(request.id, this.hidden ? withoutNoteTexts(request) : request);
+      outcomes.push(null);
+    }
+    return outcomes;
   }
 
   async clear(id: number): Promise<void> {

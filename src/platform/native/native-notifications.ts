@@ -16,10 +16,12 @@ import type {
   NotificationScheduler,
   ReminderReach,
   ReminderTap,
+  ScheduleOutcome,
   Unsubscribe,
 } from '../../ports';
 import { isNoteId } from '../../shared/note-id';
 import { withoutNoteTexts } from '../../shared/private-reminder';
+import { asError } from '../../shared/schedule-many';
 import { unsubscriber } from './native-lifecycle';
 
 /** The calls of the notification plugin that the scheduler makes. */
@@ -45,6 +47,9 @@ export const REMINDER_CHANNEL = 'pennora-reminders';
 
 /** Pennora's own status bar icon, white on clear, in the Android project's drawables. */
 export const SMALL_ICON = 'ic_stat_pennora';
+
+// Reminders per plugin call: each call crosses to the phone's side as one message.
+const PLUGIN_BATCH = 200;
 
 export class NativeNotifications implements NotificationScheduler {
   private hidden = false;
@@ -115,6 +120,40 @@ export class NativeNotifications implements NotificationScheduler {
   }
 
   async schedule(asked: NotificationRequest): Promise<void> {
+    const notification = this.notificationOf(asked, await this.exactAlarms());
+    await this.plugin.schedule({ notifications: [notification] });
+  }
+
+  /**
+   * Hands the plugin many reminders per call. Every one is scheduled again, even one the plugin
+   * lists already: its list survives a force-stop that cancelled the alarms themselves.
+   */
+  async scheduleMany(requests: readonly NotificationRequest[]): Promise<ScheduleOutcome[]> {
+    const exact = await this.exactAlarms();
+    const outcomes: ScheduleOutcome[] = [];
+    for (let from = 0; from < requests.length; from += PLUGIN_BATCH) {
+      const notifications = requests
+        .slice(from, from + PLUGIN_BATCH)
+        .map((request) => this.notificationOf(request, exact));
+      try {
+        await this.plugin.schedule({ notifications });
+        outcomes.push(...notifications.map(() => null));
+      } catch {
+        // One bad reminder fails its whole call: the others go one by one, to be armed still.
+        for (const notification of notifications) {
+          try {
+            await this.plugin.schedule({ notifications: [notification] });
+            outcomes.push(null);
+          } catch (error) {
+            outcomes.push(asError(error));
+          }
+        }
+      }
+    }
+    return outcomes;
+  }
+
+  private notificationOf(asked: NotificationRequest, exact: boolean): LocalNotificationSchema {
     // With the app lock on, none of the note's text is handed to the phone at all.
     const request = this.hidden ? withoutNoteTexts(asked) : asked;
     const { trigger } = request;
@@ -138,9 +177,9 @@ export class NativeNotifications implements NotificationScheduler {
       notification.smallIcon = SMALL_ICON;
       // Without the exact-alarm permission the plugin would open the system settings at every
       // reminder; the note settings dialog says instead that reminders may be late.
-      notification.isExactNotification = await this.exactAlarms();
+      notification.isExactNotification = exact;
     }
-    await this.plugin.schedule({ notifications: [notification] });
+    return notification;
   }
 
   async clear(id: number): Promise<void> {

@@ -4,9 +4,11 @@ import type {
   NotificationScheduler,
   ReminderReach,
   ReminderTap,
+  ScheduleOutcome,
   Unsubscribe,
 } from '../../ports';
 import { loadOnce } from '../../shared/load-once';
+import { scheduleMany } from '../../shared/schedule-many';
 
 /**
  * The reminders' scheduler, its code loaded once `startWhen` settles (after the first rows), or
@@ -47,6 +49,10 @@ export class LazyNotifications implements NotificationScheduler {
 
   async schedule(request: NotificationRequest): Promise<void> {
     return (await this.scheduler()).schedule(request);
+  }
+
+  async scheduleMany(requests: readonly NotificationRequest[]): Promise<ScheduleOutcome[]> {
+    return scheduleMany(await this.scheduler(), requests);
   }
 
   async clear(id: number): Promise<void> {

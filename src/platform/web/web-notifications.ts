@@ -6,6 +6,7 @@ import type {
   NotificationRequest,
   NotificationScheduler,
   ReminderTap,
+  ScheduleOutcome,
   Unsubscribe,
 } from '../../ports';
 import { withoutNoteTexts } from '../../shared/private-reminder';
@@ -214,14 +215,47 @@ export class WebNotifications implements NotificationScheduler {
   /** LED colour and vibration mean nothing to a browser notification: nothing to keep. */
   async setDefaults(_defaults: NotificationDefaults): Promise<void> {}
 
-  schedule(asked: NotificationRequest): Promise<void> {
-    const request = this.hidden ? withoutNoteTexts(asked) : asked;
+  async schedule(request: NotificationRequest): Promise<void> {
+    const [outcome] = await this.scheduleMany([request]);
+    if (outcome) throw outcome;
+  }
+
+  /**
+   * One read and at most one write of the stored schedule for all of `asked`; a reminder stored
+   * exactly as asked is left as it is. What another tab stored for other ids is kept.
+   */
+  scheduleMany(asked: readonly NotificationRequest[]): Promise<ScheduleOutcome[]> {
+    const requests = this.hidden ? asked.map(withoutNoteTexts) : asked;
     return this.queue.run(async () => {
-      const reminder = toStored(request, Date.now());
-      if (!Number.isFinite(reminder.due)) throw new Error('reminder moment is not a valid date');
-      const list = await this.load();
-      await this.storage.save([...list.filter((r) => r.id !== request.id), reminder]);
-      this.arm(reminder);
+      const now = Date.now();
+      const outcomes: ScheduleOutcome[] = [];
+      const wanted: StoredReminder[] = [];
+      for (const request of requests) {
+        const reminder = toStored(request, now);
+        if (Number.isFinite(reminder.due)) {
+          wanted.push(reminder);
+          outcomes.push(null);
+        } else outcomes.push(new Error('reminder moment is not a valid date'));
+      }
+      if (wanted.length === 0) return outcomes;
+      const byId = new Map((await this.load()).map((r) => [r.id, r]));
+      const changed = new Map<number, StoredReminder>();
+      for (const reminder of wanted) {
+        const stored = byId.get(reminder.id);
+        if (stored && sameReminder(stored, reminder)) continue;
+        // Moved to the end, as a reminder scheduled anew.
+        byId.delete(reminder.id);
+        byId.set(reminder.id, reminder);
+        changed.set(reminder.id, reminder);
+      }
+      if (changed.size > 0) await this.storage.save([...byId.values()]);
+      for (const reminder of wanted) {
+        const fresh = changed.get(reminder.id);
+        if (fresh) this.arm(fresh);
+        // Stored so by another tab, or armed already: armed here too, once.
+        else if (!this.timers.has(reminder.id)) this.arm(reminder);
+      }
+      return outcomes;
     });
   }
 
@@ -249,7 +283,9 @@ export class WebNotifications implements NotificationScheduler {
     const { missed, kept } = missedAtStart(list, Date.now());
     // Saved before showing, so a failure while showing never shows one twice.
     if (missed.length > 0) await this.storage.save(kept);
-    for (const reminder of missed) await this.showSafely(reminder);
+    // The permission is asked of the browser once for all the missed ones.
+    const granted = missed.length > 0 && this.permission.granted();
+    for (const reminder of missed) await this.showSafely(reminder, granted);
     for (const reminder of kept) this.arm(reminder);
   }
 
@@ -291,8 +327,11 @@ export class WebNotifications implements NotificationScheduler {
     if (next) this.arm(next);
   }
 
-  private async showSafely(reminder: StoredReminder): Promise<void> {
-    if (!this.permission.granted()) {
+  private async showSafely(
+    reminder: StoredReminder,
+    granted = this.permission.granted(),
+  ): Promise<void> {
+    if (!granted) {
       this.log(`Reminder ${reminder.id} not shown: no notification permission`);
       return;
     }
@@ -302,4 +341,14 @@ export class WebNotifications implements NotificationScheduler {
       this.log(`Reminder ${reminder.id} could not be shown: ${String(error)}`);
     }
   }
+}
+
+function sameReminder(a: StoredReminder, b: StoredReminder): boolean {
+  return (
+    a.title === b.title &&
+    a.text === b.text &&
+    a.due === b.due &&
+    a.daily?.hour === b.daily?.hour &&
+    a.daily?.minute === b.daily?.minute
+  );
 }
