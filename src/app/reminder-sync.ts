@@ -69,8 +69,13 @@ export class ReminderSync {
     }
     // One batch for all: a scheduler that keeps the schedule in one list reads and writes it
     // once, not once per reminder.
-    for (const { id, error } of await this.service.reminders.armAll(notes))
-      this.log(`Reminder ${String(id)} not armed again: ${String(error)}`);
+    try {
+      for (const { id, error } of await this.service.reminders.armAll(notes))
+        this.log(`Reminder ${String(id)} not armed again: ${String(error)}`);
+    } catch (error) {
+      // None could be armed; the strays are cancelled all the same.
+      this.log(`Reminders not armed again: ${String(error)}`);
+    }
     if (!this.scheduler.pending) return;
     for (const id of await this.scheduler.pending()) {
       if (held.has(id) || this.scheduler.scheduledHere(id)) continue;

@@ -137,6 +137,63 @@ describe('arming the reminders again at start and resume', () => {
   });
 });
 
+describe('many reminders armed again at once', () => {
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      note(`N${i}`, on(100000 + i, '2027-02-01$09:30', i % 2 === 0)),
+    );
+
+  it('arms them in one batch, the permission and the defaults asked once', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    const ctx = setup(many(2500));
+    const asked = vi.spyOn(ctx.phone, 'hasPermission');
+    await ctx.sync.rearm();
+    expect(ctx.phone.scheduled.size).toBe(2500);
+    expect([ctx.phone.batches, asked.mock.calls.length, ctx.phone.defaults.length]).toEqual([
+      1, 1, 1,
+    ]);
+    // Each armed as it would be alone.
+    const alone = setup([]);
+    await alone.service.armReminder(note('N7', on(100007, '2027-02-01$09:30', false)));
+    expect(ctx.phone.scheduled.get(100007)).toEqual({
+      ...alone.phone.scheduled.get(100007),
+      noteId: expect.any(String),
+    });
+    // This run armed them all: none counts as a stray at the next resume.
+    expect(ctx.notifications.scheduledHere(100001)).toBe(true);
+  });
+
+  it('logs one that fails and arms the others', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    const ctx = setup(many(5));
+    ctx.phone.failScheduleOf.add(100002);
+    await ctx.sync.rearm();
+    expect([...ctx.phone.scheduled.keys()].sort()).toEqual([100000, 100001, 100003, 100004]);
+    expect(ctx.platform.logs).toContainEqual(
+      'Reminder 100002 not armed again: Error: schedule failed',
+    );
+  });
+
+  it('arms none without the permission, and asks for none', async () => {
+    const ctx = setup(many(3));
+    ctx.phone.permission = false;
+    await ctx.sync.rearm();
+    expect([ctx.phone.scheduled.size, ctx.phone.permissionRequests]).toEqual([0, 0]);
+  });
+
+  it('a batch that fails whole is logged once, and the run still cancels strays', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    const ctx = setup(many(3));
+    await ctx.phone.schedule(reminderRequest(999999, 'Gone', 'x...', new Date(NOW + 1e6), false));
+    ctx.phone.failSchedule = true;
+    await ctx.sync.rearm();
+    expect(ctx.platform.logs.filter((l) => l.includes('not armed again'))).toEqual([
+      'Reminders not armed again: Error: schedule failed',
+    ]);
+    expect(ctx.phone.cleared).toEqual([999999]);
+  });
+});
+
 describe('the app lock and the reminders', () => {
   it('with the lock on, reminders carry no text of the note, and the app switcher shows none', async () => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });

@@ -13,6 +13,7 @@ import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { REMINDER_DEFAULTS, reminderRequest } from '../../shared/reminders';
 import { PRIVATE_REMINDER_TITLE } from '../../shared/private-reminder';
+import { describeScheduleMany } from '../notification-scheduler.contract';
 import {
   NativeNotifications,
   REMINDER_CHANNEL,
@@ -28,6 +29,8 @@ class FakeReminders implements ReminderPlugin {
   exactAfterSetting: PermissionState = 'granted';
   readonly calls: [string, unknown][] = [];
   readonly scheduled = new Map<number, ScheduleOptions['notifications'][number]>();
+  /** Ids the phone refuses: a call holding any of them fails whole. */
+  readonly refuse = new Set<number>();
   tapped: ((action: ActionPerformed) => void) | null = null;
 
   async changeExactNotificationSetting(): Promise<SettingsPermissionStatus> {
@@ -70,6 +73,7 @@ class FakeReminders implements ReminderPlugin {
   }
   async schedule(options: ScheduleOptions): Promise<ScheduleResult> {
     this.calls.push(['schedule', options]);
+    if (options.notifications.some((n) => this.refuse.has(n.id))) throw new Error('refused');
     for (const n of options.notifications) this.scheduled.set(n.id, n);
     return { notifications: options.notifications.map(({ id }) => ({ id })) };
   }
@@ -232,5 +236,33 @@ describe('NativeNotifications, for the app lock and the re-arm', () => {
     stop();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(plugin.tapped).toBeNull();
+  });
+});
+
+describeScheduleMany('NativeNotifications', () => {
+  const plugin = new FakeReminders();
+  return {
+    scheduler: new NativeNotifications(plugin, 'android'),
+    held: async () => new Map(plugin.scheduled),
+    refused: (id) => {
+      plugin.refuse.add(id);
+      return reminderRequest(id, 'Refused', 'x...', at930, false);
+    },
+  };
+});
+
+describe('NativeNotifications, many reminders at once', () => {
+  it('hands them over two hundred a call, the exact-alarm setting asked once', async () => {
+    const plugin = new FakeReminders();
+    let asked = 0;
+    plugin.checkExactNotificationSetting = async () => (asked++, { exact_alarm: 'granted' });
+    const scheduler = new NativeNotifications(plugin, 'android');
+    const many = Array.from({ length: 450 }, (_, i) =>
+      reminderRequest(i + 1, `T${i}`, 'x...', at930, false),
+    );
+    expect(await scheduler.scheduleMany(many)).toEqual(many.map(() => null));
+    expect(plugin.calls.map(([name]) => name)).toEqual(['schedule', 'schedule', 'schedule']);
+    expect(asked).toBe(1);
+    expect(plugin.scheduled.size).toBe(450);
   });
 });

@@ -3,6 +3,7 @@ import { reminderRequest } from '../../shared/reminders';
 import { PRIVATE_REMINDER_TITLE } from '../../shared/private-reminder';
 import type { NotificationRequest, NotificationTrigger } from '../../ports';
 import { missedAtStart, nextDaily, readStored, type StoredReminder } from './reminder-schedule';
+import { describeScheduleMany } from '../notification-scheduler.contract';
 import { WebNotifications, type ReminderDisplay, type ReminderStorage } from './web-notifications';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -59,10 +60,12 @@ describe('reminders missed while the app was closed', () => {
 
 class FakeStorage implements ReminderStorage {
   text: string | undefined;
+  saves = 0;
   async load(): Promise<unknown> {
     return this.text === undefined ? undefined : JSON.parse(this.text);
   }
   async save(reminders: StoredReminder[]): Promise<void> {
+    this.saves++;
     this.text = JSON.stringify(reminders);
   }
 }
@@ -233,6 +236,73 @@ describe('the web notification scheduler', () => {
       scheduler.schedule(request(8, { at: new Date(local(2027, 1, 5, 9, 30)) })),
     ).rejects.toThrow('quota');
     await vi.advanceTimersByTimeAsync(DAY);
+    expect(display.shown).toEqual([]);
+  });
+});
+
+describe('the web notification scheduler, many reminders at once', () => {
+  beforeEach(() => vi.useFakeTimers({ now: local(2027, 1, 5, 9, 0) }));
+  afterEach(() => vi.useRealTimers());
+
+  describeScheduleMany('WebNotifications', () => {
+    const storage = new FakeStorage();
+    return {
+      scheduler: new WebNotifications({ storage, display: new FakeDisplay(), log: () => {} }),
+      held: async () => new Map(readStored(await storage.load()).map((r) => [r.id, r])),
+      refused: (id) => request(id, { at: new Date(NaN) }),
+    };
+  });
+
+  const at = (minute: number) => ({ at: new Date(local(2027, 1, 5, 9, minute)) });
+  const granted = { granted: () => true, request: async () => true };
+
+  it('reads and writes the stored list once per batch, and not at all when nothing changed', async () => {
+    const storage = new FakeStorage();
+    const tab = new WebNotifications({ storage, display: new FakeDisplay(), permission: granted });
+    await tab.ready;
+    const many = Array.from({ length: 300 }, (_, i) => request(i + 1, at(30)));
+    const loads = vi.spyOn(storage, 'load');
+    await tab.scheduleMany(many);
+    expect([loads.mock.calls.length, storage.saves]).toEqual([1, 1]);
+    await tab.scheduleMany(many);
+    expect([loads.mock.calls.length, storage.saves]).toEqual([2, 1]);
+    expect(await tab.pending()).toHaveLength(300);
+  });
+
+  it("keeps another tab's changes made between two batches, and shows each reminder once", async () => {
+    const storage = new FakeStorage();
+    const display = new FakeDisplay();
+    const tabA = new WebNotifications({ storage, display, permission: granted });
+    const tabB = new WebNotifications({ storage, display, permission: granted });
+    await Promise.all([tabA.ready, tabB.ready]);
+    await tabA.scheduleMany([request(1, at(30)), request(2, at(31))]);
+    // The other tab clears one, moves one and adds one.
+    await tabB.clear(1);
+    await tabB.schedule(request(2, at(40)));
+    await tabB.schedule(request(3, at(32)));
+    // This tab's next batch holds the moved one as the other tab left it, and one of its own.
+    await tabA.scheduleMany([request(2, at(40)), request(4, at(33))]);
+    expect((await tabA.pending()).sort()).toEqual([2, 3, 4]);
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
+    expect(display.shown.map((s) => [s.id, s.at])).toEqual([
+      [3, local(2027, 1, 5, 9, 32)],
+      [4, local(2027, 1, 5, 9, 33)],
+      [2, local(2027, 1, 5, 9, 40)],
+    ]);
+  });
+
+  it('a batch that cannot write fails whole, and arms nothing', async () => {
+    const storage = new FakeStorage();
+    const display = new FakeDisplay();
+    const tab = new WebNotifications({ storage, display, permission: granted });
+    await tab.ready;
+    storage.save = async () => {
+      throw new Error('quota');
+    };
+    await expect(tab.scheduleMany([request(1, at(30)), request(2, at(31))])).rejects.toThrow(
+      'quota',
+    );
+    await vi.advanceTimersByTimeAsync(60 * 60_000);
     expect(display.shown).toEqual([]);
   });
 });
