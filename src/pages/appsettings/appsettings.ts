@@ -82,6 +82,8 @@ const RECORD_STEP = 2000;
  * parse does.
  */
 async function importableRecords(text: string): Promise<(JsonObject | Json[])[] | null> {
+  // The parse in a task of its own: not after the decipher's, and with the overlay drawn.
+  await nextTask();
   const records = parsedRecords(text);
   if (!records) return null;
   for (let i = 0; i < records.length; i++) {
