@@ -263,14 +263,14 @@ describe('import', () => {
    * before its step reaches the store (at the first read or step it issues).
    */
   function windowMeeting(store: MemoryStore, elsewhere: () => Promise<unknown>) {
-    let met = false;
-    const meet = async () => {
-      if (met) return;
-      met = true;
-      await elsewhere();
-    };
+    // Every read and step waits for it, in the order issued.
+    let met: Promise<unknown> | null = null;
+    const meet = () => (met ??= elsewhere());
     const notes: NotesStore = {
-      head: (count) => store.notes.head(count),
+      head: async (count) => {
+        await meet();
+        return store.notes.head(count);
+      },
       all: () => store.notes.all(),
       get: async (ids) => {
         await meet();

@@ -459,16 +459,21 @@ export class NotesRepository {
    */
   private async stillSo(plan: ImportPlan): Promise<true | NotesWrite> {
     const ids = [...plan.compared.keys()];
+    const parts: string[][] = [];
+    for (let at = 0; at < ids.length; at += CHECK_STEP) parts.push(ids.slice(at, at + CHECK_STEP));
+    // Asked all at once, the order last: the store reads them one after another, each its own
+    // short step, with no pause between.
+    const reads = parts.map((part) => this.store.get(part));
+    const orderRead = this.store.head(0);
+    for (const read of [...reads, orderRead]) read.catch(() => undefined);
     const changed: string[] = [];
-    for (let at = 0; at < ids.length; at += CHECK_STEP) {
-      if (at > 0) await nextTask();
-      const part = ids.slice(at, at + CHECK_STEP);
-      const found = await this.store.get(part);
-      part.forEach((id, i) => {
+    for (let k = 0; k < parts.length; k++) {
+      const found = await reads[k]!;
+      parts[k]!.forEach((id, i) => {
         if (found[i]?.rev !== plan.compared.get(id)) changed.push(id);
       });
     }
-    const { order } = await this.store.head(0);
+    const { order } = await orderRead;
     const orderChanged = order.rev !== plan.orderRev;
     if (changed.length === 0 && !orderChanged) return true;
     return { ids: changed, order: orderChanged };
