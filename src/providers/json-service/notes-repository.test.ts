@@ -260,18 +260,22 @@ describe('import', () => {
 
   /**
    * A window whose import meets `elsewhere`, another window's write, after it has decided and
-   * before its step reaches the store (at the first read or step it issues).
+   * before its check or step reaches the store. `arm` it once its list is read.
    */
   function windowMeeting(store: MemoryStore, elsewhere: () => Promise<unknown>) {
-    // Every read and step waits for it, in the order issued.
+    let armed = false;
+    // Every read and step waits for the write, in the order issued.
     let met: Promise<unknown> | null = null;
-    const meet = () => (met ??= elsewhere());
+    const meet = () => (armed ? (met ??= elsewhere()) : null);
     const notes: NotesStore = {
       head: async (count) => {
         await meet();
         return store.notes.head(count);
       },
-      all: () => store.notes.all(),
+      all: async () => {
+        await meet();
+        return store.notes.all();
+      },
       get: async (ids) => {
         await meet();
         return store.notes.get(ids);
@@ -282,45 +286,60 @@ describe('import', () => {
       },
     };
     const platform = { ...createMemoryPlatform(), store, notes };
-    return new JsonServiceProvider(platform, new MemoryDialogs(), undefined, store.channel);
+    const service = new JsonServiceProvider(
+      platform,
+      new MemoryDialogs(),
+      undefined,
+      store.channel,
+    );
+    return { service, arm: () => (armed = true) };
   }
 
-  it.each<[string, boolean, 'edit' | 'delete' | 'same import', [number, number], string[]]>([
+  it.each<[string, 'all' | 'b' | 'others', 'edit' | 'delete' | 'same import', number[], string[]]>([
     [
       'own backup, a note edited meanwhile: it comes back',
-      false,
+      'all',
       'edit',
       [1, 2],
       ['a', 'b', 'c', 'b'],
     ],
     [
       'own backup, a note deleted meanwhile: it comes back',
-      false,
+      'all',
       'delete',
       [1, 2],
       ['a', 'c', 'b'],
     ],
     [
+      'one of its notes, edited meanwhile: it comes back',
+      'b',
+      'edit',
+      [1, 0],
+      ['a', 'b', 'c', 'b'],
+    ],
+    [
       'other notes too, a note edited meanwhile: both kept',
-      true,
+      'others',
       'edit',
       [3, 2],
       ['a', 'b', 'c', 'b', 'x', 'y'],
     ],
     [
       'other notes too, the same backup imported meanwhile',
-      true,
+      'others',
       'same import',
       [0, 5],
       ['a', 'b', 'c', 'x', 'y'],
     ],
-  ])('%s', async (_label, withOthers, write, [added, alreadyHere], want) => {
+  ])('%s', async (_label, backupOf, write, [added, alreadyHere], want) => {
     const store = new MemoryStore();
     store.put('data', [note('a'), note('b'), note('c')]);
     const two = windowOn(store, false);
     const theirs = await list(two);
-    const others = withOthers ? ['x', 'y'].map((t) => note(t, { id: crypto.randomUUID() })) : [];
-    const backup = JSON.stringify([...theirs, ...others]);
+    const others = ['x', 'y'].map((t) => note(t, { id: crypto.randomUUID() }));
+    const backup = JSON.stringify(
+      { all: theirs, b: [theirs[1]], others: [...theirs, ...others] }[backupOf],
+    );
     const one = windowMeeting(store, () => {
       if (write === 'edit') {
         const edited = { ...(theirs[1] as Note), note: 'edited' };
@@ -333,14 +352,15 @@ describe('import', () => {
         });
       return two.importBackupdata(JSON.parse(backup) as Json[], 'data');
     });
-    await list(one);
-    const outcome = await one.importBackupdata(JSON.parse(backup) as Json[], 'data');
+    await list(one.service);
+    one.arm();
+    const outcome = await one.service.importBackupdata(JSON.parse(backup) as Json[], 'data');
     expect(outcome).toEqual({ added, alreadyHere });
     const stored = store.peek('data') as Note[];
     expect(stored.map((n) => n.title)).toEqual(want);
     if (write === 'edit')
       expect(stored.filter((n) => n.title === 'b').map((n) => n.note)).toEqual(['edited', '']);
-    expect(titles(await list(one))).toEqual(want);
+    expect(titles(await list(one.service))).toEqual(want);
   });
 
   it('keeps an imported id, so a note is known again on the next import', async () => {

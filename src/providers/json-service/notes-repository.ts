@@ -453,27 +453,40 @@ export class NotesRepository {
 
   /**
    * For an import that writes nothing: whether the notes it compared and the order are still
-   * as it saw them, read in slices (true), or else what changed. Every write gives a new rev, so
-   * notes found unchanged were unchanged all along, and with the order read after them
-   * unchanged too, the decision held at the first read: no step of the store is needed.
+   * as it saw them (true), or else what changed; read with every note at once, or by id in
+   * parts. Every write gives a new rev, so notes found unchanged were unchanged all along, and
+   * with the order read after them unchanged too, the decision held at the first read: no step
+   * of the store is needed.
    */
   private async stillSo(plan: ImportPlan): Promise<true | NotesWrite> {
     const ids = [...plan.compared.keys()];
-    const parts: string[][] = [];
-    for (let at = 0; at < ids.length; at += CHECK_STEP) parts.push(ids.slice(at, at + CHECK_STEP));
-    // Asked all at once, the order last: the store reads them one after another, each its own
-    // short step, with no pause between.
-    const reads = parts.map((part) => this.store.get(part));
-    const orderRead = this.store.head(0);
-    for (const read of [...reads, orderRead]) read.catch(() => undefined);
     const changed: string[] = [];
-    for (let k = 0; k < parts.length; k++) {
-      const found = await reads[k]!;
-      parts[k]!.forEach((id, i) => {
-        if (found[i]?.rev !== plan.compared.get(id)) changed.push(id);
-      });
+    const check = (id: string, note: StoredNote | undefined) => {
+      if (note?.rev !== plan.compared.get(id)) changed.push(id);
+    };
+    let order: NotesOrder;
+    if (ids.length > this.ids.length / 2) {
+      // Most of the notes: one read of them all, with the order, costs the store far less
+      // than a read by id of each.
+      const all = await this.store.all();
+      const byId = new Map(all.notes.map((note) => [note.id, note]));
+      for (const id of ids) check(id, byId.get(id));
+      order = all.order;
+    } else {
+      const parts: string[][] = [];
+      for (let at = 0; at < ids.length; at += CHECK_STEP)
+        parts.push(ids.slice(at, at + CHECK_STEP));
+      // Asked all at once, the order last: the store reads them one after another, each its
+      // own short step, with no pause between.
+      const reads = parts.map((part) => this.store.get(part));
+      const orderRead = this.store.head(0);
+      for (const read of [...reads, orderRead]) read.catch(() => undefined);
+      for (let k = 0; k < parts.length; k++) {
+        const found = await reads[k]!;
+        parts[k]!.forEach((id, i) => check(id, found[i]));
+      }
+      order = (await orderRead).order;
     }
-    const { order } = await orderRead;
     const orderChanged = order.rev !== plan.orderRev;
     if (changed.length === 0 && !orderChanged) return true;
     return { ids: changed, order: orderChanged };
