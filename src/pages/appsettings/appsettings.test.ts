@@ -228,6 +228,65 @@ describe('another window of the app', () => {
     expect(JSON.parse(copied ?? '')).toHaveLength(stored.length + 1);
     page.dispose();
   });
+
+  it('rebuilds once, not once each, for writes heard in quick succession, and at once for a copy', async () => {
+    let heard: () => void = () => undefined;
+    const here = createMemoryPlatform(cipher);
+    here.store.put('data', stored);
+    const service = new JsonServiceProvider(here, new MemoryDialogs(), undefined, {
+      onChanged: (handler) => void (heard = handler),
+      announce: () => undefined,
+    });
+    const page = new AppsettingsPage({ service, platform: here, dialogPort: new MemoryDialogs() });
+    await page.retrieveDBData();
+    const other = new JsonServiceProvider(
+      { ...createMemoryPlatform(cipher), store: here.store, notes: here.notes },
+      new MemoryDialogs(),
+      undefined,
+      { onChanged: () => undefined, announce: () => heard() },
+    );
+    const reads = vi.spyOn(service, 'readNotesList');
+    // A sync writing in steps: each heard before the page rebuilds.
+    for (let i = 0; i < 5; i++)
+      await other.importBackupdata([note({ title: `step ${i}` })], 'data');
+    // A copy at once holds them all, from one rebuild.
+    await page.copyBackUp('copy');
+    const copied = await service.cryptoAlgo(here.clipboard.text, config.backupPassword, 'dec');
+    expect(JSON.parse(copied ?? '')).toHaveLength(stored.length + 5);
+    // At most one more, for word of the last write that came after the copy's rebuild began.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(reads.mock.calls.length).toBeLessThanOrEqual(2);
+    page.dispose();
+  });
+
+  it('still rebuilds while other windows go on writing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      let heard: () => void = () => undefined;
+      const here = createMemoryPlatform(cipher);
+      here.store.put('data', stored);
+      const service = new JsonServiceProvider(here, new MemoryDialogs(), undefined, {
+        onChanged: (handler) => void (heard = handler),
+        announce: () => undefined,
+      });
+      const page = new AppsettingsPage({
+        service,
+        platform: here,
+        dialogPort: new MemoryDialogs(),
+      });
+      const reads = vi.spyOn(service, 'readNotesList');
+      for (let ms = 0; ms < 2500; ms += 100) {
+        heard();
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      expect(reads).toHaveBeenCalledTimes(1);
+      page.dispose();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(reads).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe.each(['clipboard', 'file'] as const)('import validity, from the %s', (source) => {

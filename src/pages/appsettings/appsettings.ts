@@ -32,6 +32,11 @@ export function backupFileName(now: Date): string {
   return `pennora-backup-${day}.txt`;
 }
 
+/** Other windows' writes are taken into the backup text once they pause this long... */
+const REBUILD_QUIET_MS = 300;
+/** ...or this long after the first of them, while they go on. */
+const REBUILD_MAX_WAIT_MS = 2000;
+
 /** Deeper than any record this app writes by far; deeper text could not be written back. */
 export const MAX_BACKUP_DEPTH = 64;
 
@@ -150,6 +155,12 @@ export class AppsettingsPage {
   /** Backup rebuilds started so far, and the one whose text is shown. */
   private builds = 0;
   private shownBuild = 0;
+  /** The rebuild for other windows' writes under way, and whether more were heard since it began. */
+  private rebuilding: Promise<void> | null = null;
+  private rebuildAgain = false;
+  /** The wait before that rebuild, and when the first write it waits for was heard. */
+  private rebuildTimer: ReturnType<typeof setTimeout> | undefined;
+  private firstUnbuilt = 0;
 
   constructor(
     private readonly ctx: Pick<
@@ -165,12 +176,55 @@ export class AppsettingsPage {
     });
     // Another window wrote the notes: the backup text offered here must hold them.
     this.stopListening = ctx.service.onListChanged((here) => {
-      if (!here) void this.retrieveDBData();
+      if (!here) this.rebuildForOthers();
+    });
+  }
+
+  /**
+   * Once other windows' writes pause (or a moment after the first, while they go on), one
+   * rebuild at a time: a sync writing notes in many steps does not read and encipher every note
+   * for each of them.
+   */
+  private rebuildForOthers(): void {
+    const now = Date.now();
+    if (this.rebuildTimer === undefined) this.firstUnbuilt = now;
+    clearTimeout(this.rebuildTimer);
+    const wait = Math.min(REBUILD_QUIET_MS, this.firstUnbuilt + REBUILD_MAX_WAIT_MS - now);
+    this.rebuildTimer = setTimeout(
+      () => {
+        this.rebuildTimer = undefined;
+        this.rebuildNow();
+      },
+      Math.max(0, wait),
+    );
+  }
+
+  /** The backup text as the notes now stand: a rebuild that waits for quiet is made at once. */
+  private async upToDate(): Promise<void> {
+    if (this.rebuildTimer !== undefined) {
+      clearTimeout(this.rebuildTimer);
+      this.rebuildTimer = undefined;
+      this.rebuildNow();
+    }
+    while (this.rebuilding) await this.rebuilding.catch(() => undefined);
+  }
+
+  private rebuildNow(): void {
+    if (this.rebuilding) {
+      this.rebuildAgain = true;
+      return;
+    }
+    this.rebuilding = this.retrieveDBData().finally(() => {
+      this.rebuilding = null;
+      if (!this.rebuildAgain) return;
+      this.rebuildAgain = false;
+      this.rebuildNow();
     });
   }
 
   /** The page is gone for good. */
   dispose(): void {
+    clearTimeout(this.rebuildTimer);
     this.stopListening();
     this.sync?.dispose();
   }
@@ -256,7 +310,8 @@ export class AppsettingsPage {
     return this.oneAtATime.run('backup', () => this.handBackupOn(par));
   }
 
-  private handBackupOn(par: string): Promise<void> {
+  private async handBackupOn(par: string): Promise<void> {
+    await this.upToDate();
     if (par === 'copy') return this.clipboardCopy(this.DBData_Model);
     if (par === 'share') return this.share();
     return Promise.resolve();
@@ -339,9 +394,10 @@ export class AppsettingsPage {
   /** "Save backup as a file": the backup text as a dated .txt file, shared or downloaded. */
   saveBackupFile(): Promise<void> {
     return this.oneAtATime.run('backup', () =>
-      this.handOn(() =>
-        this.ctx.platform.share.shareFile(backupFileName(new Date()), this.DBData_Model),
-      ),
+      this.handOn(async () => {
+        await this.upToDate();
+        await this.ctx.platform.share.shareFile(backupFileName(new Date()), this.DBData_Model);
+      }),
     );
   }
 
