@@ -67,6 +67,10 @@ async function dump(idb: UseStore): Promise<Map<IDBValidKey, unknown>> {
   });
 }
 
+/** The value under an array key (a map of keys holds each array as its own object). */
+const valueAt = (all: Map<IDBValidKey, unknown>, key: IDBValidKey) =>
+  [...all].find(([k]) => JSON.stringify(k) === JSON.stringify(key))?.[1];
+
 const noteKeys = (all: Map<IDBValidKey, unknown>) =>
   [...all.keys()].filter((k) => Array.isArray(k) && k[0] === 'note');
 
@@ -125,7 +129,9 @@ describe('IdbNotesStore', () => {
     }));
     const all = await dump(db.raw);
     expect(all.get('appLock')).toBe('true');
-    expect(all.get('notesOrder')).toEqual({ rev: expect.any(String), ids: GOOD });
+    const rev = all.get('notesOrderRev');
+    expect(all.get('notesOrder')).toEqual({ rev, next: 1, keys: [0], counts: [1] });
+    expect(valueAt(all, ['notesOrder', 0])).toBe(GOOD);
     expect(noteKeys(all)).toEqual([['note', GOOD]]);
     expect(await kv.get('appLock')).toBe(true);
   });
@@ -161,6 +167,7 @@ describe('IdbNotesStore', () => {
       expect([...after.keys()].filter((k) => !(Array.isArray(k) && k[0] === 'note'))).toEqual([
         'notesOrder',
         'notesOrderRev',
+        ['notesOrder', 0],
       ]);
       expect(noteKeys(after)).toHaveLength(oldList.length);
       // Started again: nothing more moves.

@@ -9,16 +9,8 @@ import type {
 } from '../../ports/notes-store';
 import { loadOnce } from '../../shared/load-once';
 import { revMaker } from '../../shared/revs';
-import {
-  abort,
-  ID_SEPARATOR,
-  noteKey,
-  ORDER_KEY,
-  ORDER_REV_KEY,
-  request,
-  type NoteRecord,
-  type OrderRecord,
-} from './idb-notes-layout';
+import { abort, noteKey, ORDER_KEY, request, type NoteRecord } from './idb-notes-layout';
+import { readOrder, writeOrder, type HeldOrder } from './idb-order-parts';
 import { SerialQueue } from '../../shared/serial-queue';
 
 /** Notes per request of a full read: each request's records are cloned in a task of their own. */
@@ -31,16 +23,6 @@ function notesAfter(key?: IDBValidKey): IDBKeyRange {
 
 /** The checks of a step, loaded at the first write: the first rows need none of them. */
 const changeChecks = loadOnce(() => import('../../shared/notes-change'));
-
-/** `known`: an order read before; its ids are taken again while the rev is the same. */
-function orderOf(raw: unknown, known: NotesOrder | null): NotesOrder {
-  if (raw === undefined) return { ids: [], rev: null };
-  const record = raw as Partial<OrderRecord> | null;
-  if (typeof record?.rev !== 'string' || typeof record.ids !== 'string')
-    throw new Error('The stored order of the notes cannot be read');
-  if (known !== null && known.rev === record.rev) return known;
-  return { ids: record.ids === '' ? [] : record.ids.split(ID_SEPARATOR), rev: record.rev };
-}
 
 function noteOf(id: string, raw: unknown): StoredNote | undefined {
   if (raw === undefined) return undefined;
@@ -80,10 +62,11 @@ export class IdbNotesStore implements NotesStore {
   private readonly moveChars: number | undefined;
   private readonly readBatch: number;
   /**
-   * The order last read or written, so that a step need not split a long order again while
-   * its rev is unchanged. Its ids are never changed in place (a step makes new ones).
+   * The order last read or written, with its parts, so that a step need not read it again while
+   * its rev is unchanged, nor the parts it holds once another window changed others. Its ids
+   * are never changed in place (a step makes new ones).
    */
-  private order: NotesOrder | null = null;
+  private held: HeldOrder | null = null;
 
   constructor(
     private readonly idb: UseStore = createStore('pennora', 'keyval'),
@@ -158,6 +141,7 @@ export class IdbNotesStore implements NotesStore {
       const { checkNotesChange, notStored } = await changeChecks();
       return this.idb('readwrite', async (store) => {
         let written: NotesWritten<T>;
+        let held: HeldOrder;
         try {
           // The notes' reads are issued first: a read refused at once leaves no order read behind
           // whose failure nobody hears.
@@ -181,11 +165,10 @@ export class IdbNotesStore implements NotesStore {
             revs.set(id, rev);
             store.put({ rev, text } satisfies NoteRecord, noteKey(id));
           }
+          held = this.held!;
           if (change.order !== undefined) {
-            now = { ids: change.order.slice(), rev: this.newRev() };
-            const record: OrderRecord = { rev: now.rev!, ids: now.ids.join(ID_SEPARATOR) };
-            store.put(record, ORDER_KEY);
-            store.put(record.rev, ORDER_REV_KEY);
+            held = writeOrder(store, held, change.order, this.newRev());
+            now = { ids: held.ids, rev: held.rev };
           }
           written = { result: change.result, revs, order: now };
         } catch (error) {
@@ -193,24 +176,16 @@ export class IdbNotesStore implements NotesStore {
           throw error;
         }
         await promisifyRequest(store.transaction);
-        this.order = written.order;
+        this.held = held;
         return written;
       });
     });
   }
 
-  /**
-   * The stored order, in this transaction. While its rev is the one last read or written here,
-   * the order kept is given without reading its ids again.
-   */
+  /** The stored order, in this transaction, read no further than what this store lacks. */
   private async readOrder(store: IDBObjectStore): Promise<NotesOrder> {
-    const known = this.order;
-    if (known !== null && known.rev !== null) {
-      const rev: unknown = await request(store.get(ORDER_REV_KEY));
-      if (rev === known.rev) return known;
-    }
-    this.order = orderOf(await request(store.get(ORDER_KEY)), this.order);
-    return this.order;
+    this.held = await readOrder(store, this.held);
+    return { ids: this.held.ids, rev: this.held.rev };
   }
 
   /** Runs `op` in issue order, once the old list is moved. */

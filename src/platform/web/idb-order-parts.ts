@@ -1,0 +1,284 @@
+// The order of the notes in parts: runs of ids, each under a key of its own that is never written
+// twice (a changed run gets a new key), so that a step writes only the runs it changed and a
+// window holding a part by its key holds it as stored.
+import {
+  ID_SEPARATOR,
+  ORDER_KEY,
+  ORDER_REV_KEY,
+  orderPartKey,
+  partsOf,
+  request,
+  type OrderHead,
+  type WholeOrderRecord,
+} from './idb-notes-layout';
+
+/** Ids a part may grow to before it is cut in two. */
+export const PART_MAX = 1000;
+/** Ids a part may shrink to before it is joined to a neighbour. */
+export const PART_MIN = 250;
+/** Ids per part when a run is cut anew. */
+export const PART_TARGET = 750;
+
+/** A part of an order: its key and where its ids lie in the order's ids. */
+export interface OrderPart {
+  key: number;
+  start: number;
+  count: number;
+}
+
+/** How an order is stored after a step: its parts (positions in the new ids), what to write. */
+export interface PartsPlan {
+  parts: OrderPart[];
+  /** The parts of `parts` that are new: their ids are to be written under their keys. */
+  written: OrderPart[];
+  /** Keys of the parts before that no longer serve. */
+  dropped: number[];
+  /** The key the next new part takes. */
+  next: number;
+}
+
+/** A run of the new order: a part kept as it was (its index among the parts before), or new. */
+interface Run {
+  kept: number;
+  start: number;
+  count: number;
+}
+
+const NEW = -1;
+
+/**
+ * The parts of `after`, keeping every part of `before` whose ids `after` holds unchanged, in a
+ * row, wherever they now lie. A part is found by its first id (one lookup per id outside the
+ * parts kept) and then compared id by id, so a step that adds or removes a few ids touches the
+ * parts around them alone and allocates no new text. `held`: the parts of `before`, in order;
+ * none when it was stored whole (every part is then new).
+ */
+export function planParts(
+  before: readonly string[],
+  held: readonly OrderPart[],
+  after: readonly string[],
+  next: number,
+): PartsPlan {
+  const byFirst = new Map<string, number>();
+  held.forEach((part, i) => {
+    if (part.count > 0) byFirst.set(before[part.start]!, i);
+  });
+  const used = new Uint8Array(held.length);
+  const runs: Run[] = [];
+  let fresh = -1;
+  let expected = 0;
+  for (let j = 0; j < after.length;) {
+    const id = after[j]!;
+    const i =
+      expected < held.length && before[held[expected]!.start] === id
+        ? expected
+        : (byFirst.get(id) ?? NEW);
+    if (i !== NEW && used[i] === 0 && sameIds(before, held[i]!, after, j)) {
+      if (fresh >= 0) runs.push({ kept: NEW, start: fresh, count: j - fresh });
+      fresh = -1;
+      runs.push({ kept: i, start: j, count: held[i]!.count });
+      used[i] = 1;
+      j += held[i]!.count;
+      expected = i + 1;
+      continue;
+    }
+    if (fresh < 0) fresh = j;
+    j++;
+  }
+  if (fresh >= 0) runs.push({ kept: NEW, start: fresh, count: after.length - fresh });
+  joinSmallRuns(runs);
+
+  const parts: OrderPart[] = [];
+  const written: OrderPart[] = [];
+  const keptKeys = new Set<number>();
+  let key = next;
+  for (const run of runs) {
+    if (run.kept !== NEW) {
+      const part = { key: held[run.kept]!.key, start: run.start, count: run.count };
+      keptKeys.add(part.key);
+      parts.push(part);
+      continue;
+    }
+    for (const piece of cut(run.start, run.count)) {
+      const part = { key: key++, ...piece };
+      parts.push(part);
+      written.push(part);
+    }
+  }
+  const dropped = held.map((p) => p.key).filter((k) => !keptKeys.has(k));
+  return { parts, written, dropped, next: key };
+}
+
+function sameIds(
+  before: readonly string[],
+  part: OrderPart,
+  after: readonly string[],
+  at: number,
+): boolean {
+  if (at + part.count > after.length) return false;
+  for (let k = 0; k < part.count; k++) if (before[part.start + k] !== after[at + k]) return false;
+  return true;
+}
+
+/**
+ * Joins each new run shorter than PART_MIN to a neighbour (a kept part then becomes new), and
+ * each kept part shorter than that to a new run beside it, so parts stay few as ids come and go.
+ */
+function joinSmallRuns(runs: Run[]): void {
+  const join = (k: number) => {
+    const [a, b] = [runs[k]!, runs[k + 1]!];
+    runs.splice(k, 2, { kept: NEW, start: a.start, count: a.count + b.count });
+  };
+  for (let k = 0; k < runs.length && runs.length > 1;) {
+    const run = runs[k]!;
+    const prev = runs[k - 1];
+    const nextRun = runs[k + 1];
+    const small = run.count < PART_MIN;
+    if (!small || (run.kept !== NEW && prev?.kept !== NEW && nextRun?.kept !== NEW)) {
+      k++;
+      continue;
+    }
+    // A small new run takes its smaller neighbour; a small kept part, the new run beside it.
+    const withPrev =
+      nextRun === undefined ||
+      (prev !== undefined && (run.kept === NEW ? prev.count <= nextRun.count : prev.kept === NEW));
+    if (withPrev) {
+      join(k - 1);
+      k--;
+    } else join(k);
+  }
+}
+
+/** A new run as parts: whole up to PART_MAX ids, else cut into parts of about PART_TARGET. */
+function cut(start: number, count: number): { start: number; count: number }[] {
+  if (count <= PART_MAX) return [{ start, count }];
+  const pieces = Math.ceil(count / PART_TARGET);
+  const out: { start: number; count: number }[] = [];
+  for (let p = 0; p < pieces; p++) {
+    const from = Math.floor((count * p) / pieces);
+    const to = Math.floor((count * (p + 1)) / pieces);
+    out.push({ start: start + from, count: to - from });
+  }
+  return out;
+}
+
+/** The order as a store holds it: its ids, rev, and parts (none while stored whole). */
+export interface HeldOrder {
+  ids: readonly string[];
+  rev: string | null;
+  parts: readonly OrderPart[];
+  next: number;
+}
+
+export const NO_ORDER: HeldOrder = { ids: [], rev: null, parts: [], next: 0 };
+
+function damaged(): Error {
+  return new Error('The stored order of the notes cannot be read');
+}
+
+const isCount = (n: unknown): n is number => Number.isInteger(n) && (n as number) >= 0;
+
+function headOf(raw: unknown): OrderHead | WholeOrderRecord {
+  const record = raw as Partial<OrderHead & WholeOrderRecord> | null;
+  if (typeof record?.rev !== 'string') throw damaged();
+  if (typeof record.ids === 'string') return { rev: record.rev, ids: record.ids };
+  const { keys, counts, next } = record;
+  if (
+    !isCount(next) ||
+    !Array.isArray(keys) ||
+    !Array.isArray(counts) ||
+    keys.length !== counts.length ||
+    !keys.every((k) => isCount(k) && k < next) ||
+    !counts.every(isCount)
+  )
+    throw damaged();
+  return { rev: record.rev, next, keys, counts };
+}
+
+const splitIds = (text: string): string[] => (text === '' ? [] : text.split(ID_SEPARATOR));
+
+/** Parts read one by one up to this many; past it, every part in one range read. */
+const SINGLE_READS = 16;
+
+/**
+ * The stored order, in this transaction. While its rev is `known`'s, `known` is given without
+ * reading more; otherwise the head is read, and of its parts only those `known` lacks.
+ */
+export async function readOrder(
+  store: IDBObjectStore,
+  known: HeldOrder | null,
+): Promise<HeldOrder> {
+  if (known !== null && known.rev !== null) {
+    const rev: unknown = await request(store.get(ORDER_REV_KEY));
+    if (rev === known.rev) return known;
+  }
+  const raw: unknown = await request(store.get(ORDER_KEY));
+  if (raw === undefined) return NO_ORDER;
+  const head = headOf(raw);
+  if (known !== null && head.rev === known.rev) return known;
+  if ('ids' in head) return { ids: splitIds(head.ids), rev: head.rev, parts: [], next: 0 };
+
+  const held = new Map((known?.parts ?? []).map((p) => [p.key, p]));
+  const missing = head.keys.filter((k) => !held.has(k));
+  const texts = new Map<number, unknown>();
+  if (missing.length > SINGLE_READS) {
+    const range = partsOf(ORDER_KEY);
+    const [keys, values] = await Promise.all([
+      request(store.getAllKeys(range)),
+      request(store.getAll(range)),
+    ]);
+    keys.forEach((k, i) => texts.set(Number((k as unknown[])[1]), values[i]));
+  } else {
+    const values = await Promise.all(missing.map((k) => request(store.get(orderPartKey(k)))));
+    missing.forEach((k, i) => texts.set(k, values[i]));
+  }
+  const ids: string[] = [];
+  const parts: OrderPart[] = [];
+  head.keys.forEach((key, i) => {
+    const count = head.counts[i]!;
+    const start = ids.length;
+    const mine = held.get(key);
+    if (mine !== undefined) {
+      if (mine.count !== count) throw damaged();
+      for (let k = mine.start; k < mine.start + count; k++) ids.push(known!.ids[k]!);
+    } else {
+      const text = texts.get(key);
+      if (typeof text !== 'string') throw damaged();
+      const got = splitIds(text);
+      if (got.length !== count) throw damaged();
+      for (const id of got) ids.push(id);
+    }
+    parts.push({ key, start, count });
+  });
+  return { ids, rev: head.rev, parts, next: head.next };
+}
+
+/**
+ * Writes `after` as the order in this transaction, over `before` as stored: the parts that
+ * changed, the head and the rev. Gives the order as it will stand once the transaction is in.
+ */
+export function writeOrder(
+  store: IDBObjectStore,
+  before: HeldOrder,
+  after: readonly string[],
+  rev: string,
+): HeldOrder {
+  const ids = after.slice();
+  const plan = planParts(before.ids, before.parts, ids, before.next);
+  for (const key of plan.dropped) store.delete(orderPartKey(key));
+  for (const part of plan.written)
+    store.put(joinIds(ids, part.start, part.count), orderPartKey(part.key));
+  const head: OrderHead = {
+    rev,
+    next: plan.next,
+    keys: plan.parts.map((p) => p.key),
+    counts: plan.parts.map((p) => p.count),
+  };
+  store.put(head, ORDER_KEY);
+  store.put(rev, ORDER_REV_KEY);
+  return { ids, rev, parts: plan.parts, next: plan.next };
+}
+
+function joinIds(ids: readonly string[], start: number, count: number): string {
+  return ids.slice(start, start + count).join(ID_SEPARATOR);
+}
