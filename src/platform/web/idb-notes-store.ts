@@ -10,7 +10,13 @@ import type {
 import { loadOnce } from '../../shared/load-once';
 import { revMaker } from '../../shared/revs';
 import { abort, noteKey, ORDER_KEY, request, type NoteRecord } from './idb-notes-layout';
-import { readOrder, writeOrder, type HeldOrder } from './idb-order-parts';
+import {
+  PART_SIZES,
+  readOrder,
+  writeOrder,
+  type HeldOrder,
+  type PartSizes,
+} from './idb-order-parts';
 import { SerialQueue } from '../../shared/serial-queue';
 
 /** Notes per request of a full read: each request's records are cloned in a task of their own. */
@@ -38,6 +44,8 @@ export interface IdbNotesStoreOptions {
   moveBatchChars?: number;
   /** Notes per request of a full read; smaller only in tests. */
   readBatch?: number;
+  /** Ids per part of the order; smaller only in tests. */
+  orderParts?: PartSizes;
 }
 
 /**
@@ -61,6 +69,7 @@ export class IdbNotesStore implements NotesStore {
   private readonly moveRecords: number | undefined;
   private readonly moveChars: number | undefined;
   private readonly readBatch: number;
+  private readonly partSizes: PartSizes;
   /**
    * The order last read or written, with its parts, so that a step need not read it again while
    * its rev is unchanged, nor the parts it holds once another window changed others. Its ids
@@ -75,6 +84,7 @@ export class IdbNotesStore implements NotesStore {
     this.moveRecords = options.moveBatchRecords;
     this.moveChars = options.moveBatchChars;
     this.readBatch = Math.max(1, options.readBatch ?? READ_BATCH);
+    this.partSizes = options.orderParts ?? PART_SIZES;
   }
 
   head(count: number): Promise<{ order: NotesOrder; notes: StoredNote[] }> {
@@ -167,7 +177,7 @@ export class IdbNotesStore implements NotesStore {
           }
           held = this.held!;
           if (change.order !== undefined) {
-            held = writeOrder(store, held, change.order, this.newRev());
+            held = writeOrder(store, held, change.order, this.newRev(), this.partSizes);
             now = { ids: held.ids, rev: held.rev };
           }
           written = { result: change.result, revs, order: now };

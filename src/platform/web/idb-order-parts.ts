@@ -12,12 +12,18 @@ import {
   type WholeOrderRecord,
 } from './idb-notes-layout';
 
-/** Ids a part may grow to before it is cut in two. */
-export const PART_MAX = 1000;
-/** Ids a part may shrink to before it is joined to a neighbour. */
-export const PART_MIN = 250;
-/** Ids per part when a run is cut anew. */
-export const PART_TARGET = 750;
+/** How many ids a part holds. */
+export interface PartSizes {
+  /** Most ids a part may grow to before it is cut. */
+  max: number;
+  /** Fewest ids a part may shrink to before it is joined to a neighbour (unless alone). */
+  min: number;
+  /** Ids per part when a run longer than `max` is cut anew. */
+  target: number;
+}
+
+/** Parts of 20 to 40 KB of text: a step writes little, a full read makes a few hundred reads. */
+export const PART_SIZES: PartSizes = { max: 1000, min: 250, target: 750 };
 
 /** A part of an order: its key and where its ids lie in the order's ids. */
 export interface OrderPart {
@@ -58,6 +64,7 @@ export function planParts(
   held: readonly OrderPart[],
   after: readonly string[],
   next: number,
+  sizes: PartSizes = PART_SIZES,
 ): PartsPlan {
   const byFirst = new Map<string, number>();
   held.forEach((part, i) => {
@@ -86,7 +93,7 @@ export function planParts(
     j++;
   }
   if (fresh >= 0) runs.push({ kept: NEW, start: fresh, count: after.length - fresh });
-  joinSmallRuns(runs);
+  joinSmallRuns(runs, sizes.min);
 
   const parts: OrderPart[] = [];
   const written: OrderPart[] = [];
@@ -99,7 +106,7 @@ export function planParts(
       parts.push(part);
       continue;
     }
-    for (const piece of cut(run.start, run.count)) {
+    for (const piece of cut(run.start, run.count, sizes)) {
       const part = { key: key++, ...piece };
       parts.push(part);
       written.push(part);
@@ -121,10 +128,10 @@ function sameIds(
 }
 
 /**
- * Joins each new run shorter than PART_MIN to a neighbour (a kept part then becomes new), and
+ * Joins each new run shorter than `min` to a neighbour (a kept part then becomes new), and
  * each kept part shorter than that to a new run beside it, so parts stay few as ids come and go.
  */
-function joinSmallRuns(runs: Run[]): void {
+function joinSmallRuns(runs: Run[], min: number): void {
   const join = (k: number) => {
     const [a, b] = [runs[k]!, runs[k + 1]!];
     runs.splice(k, 2, { kept: NEW, start: a.start, count: a.count + b.count });
@@ -133,7 +140,7 @@ function joinSmallRuns(runs: Run[]): void {
     const run = runs[k]!;
     const prev = runs[k - 1];
     const nextRun = runs[k + 1];
-    const small = run.count < PART_MIN;
+    const small = run.count < min;
     if (!small || (run.kept !== NEW && prev?.kept !== NEW && nextRun?.kept !== NEW)) {
       k++;
       continue;
@@ -149,10 +156,10 @@ function joinSmallRuns(runs: Run[]): void {
   }
 }
 
-/** A new run as parts: whole up to PART_MAX ids, else cut into parts of about PART_TARGET. */
-function cut(start: number, count: number): { start: number; count: number }[] {
-  if (count <= PART_MAX) return [{ start, count }];
-  const pieces = Math.ceil(count / PART_TARGET);
+/** A new run as parts: whole up to `max` ids, else cut into parts of about `target`. */
+function cut(start: number, count: number, sizes: PartSizes): { start: number; count: number }[] {
+  if (count <= sizes.max) return [{ start, count }];
+  const pieces = Math.ceil(count / sizes.target);
   const out: { start: number; count: number }[] = [];
   for (let p = 0; p < pieces; p++) {
     const from = Math.floor((count * p) / pieces);
@@ -262,9 +269,10 @@ export function writeOrder(
   before: HeldOrder,
   after: readonly string[],
   rev: string,
+  sizes: PartSizes = PART_SIZES,
 ): HeldOrder {
   const ids = after.slice();
-  const plan = planParts(before.ids, before.parts, ids, before.next);
+  const plan = planParts(before.ids, before.parts, ids, before.next, sizes);
   for (const key of plan.dropped) store.delete(orderPartKey(key));
   for (const part of plan.written)
     store.put(joinIds(ids, part.start, part.count), orderPartKey(part.key));
