@@ -25,7 +25,8 @@ import {
   type MoveRecord,
   type NoteRecord,
 } from './idb-notes-layout';
-import { NO_ORDER, writeOrder } from './idb-order-parts';
+import { NO_ORDER } from './idb-order-parts';
+import { writeOrder } from './idb-order-write';
 
 export interface MoveOptions {
   /** Records and characters per batch; smaller only in tests. */

@@ -10,13 +10,8 @@ import type {
 import { loadOnce } from '../../shared/load-once';
 import { revMaker } from '../../shared/revs';
 import { abort, noteKey, ORDER_KEY, request, type NoteRecord } from './idb-notes-layout';
-import {
-  PART_SIZES,
-  readOrder,
-  writeOrder,
-  type HeldOrder,
-  type PartSizes,
-} from './idb-order-parts';
+import { readOrder, type HeldOrder } from './idb-order-parts';
+import type { PartSizes } from './idb-order-write';
 import { SerialQueue } from '../../shared/serial-queue';
 
 /** Notes per request of a full read: each request's records are cloned in a task of their own. */
@@ -27,8 +22,14 @@ function notesAfter(key?: IDBValidKey): IDBKeyRange {
   return IDBKeyRange.bound(key ?? ['note'], ['note', []], true, true);
 }
 
-/** The checks of a step, loaded at the first write: the first rows need none of them. */
-const changeChecks = loadOnce(() => import('../../shared/notes-change'));
+/** The checks and the order's writing of a step, loaded at the first write: the first rows need none. */
+const stepCode = loadOnce(async () => {
+  const [checks, write] = await Promise.all([
+    import('../../shared/notes-change'),
+    import('./idb-order-write'),
+  ]);
+  return { ...checks, writeOrder: write.writeOrder };
+});
 
 function noteOf(id: string, raw: unknown): StoredNote | undefined {
   if (raw === undefined) return undefined;
@@ -69,7 +70,7 @@ export class IdbNotesStore implements NotesStore {
   private readonly moveRecords: number | undefined;
   private readonly moveChars: number | undefined;
   private readonly readBatch: number;
-  private readonly partSizes: PartSizes;
+  private readonly partSizes: PartSizes | undefined;
   /**
    * The order last read or written, with its parts, so that a step need not read it again while
    * its rev is unchanged, nor the parts it holds once another window changed others. Its ids
@@ -84,7 +85,7 @@ export class IdbNotesStore implements NotesStore {
     this.moveRecords = options.moveBatchRecords;
     this.moveChars = options.moveBatchChars;
     this.readBatch = Math.max(1, options.readBatch ?? READ_BATCH);
-    this.partSizes = options.orderParts ?? PART_SIZES;
+    this.partSizes = options.orderParts;
   }
 
   head(count: number): Promise<{ order: NotesOrder; notes: StoredNote[] }> {
@@ -148,7 +149,7 @@ export class IdbNotesStore implements NotesStore {
     const asked = read.slice();
     return this.run(async () => {
       // Loaded before the step's transaction opens, which an await of it would let close.
-      const { checkNotesChange, notStored } = await changeChecks();
+      const { checkNotesChange, notStored, writeOrder } = await stepCode();
       return this.idb('readwrite', async (store) => {
         let written: NotesWritten<T>;
         let held: HeldOrder;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { planParts, type OrderPart, type PartSizes } from './idb-order-parts';
+import type { OrderPart } from './idb-order-parts';
+import { planParts, type PartSizes } from './idb-order-write';
 
 const SIZES: PartSizes = { max: 8, min: 3, target: 6 };
 const id = (i: number) => `n${i}`;
