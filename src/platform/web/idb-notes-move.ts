@@ -115,7 +115,7 @@ class OldListMove {
           if (last) {
             // No order is stored: parts left by one removed by hand serve no longer.
             store.delete(partsOf(ORDER_KEY));
-            writeOrder(store, NO_ORDER, ids, this.options.newRev());
+            await writeOrder(store, NO_ORDER, ids, this.options.newRev());
             store.delete(OLD_LIST_KEY);
             store.delete(partsOf(OLD_LIST_KEY));
             store.delete(MOVE_KEY);

@@ -189,6 +189,38 @@ describe('IdbNotesStore', () => {
       );
     });
 
+    it('writes a sort of many parts a batch a task, landing whole or not at all', async () => {
+      const db = database({ orderParts: { max: 8, min: 3, target: 6 } });
+      const store = db.open();
+      const many = Array.from({ length: 200 }, (_, i) => id(i));
+      await store.commit([], () => ({
+        result: null,
+        put: many.map((n) => ({ id: n, text: '{}' })),
+        order: many,
+      }));
+      const before = await dump(db.raw);
+      // The transaction fails at the 25th part put, in the second batch.
+      const put = IDBObjectStore.prototype.put;
+      let parts = 0;
+      const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+        this: IDBObjectStore,
+        ...args: Parameters<IDBObjectStore['put']>
+      ) {
+        const r = put.apply(this, args);
+        if (Array.isArray(args[1]) && args[1][0] === 'notesOrder' && ++parts === 25)
+          this.transaction.abort();
+        return r;
+      });
+      const reversed = many.slice().reverse();
+      await expect(store.commit([], () => ({ result: null, order: reversed }))).rejects.toThrow();
+      expect(parts).toBe(25);
+      spy.mockRestore();
+      expect(await dump(db.raw)).toEqual(before);
+      expect((await store.all()).order.ids).toEqual(many);
+      await store.commit([], () => ({ result: null, order: reversed }));
+      expect((await db.open().all()).order.ids).toEqual(reversed);
+    });
+
     it('reads an order kept whole by an earlier build, and cuts it into parts at its first write', async () => {
       const db = database({ orderParts: { max: 8, min: 3, target: 6 } });
       await db.raw('readwrite', async (store) => {

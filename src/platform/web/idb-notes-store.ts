@@ -178,7 +178,7 @@ export class IdbNotesStore implements NotesStore {
           }
           held = this.held!;
           if (change.order !== undefined) {
-            held = writeOrder(store, held, change.order, this.newRev(), this.partSizes);
+            held = await writeOrder(store, held, change.order, this.newRev(), this.partSizes);
             now = { ids: held.ids, rev: held.rev };
           }
           written = { result: change.result, revs, order: now };

@@ -21,31 +21,29 @@ function expectSound(
   after: readonly string[],
   plan: ReturnType<typeof planParts>,
 ) {
+  const faults: string[] = [];
   let at = 0;
   const heldByKey = new Map(held.map((p) => [p.key, p]));
   const written = new Set(plan.written.map((p) => p.key));
   for (const part of plan.parts) {
-    expect(part.start).toBe(at);
+    if (part.start !== at) faults.push(`part ${part.key} starts at ${part.start}, not ${at}`);
     at += part.count;
     const was = heldByKey.get(part.key);
     if (was !== undefined) {
-      expect(written.has(part.key)).toBe(false);
-      expect(after.slice(part.start, part.start + part.count)).toEqual(
-        before.slice(was.start, was.start + was.count),
-      );
-    } else expect(written.has(part.key)).toBe(true);
-    if (plan.parts.length > 1) expect(part.count).toBeGreaterThanOrEqual(SIZES.min);
-    expect(part.count).toBeLessThanOrEqual(SIZES.max);
+      if (written.has(part.key)) faults.push(`kept part ${part.key} is written`);
+      const now = after.slice(part.start, part.start + part.count).join();
+      if (now !== before.slice(was.start, was.start + was.count).join())
+        faults.push(`kept part ${part.key} changed`);
+    } else if (!written.has(part.key)) faults.push(`new part ${part.key} is not written`);
+    if (plan.parts.length > 1 && part.count < SIZES.min) faults.push(`part ${part.key} is small`);
+    if (part.count > SIZES.max) faults.push(`part ${part.key} is big`);
   }
-  expect(at).toBe(after.length);
+  if (at !== after.length) faults.push(`parts hold ${at} of ${after.length} ids`);
   const keys = plan.parts.map((p) => p.key);
-  expect(new Set(keys).size).toBe(keys.length);
-  expect(plan.dropped.sort()).toEqual(
-    held
-      .map((p) => p.key)
-      .filter((k) => !keys.includes(k))
-      .sort(),
-  );
+  if (new Set(keys).size !== keys.length) faults.push('a key serves twice');
+  const gone = held.map((p) => p.key).filter((k) => !keys.includes(k));
+  if (plan.dropped.slice().sort().join() !== gone.sort().join()) faults.push('wrong parts dropped');
+  expect(faults).toEqual([]);
 }
 
 describe('planParts', () => {

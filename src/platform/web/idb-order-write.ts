@@ -5,6 +5,7 @@ import {
   ORDER_KEY,
   ORDER_REV_KEY,
   orderPartKey,
+  request,
   type OrderHead,
 } from './idb-notes-layout';
 import type { HeldOrder, OrderPart } from './idb-order-parts';
@@ -160,21 +161,33 @@ function cut(start: number, count: number, sizes: PartSizes): { start: number; c
 }
 
 /**
+ * Parts written in one task: a sort writes every part, and cutting and cloning them all at once
+ * held the page for hundreds of milliseconds on a slow phone.
+ */
+const PARTS_PER_TASK = 16;
+
+/**
  * Writes `after` as the order in this transaction, over `before` as stored: the parts that
  * changed, the head and the rev. Gives the order as it will stand once the transaction is in.
+ * A step writing many parts writes them a batch a task, each batch after a request of this
+ * transaction has answered, which keeps the transaction open between them.
  */
-export function writeOrder(
+export async function writeOrder(
   store: IDBObjectStore,
   before: HeldOrder,
   after: readonly string[],
   rev: string,
   sizes: PartSizes = PART_SIZES,
-): HeldOrder {
+): Promise<HeldOrder> {
   const ids = after.slice();
   const plan = planParts(before.ids, before.parts, ids, before.next, sizes);
   for (const key of plan.dropped) store.delete(orderPartKey(key));
-  for (const part of plan.written)
-    store.put(joinIds(ids, part.start, part.count), orderPartKey(part.key));
+  const many = plan.written.length > PARTS_PER_TASK;
+  for (let from = 0; from < plan.written.length; from += PARTS_PER_TASK) {
+    if (many) await request(store.count(ORDER_REV_KEY));
+    for (const part of plan.written.slice(from, from + PARTS_PER_TASK))
+      store.put(joinIds(ids, part.start, part.count), orderPartKey(part.key));
+  }
   const head: OrderHead = {
     rev,
     next: plan.next,
