@@ -69,6 +69,14 @@ function contentKey(record: Json): string {
   return JSON.stringify(rest);
 }
 
+/**
+ * `id` as the record's own text of it when the record holds it: one copy of each id is kept for
+ * the whole list, not one in the record and another beside it (100,000 ids are some MB).
+ */
+function keptId(record: Json, id: string): string {
+  return isRecord(record) && record[NOTE_ID_KEY] === id ? (record[NOTE_ID_KEY] as string) : id;
+}
+
 /** What an import did. */
 export interface ImportOutcome {
   added: number;
@@ -464,10 +472,12 @@ export class NotesRepository {
   /** Takes `notes` in `order` as the whole list. */
   private take(order: NotesOrder, notes: readonly StoredNote[], records?: readonly Json[]): void {
     this.entries.clear();
-    notes.forEach((note, i) => {
-      this.entries.set(note.id, { record: records?.[i] ?? this.remember(note), rev: note.rev });
+    this.ids = notes.map((note, i) => {
+      const record = records?.[i] ?? this.remember(note);
+      const id = keptId(record, note.id);
+      this.entries.set(id, { record, rev: note.rev });
+      return id;
     });
-    this.ids = notes.map((note) => note.id);
     this.orderRev = order.rev;
     this.loaded = true;
     this.changed();
@@ -477,7 +487,7 @@ export class NotesRepository {
   private remember(note: StoredNote): Json {
     const record = JSON.parse(note.text) as Json;
     if (typeof record === 'object' && record !== null)
-      this.known.set(record, { id: note.id, rev: note.rev });
+      this.known.set(record, { id: keptId(record, note.id), rev: note.rev });
     return record;
   }
 
