@@ -466,14 +466,32 @@ describe('import', () => {
       expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
   });
 
-  it('imports a huge backup whole', { timeout: 30_000 }, async () => {
+  it.each([
+    [64, 'Alert: Backup Data Successfully Imported'],
+    [65, 'Alert: Backup Data Not Valid'],
+  ])('a backup nested %i levels deep (the list the first) gives %s', async (depth, text) => {
     const { page, platform, dialogs } = phone({ notes: stored });
+    // The list, the record, then arrays down to the depth; the deep record comes last.
+    const deep = `{"title":"d","note":"","x":${'['.repeat(depth - 2)}${']'.repeat(depth - 2)}}`;
+    const many = Array.from({ length: 4500 }, (_, i) => ({ title: `n${i}`, note: '' }));
+    await page.importBackUpData(`${JSON.stringify(many).slice(0, -1)},${deep}]`);
+    expect(dialogs.texts()).toEqual([text]);
+    const added = depth === 64 ? many.length + 1 : 0;
+    expect(platform.store.peek('data')).toHaveLength(stored.length + added);
+  });
+
+  it('imports a huge backup whole', { timeout: 30_000 }, async () => {
+    const { page, platform, dialogs, service } = phone({ notes: stored });
     const many = Array.from({ length: 200_000 }, (_, i) => ({ title: `n${i}`, note: '' }));
     await page.importBackUpData(JSON.stringify(many));
     expect(dialogs.texts()).toEqual(['Alert: Backup Data Successfully Imported']);
     const list = platform.store.peek('data') as JsonObject[];
     expect(list).toHaveLength(stored.length + many.length);
     expect(list.at(-1)).toEqual({ title: 'n199999', note: '', notification_enable: false });
+    // The backup text offered now, written in parts, is the whole list's.
+    const json = await service.cryptoAlgo(page.DBData_Model, config.backupPassword, 'dec');
+    expect(json).toBe(JSON.stringify(page.DBData));
+    expect(page.DBData).toHaveLength(list.length);
   });
 
   it.each<[string, (p: MemoryPlatform) => void, string]>([

@@ -19,6 +19,7 @@ import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
 import { SyncSettings } from './sync-settings';
 import { OneAtATime } from '../../shared/one-at-a-time';
+import { nextTask } from '../../shared/idle';
 
 /** Name endings (and types) the import's file picker offers. */
 export const BACKUP_FILE_TYPES = ['.txt', '.json', 'text/plain', 'application/json'] as const;
@@ -56,12 +57,12 @@ export const IMPORT_NO_ROOM =
   'Backup Data Not Imported. This phone has no room left for these notes: free some space on it, or import a smaller backup.';
 
 /**
- * The records of an import text, or null when it is not valid backup data. In this order: it
- * names both "title" and "note", parses as JSON, is an array, and every element is an object or
- * an array. An array element (another installation may have written one) is kept as it is; the
- * list shows it as a note without a title.
+ * The elements of an import text, or null when it is not backup data: it names both "title"
+ * and "note", parses as JSON, is an array, and every element is an object or an array. An array
+ * element (another installation may have written one) is kept as it is; the list shows it as a
+ * note without a title. Their depth is checked after (`importableRecords`).
  */
-export function parseBackupRecords(text: string): (JsonObject | Json[])[] | null {
+function parsedRecords(text: string): (JsonObject | Json[])[] | null {
   if (!text.includes('title') || !text.includes('note')) return null;
   let parsed: Json;
   try {
@@ -73,9 +74,50 @@ export function parseBackupRecords(text: string): (JsonObject | Json[])[] | null
   const records = parsed.filter(
     (item): item is JsonObject | Json[] => typeof item === 'object' && item !== null,
   );
-  if (records.length !== parsed.length) return null;
-  if (!withinDepth(parsed, MAX_BACKUP_DEPTH)) return null;
+  return records.length === parsed.length ? records : null;
+}
+
+/** Records checked, or written out, between two pauses of an import or a backup. */
+const RECORD_STEP = 2000;
+
+/**
+ * The records of an import text, or null when it is not valid backup data (as `parsedRecords`
+ * tells, or nested too deep), each with its reminder turned off. The records are looked into
+ * after the parse a slice at a time, so that a long backup holds the page no longer than its
+ * parse does.
+ */
+async function importableRecords(text: string): Promise<(JsonObject | Json[])[] | null> {
+  // The parse in a task of its own: not after the decipher's, and with the overlay drawn.
+  await nextTask();
+  const records = parsedRecords(text);
+  if (!records) return null;
+  for (let i = 0; i < records.length; i++) {
+    if (i % RECORD_STEP === 0) await nextTask();
+    const record = records[i]!;
+    // The array itself is the first level.
+    if (!withinDepth(record, MAX_BACKUP_DEPTH - 1)) return null;
+    // An array element has no reminder to turn off.
+    if (Array.isArray(record)) continue;
+    // Defined, not assigned: no setter anywhere on the prototype chain can run.
+    Object.defineProperty(record, 'notification_enable', {
+      value: false,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
   return records;
+}
+
+/** JSON.stringify(list), the same text, written a slice of records at a time. */
+async function listText(list: Json): Promise<string> {
+  if (!Array.isArray(list) || list.length <= RECORD_STEP) return JSON.stringify(list);
+  const parts: string[] = [];
+  for (let at = 0; at < list.length; at += RECORD_STEP) {
+    if (at > 0) await nextTask();
+    parts.push(JSON.stringify(list.slice(at, at + RECORD_STEP)).slice(1, -1));
+  }
+  return `[${parts.join(',')}]`;
 }
 
 /**
@@ -217,7 +259,7 @@ export class AppsettingsPage {
         this.DBData_Model = last.text;
         return;
       }
-      const json = JSON.stringify(data);
+      const json = await listText(data);
       let text: string;
       try {
         text = (await service.cryptoAlgo(json, service.backupPassword, 'enc')) ?? json;
@@ -389,22 +431,15 @@ export class AppsettingsPage {
   /** Checks the text and appends its notes, each with its reminder off. */
   async importBackUpData(data: string): Promise<void> {
     this.loader.show();
-    const records = parseBackupRecords(data);
-    this.loader.hide();
+    let records: (JsonObject | Json[])[] | null;
+    try {
+      records = await importableRecords(data);
+    } finally {
+      this.loader.hide();
+    }
     if (!records) {
       void this.presentAlert('Alert', 'Backup Data Not Valid');
       return;
-    }
-    for (const record of records) {
-      // An array element has no reminder to turn off.
-      if (Array.isArray(record)) continue;
-      // Defined, not assigned: no setter anywhere on the prototype chain can run.
-      Object.defineProperty(record, 'notification_enable', {
-        value: false,
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
     }
     let outcome: ImportOutcome;
     try {
