@@ -1,10 +1,17 @@
+import 'fake-indexeddb/auto';
+import { createStore, set } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reminderRequest } from '../../shared/reminders';
 import { PRIVATE_REMINDER_TITLE } from '../../shared/private-reminder';
 import type { NotificationRequest, NotificationTrigger } from '../../ports';
 import { missedAtStart, nextDaily, readStored, type StoredReminder } from './reminder-schedule';
 import { describeScheduleMany } from '../notification-scheduler.contract';
-import { WebNotifications, type ReminderDisplay, type ReminderStorage } from './web-notifications';
+import {
+  IdbReminderStorage,
+  WebNotifications,
+  type ReminderDisplay,
+  type ReminderStorage,
+} from './web-notifications';
 
 const DAY = 24 * 60 * 60 * 1000;
 const local = (y: number, mo: number, d: number, h = 0, mi = 0) =>
@@ -304,5 +311,42 @@ describe('the web notification scheduler, many reminders at once', () => {
     );
     await vi.advanceTimersByTimeAsync(60 * 60_000);
     expect(display.shown).toEqual([]);
+  });
+});
+
+describe('the schedule in IndexedDB, many reminders at once', () => {
+  // Only the clock is faked: IndexedDB works on the real timers.
+  beforeEach(() => vi.useFakeTimers({ now: local(2027, 1, 5, 9, 0), toFake: ['Date'] }));
+  afterEach(() => vi.useRealTimers());
+  let databases = 0;
+  const newStore = () => createStore(`reminders-${++databases}`, 'schedule');
+
+  describeScheduleMany('WebNotifications over IndexedDB', () => {
+    const idb = newStore();
+    const storage = new IdbReminderStorage(idb);
+    return {
+      scheduler: new WebNotifications({ storage, display: new FakeDisplay(), log: () => {} }),
+      held: async () => new Map(readStored(await storage.load()).map((r) => [r.id, r])),
+      refused: (id) => request(id, { at: new Date(NaN) }),
+    };
+  });
+
+  it('reads and writes in one step, and writes nothing when nothing changes', async () => {
+    const idb = newStore();
+    const storage = new IdbReminderStorage(idb);
+    const kept: StoredReminder = { id: 9, title: 't', text: 'x', daily: null, due: 5 };
+    await set('reminders', [kept], idb);
+    await storage.edit((stored) => [...readStored(stored), { ...kept, id: 10 }]);
+    expect(readStored(await storage.load()).map((r) => r.id)).toEqual([9, 10]);
+    const saved = vi.spyOn(IDBObjectStore.prototype, 'put');
+    await storage.edit(() => null);
+    expect(saved).not.toHaveBeenCalled();
+    saved.mockRestore();
+    await expect(
+      storage.edit(() => {
+        throw new Error('bad');
+      }),
+    ).rejects.toThrow('bad');
+    expect(readStored(await storage.load()).map((r) => r.id)).toEqual([9, 10]);
   });
 });

@@ -1,4 +1,4 @@
-import { createStore, get, set, type UseStore } from 'idb-keyval';
+import { createStore, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import { SerialQueue } from '../../shared/serial-queue';
 import type {
   Log,
@@ -22,6 +22,11 @@ import {
 export interface ReminderStorage {
   load(): Promise<unknown>;
   save(reminders: StoredReminder[]): Promise<void>;
+  /**
+   * Reads the schedule and writes what `edit` makes of it (nothing for null) as one step that
+   * no other tab comes between. Where absent, a load and a save stand in for it.
+   */
+  edit?(edit: (stored: unknown) => StoredReminder[] | null): Promise<void>;
 }
 
 /** What shows and hides a reminder on screen. */
@@ -73,6 +78,28 @@ export class IdbReminderStorage implements ReminderStorage {
 
   save(reminders: StoredReminder[]): Promise<void> {
     return set(STORAGE_KEY, reminders, this.idb);
+  }
+
+  edit(edit: (stored: unknown) => StoredReminder[] | null): Promise<void> {
+    return this.idb(
+      'readwrite',
+      (store) =>
+        new Promise<void>((resolve, reject) => {
+          const read = store.get(STORAGE_KEY);
+          // Written from the read's own event, while the transaction is still open.
+          read.onsuccess = () => {
+            try {
+              const next = edit(read.result);
+              if (next) store.put(next, STORAGE_KEY);
+              resolve(promisifyRequest(store.transaction));
+            } catch (error) {
+              store.transaction.abort();
+              reject(error instanceof Error ? error : new Error(String(error)));
+            }
+          };
+          read.onerror = () => reject(read.error ?? new Error('reminders not read'));
+        }),
+    );
   }
 }
 
@@ -238,17 +265,20 @@ export class WebNotifications implements NotificationScheduler {
         } else outcomes.push(new Error('reminder moment is not a valid date'));
       }
       if (wanted.length === 0) return outcomes;
-      const byId = new Map((await this.load()).map((r) => [r.id, r]));
       const changed = new Map<number, StoredReminder>();
-      for (const reminder of wanted) {
-        const stored = byId.get(reminder.id);
-        if (stored && sameReminder(stored, reminder)) continue;
-        // Moved to the end, as a reminder scheduled anew.
-        byId.delete(reminder.id);
-        byId.set(reminder.id, reminder);
-        changed.set(reminder.id, reminder);
-      }
-      if (changed.size > 0) await this.storage.save([...byId.values()]);
+      await this.rewrite((list) => {
+        changed.clear();
+        const byId = new Map(list.map((r) => [r.id, r]));
+        for (const reminder of wanted) {
+          const stored = byId.get(reminder.id);
+          if (stored && sameReminder(stored, reminder)) continue;
+          // Moved to the end, as a reminder scheduled anew.
+          byId.delete(reminder.id);
+          byId.set(reminder.id, reminder);
+          changed.set(reminder.id, reminder);
+        }
+        return changed.size > 0 ? [...byId.values()] : null;
+      });
       for (const reminder of wanted) {
         const fresh = changed.get(reminder.id);
         if (fresh) this.arm(fresh);
@@ -272,6 +302,13 @@ export class WebNotifications implements NotificationScheduler {
     const list = await this.load();
     const kept = list.filter((r) => r.id !== id);
     if (kept.length !== list.length) await this.storage.save(kept);
+  }
+
+  /** The stored schedule read, changed by `edit` and written (unless null), in one step. */
+  private async rewrite(edit: (list: StoredReminder[]) => StoredReminder[] | null): Promise<void> {
+    if (this.storage.edit) return this.storage.edit((stored) => edit(readStored(stored)));
+    const next = edit(await this.load());
+    if (next) await this.storage.save(next);
   }
 
   private async load(): Promise<StoredReminder[]> {
