@@ -1,6 +1,7 @@
-// `node bench/rearm.mjs [--sizes 1000,10000] [--no-build] [--port 47572] [--out dist-bench-rearm]`:
-// the re-arm of the reminders in Chromium against the built app, notification permission granted.
-// Every seeded note has its reminder on, its moment ahead. For each size it prints the first
+// `node bench/rearm.mjs [--sizes 1000,10000] [--one-in 1] [--no-build] [--port 47572]
+// [--out dist-bench-rearm]`: the re-arm of the reminders in Chromium against the built app,
+// notification permission granted. One seeded note in `--one-in` has its reminder on, its moment
+// ahead; the sizes are counts of reminders. For each size it prints the first
 // start (nothing scheduled yet: every reminder is written) and a resume (everything scheduled
 // already): the time, the longest main-thread task and the writes of the stored reminder list.
 // It asserts nothing.
@@ -20,6 +21,7 @@ const appDir = `${root}${outName}`;
 const sizes = sizesOption('1000,10000');
 const port = Number(option('port', '47572'));
 const skipBuild = process.argv.includes('--no-build');
+const oneIn = Math.max(1, Number(option('one-in', '1')) || 1);
 
 const ms = (x) => (Number.isFinite(x) ? (x >= 100 ? x.toFixed(0) : x.toFixed(1)) : 'n/a');
 
@@ -32,10 +34,18 @@ function buildApp() {
   if (app.status !== 0) throw new Error('the app build failed');
 }
 
-/** Seeds `n` notes, each with a reminder on and ahead under an id of its own (in the page). */
-function seedWithReminders(n) {
+/** Seeds `n` notes, one in `oneIn` with a reminder on and ahead under an id of its own. */
+function seedWithReminders({ n, oneIn }) {
   const bench = window.__bench;
   const notes = bench.makeNotes(n).map((note, i) => {
+    if (i % oneIn !== 0)
+      return {
+        ...note,
+        notification_time: '',
+        notification_repeat: false,
+        notification_id: '',
+        notification_enable: false,
+      };
     const month = 1 + (i % 9);
     const day = 10 + (i % 18);
     const hour = i % 24;
@@ -44,7 +54,7 @@ function seedWithReminders(n) {
     return {
       ...note,
       notification_time: `2027-${two(month)}-${two(day)}$${two(hour)}:${two(minute)}`,
-      notification_repeat: i % 2 === 0,
+      notification_repeat: Math.floor(i / oneIn) % 2 === 0,
       notification_id: 100000 + i,
       notification_enable: true,
     };
@@ -92,7 +102,7 @@ async function measure(browser, n) {
   await context.addInitScript({ path: `${benchDir}in-page.js` });
   const seeder = await context.newPage();
   await seeder.goto('/__bench/blank.html');
-  const firstTitle = await seeder.evaluate(seedWithReminders, n);
+  const firstTitle = await seeder.evaluate(seedWithReminders, { n: n * oneIn, oneIn });
   await seeder.close();
 
   const page = await context.newPage();
@@ -157,6 +167,7 @@ async function main() {
   console.log(
     `Chromium ${browser.version()}, ${cpus()[0]?.model ?? 'unknown CPU'} x${cpus().length}`,
   );
+  console.log(`one note in ${oneIn} with a reminder`);
   console.log('| reminders | re-arm | ms | longest task ms | list writes |');
   console.log('|---|---|---:|---:|---:|');
   for (const [n, what, r] of rows)
