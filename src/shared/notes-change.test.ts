@@ -16,6 +16,7 @@ describe('checkNotesChange', () => {
     ['a note moved to the end', { order: [b, c, d, a] }, []],
     ['a stored note the order missed', { order: [a, b, ORPHAN, c, d] }, [ORPHAN]],
     ['a note put in place', { put: put(b), order: [a, b, c, d] }, []],
+    ['a note the order never named removed', { remove: [ORPHAN], order: [b, a, c, d] }, []],
   ])('takes %s', (_label, change, unknown) => {
     expect(checkNotesChange({ result: null, ...change }, ids)).toEqual(unknown);
   });
@@ -24,6 +25,7 @@ describe('checkNotesChange', () => {
     ['a note named again before what it keeps', { put: put(d), order: [d, a, b, c, d] }],
     ['a note named again after what it keeps', { order: [a, b, c, d, a] }],
     ['a note named twice in what changed', { order: [a, NEW, NEW, d], put: put(NEW) }],
+    ['a note of the old order named twice in a sort', { order: [d, c, c, a] }],
     ['a removed note still named', { remove: [a], order: [b, a, c, d] }],
     [
       'a removed note in what the order keeps',

@@ -44,24 +44,35 @@ export function checkNotesChange(change: NotesChange<unknown>, order: readonly s
     order[order.length - 1 - keep] === after[after.length - 1 - keep]
   )
     keep++;
-  const replaced = new Set(order.slice(at, order.length - keep));
-  const named = new Set<string>();
+  // The ids the new order replaces, each with its place among them: one table serves both to
+  // know an id and to find it named twice (a sort names every id of a long list).
+  const replaced = new Map<string, number>();
+  for (let i = at; i < order.length - keep; i++) replaced.set(order[i]!, i - at);
+  const seen = new Uint8Array(replaced.size);
+  // Named in between but not among the replaced ids.
+  const again = new Set<string>();
   const unknown: string[] = [];
   for (let i = at; i < after.length - keep; i++) {
     const id = after[i]!;
-    // An id the old order named was checked when it was stored: a sort names only such ids.
-    const wasNamed = replaced.has(id);
-    if (!wasNamed && !isNoteId(id))
-      throw new NotesChangeError(`the order names ${id}, not a note id`);
-    if (named.has(id)) throw new NotesChangeError(`the order names ${id} twice`);
-    if (removed.has(id)) throw new NotesChangeError(`the order names ${id}, which is removed`);
-    named.add(id);
-    if (!wasNamed && !put.has(id)) unknown.push(id);
+    const place = replaced.get(id);
+    if (place !== undefined) {
+      // An id the old order named was checked when it was stored: a sort names only such ids.
+      if (seen[place] === 1) throw new NotesChangeError(`the order names ${id} twice`);
+      seen[place] = 1;
+    } else {
+      if (!isNoteId(id)) throw new NotesChangeError(`the order names ${id}, not a note id`);
+      if (again.has(id)) throw new NotesChangeError(`the order names ${id} twice`);
+      again.add(id);
+      if (!put.has(id)) unknown.push(id);
+    }
+    if (removed.size > 0 && removed.has(id))
+      throw new NotesChangeError(`the order names ${id}, which is removed`);
   }
-  // What the new order keeps of the old must not be removed, nor named again in between.
-  const again = [...named].filter((id) => !replaced.has(id));
-  if (removed.size > 0 || again.length > 0) {
-    const check = new Set([...removed, ...again]);
+  // What the new order keeps of the old must not be removed, nor named again in between. An id
+  // among the replaced ones is in no kept part (the old order names each id once).
+  const outside = [...removed].filter((id) => !replaced.has(id));
+  if (outside.length > 0 || again.size > 0) {
+    const check = new Set([...outside, ...again]);
     for (let i = 0; i < order.length; i++) {
       if (i === at) i = order.length - keep;
       if (i >= order.length) break;

@@ -7,7 +7,7 @@ import type {
   NotesWrite,
   StoredNote,
 } from '../../ports/notes-store';
-import { nextTask } from '../../shared/idle';
+import { inSlices, nextTask } from '../../shared/idle';
 import { isRecord } from '../../shared/json';
 import { newNoteId, noteIdOf, NOTE_ID_KEY, withNoteId } from '../../shared/note-id';
 
@@ -60,6 +60,11 @@ export class NoteRef {
   }
 }
 
+/** Whether `notes` are the notes `ids` name, in that order. */
+function sameIds(ids: readonly string[], notes: readonly StoredNote[]): boolean {
+  return ids.length === notes.length && notes.every((note, i) => note.id === ids[i]);
+}
+
 /** A record's content as a backup compares it: every key but its id and its reminder switch. */
 function contentKey(record: Json): string {
   if (!isRecord(record)) return JSON.stringify(record);
@@ -103,6 +108,8 @@ export class NotesRepository {
   /** The id and revision of each record object as this window read or wrote it. */
   private readonly known = new WeakMap<object, { id: string; rev: string }>();
   private orderRev: string | null = null;
+  /** `ids` is the stored order at `orderRev`, each id of it (none left out for want of its note). */
+  private idsAreOrder = false;
   private loaded = false;
   private generation = 0;
   private snapshot: Json[] | null = null;
@@ -159,7 +166,11 @@ export class NotesRepository {
       else this.entries.delete(id);
     });
     if (order) await this.takeOrder(order);
-    else this.ids = this.ids.filter((id) => this.entries.has(id));
+    else {
+      const ids = this.ids.filter((id) => this.entries.has(id));
+      if (ids.length !== this.ids.length) this.idsAreOrder = false;
+      this.ids = ids;
+    }
     this.changed();
     return true;
   }
@@ -331,6 +342,8 @@ export class NotesRepository {
     check?: ReplaceCheck,
   ): Promise<{ version: StoreVersion; write: NotesWrite | null }> {
     if (!this.loaded) await this.load();
+    if (check?.kind === 'same-notes') return this.reorder(list);
+    if (check?.kind === 'removed') return this.removeRecords(check.removed);
     const items = list.map((record) => {
       const known =
         typeof record === 'object' && record !== null ? this.known.get(record) : undefined;
@@ -341,30 +354,11 @@ export class NotesRepository {
         unchanged: known !== undefined && this.entries.get(known.id)?.record === record,
       };
     });
-    const expected =
-      check?.kind === 'removed'
-        ? check.removed.map((record) => ({ id: this.idOf(record), rev: this.revOf(record) }))
-        : [];
-    const read = expected.map((e) => e.id).filter((id): id is string => id !== undefined);
     const objects = new Map<string, Json>();
     const done = await this.commit(
-      read,
+      [],
       (view): NotesChange<boolean> => {
-        if (check?.kind === 'removed') {
-          for (const { id, rev } of expected)
-            if (id === undefined || view.notes.get(id)?.rev !== rev) return { result: false };
-          // Only the order: what other windows added or saved meanwhile stays as they wrote it.
-          const removed = new Set(read);
-          const order = view.order.ids.filter((id) => !removed.has(id));
-          return { result: true, remove: read, order };
-        }
         const ids = new Set(items.map((item) => item.id));
-        if (check?.kind === 'same-notes') {
-          const stored = view.order.ids;
-          if (stored.length !== ids.size || stored.some((id) => !ids.has(id)))
-            return { result: false };
-          return { result: true, order: items.map((item) => item.id) };
-        }
         const put = items
           .filter((item) => !item.unchanged)
           .map(({ record, id }) => {
@@ -377,8 +371,93 @@ export class NotesRepository {
       },
       objects,
     );
-    if (!done.result) throw new ListChangedError();
     return { version: this.current().version, write: done.write };
+  }
+
+  /**
+   * `list` as the new order of the same notes (a sort). Its ids are worked out, and checked
+   * against the order as known here, before the store's step and in slices, so that the step
+   * itself only compares the order's rev while no other window wrote it meanwhile.
+   */
+  private async reorder(
+    list: readonly Json[],
+  ): Promise<{ version: StoreVersion; write: NotesWrite | null }> {
+    const basis = this.orderRev;
+    const ids = new Array<string>(list.length);
+    // Whether `ids` names each note of the order known here once (so far).
+    let ofOrder =
+      this.idsAreOrder && this.ids.length === list.length && this.entries.size === list.length;
+    const seen = new Set<string>();
+    await inSlices(list.length, (from, to) => {
+      for (let i = from; i < to; i++) {
+        const record = list[i]!;
+        const known =
+          typeof record === 'object' && record !== null ? this.known.get(record) : undefined;
+        const id = known?.id ?? newNoteId();
+        ids[i] = id;
+        if (!ofOrder) continue;
+        if (seen.has(id) || !this.entries.has(id)) ofOrder = false;
+        seen.add(id);
+      }
+    });
+    const done = await this.commit(
+      [],
+      (view): NotesChange<boolean> => {
+        if (!ofOrder || view.order.rev !== basis) {
+          // The order was written elsewhere meanwhile: refused when a note was added or removed.
+          const named = new Set(ids);
+          const stored = view.order.ids;
+          if (stored.length !== named.size || stored.some((id) => !named.has(id)))
+            return { result: false };
+        }
+        return { result: true, order: ids };
+      },
+      new Map(),
+      ofOrder ? ids : undefined,
+    );
+    if (!done.result) throw new ListChangedError();
+    await this.snapshotInSlices();
+    return { version: this.version(), write: done.write };
+  }
+
+  /**
+   * The list less `removed` (a delete): refused when one of them was edited or deleted
+   * elsewhere. Only the order is written: what other windows added or saved meanwhile stays as
+   * they wrote it. The order less them is worked out before the store's step, in slices.
+   */
+  private async removeRecords(
+    removed: readonly Json[],
+  ): Promise<{ version: StoreVersion; write: NotesWrite | null }> {
+    const expected = removed.map((record) => ({ id: this.idOf(record), rev: this.revOf(record) }));
+    const read = expected.map((e) => e.id).filter((id): id is string => id !== undefined);
+    const gone = new Set(read);
+    const basis = this.orderRev;
+    const known = this.ids;
+    let rest: string[] | null = null;
+    if (this.idsAreOrder && expected.every((e) => e.id !== undefined)) {
+      const kept: string[] = [];
+      await inSlices(known.length, (from, to) => {
+        for (let i = from; i < to; i++) if (!gone.has(known[i]!)) kept.push(known[i]!);
+      });
+      rest = kept;
+    }
+    const done = await this.commit(
+      read,
+      (view): NotesChange<boolean> => {
+        for (const { id, rev } of expected)
+          if (id === undefined || view.notes.get(id)?.rev !== rev) return { result: false };
+        const order =
+          rest !== null && view.order.rev === basis
+            ? rest
+            : view.order.ids.filter((id) => !gone.has(id));
+        return { result: true, remove: read, order };
+      },
+      new Map(),
+      rest ?? undefined,
+    );
+    if (!done.result) throw new ListChangedError();
+    await this.snapshotInSlices();
+    return { version: this.version(), write: done.write };
   }
 
   /** The id of a record as known here. */
@@ -398,6 +477,8 @@ export class NotesRepository {
     decide: (view: NotesView) => NotesChange<T>,
     /** The record objects of the notes `decide` puts, by id, kept as they are. */
     records: ReadonlyMap<string, Json> = new Map(),
+    /** An order `decide` may give that names only notes known here (none to read). */
+    known?: readonly string[],
   ): Promise<{
     result: T;
     revs: ReadonlyMap<string, string>;
@@ -427,7 +508,11 @@ export class NotesRepository {
     if (this.loaded) {
       // The order was changed elsewhere since it was read here: the stored one is taken, and
       // the notes it names that this window has not seen are read.
-      if (before !== this.orderRev || made.order) await this.takeOrder(written.order);
+      if (made.order !== undefined && made.order === known && before === this.orderRev) {
+        this.ids = written.order.ids.slice();
+        this.idsAreOrder = true;
+        this.orderRev = written.order.rev;
+      } else if (before !== this.orderRev || made.order) await this.takeOrder(written.order);
     }
     this.changed();
     const ids = [...(made.put ?? []).map((p) => p.id), ...(made.remove ?? [])];
@@ -440,44 +525,59 @@ export class NotesRepository {
   }
 
   private async takeOrder(order: NotesOrder): Promise<void> {
-    const missing = order.ids.filter((id) => !this.entries.has(id));
+    const missing: string[] = [];
+    for (const id of order.ids) if (!this.entries.has(id)) missing.push(id);
     if (missing.length > 0) {
       const found = await this.store.get(missing);
       for (const note of found)
         if (note) this.entries.set(note.id, { record: this.remember(note), rev: note.rev });
     }
-    this.ids = order.ids.filter((id) => this.entries.has(id));
+    this.ids =
+      missing.length === 0 ? order.ids.slice() : order.ids.filter((id) => this.entries.has(id));
+    this.idsAreOrder = this.ids.length === order.ids.length;
     this.orderRev = order.rev;
   }
 
   private async load(): Promise<void> {
     const { order, notes } = await this.store.all();
+    // The order's own id texts where they name the same notes: a new order made of them is then
+    // checked by the store by identity, not character by character.
+    const ids = sameIds(order.ids, notes) ? order.ids : notes.map((note) => note.id);
     const records: Json[] = [];
     for (let i = 0; i < notes.length; i++) {
       // Parsed in steps, so that a long list does not hold the page in one task.
       if (i > 0 && i % PARSE_STEP === 0) await nextTask();
-      records.push(this.remember(notes[i]!));
+      records.push(this.remember(notes[i]!, ids[i]));
     }
-    this.take(order, notes, records);
+    this.take(order, notes, records, ids);
   }
 
-  /** Takes `notes` in `order` as the whole list. */
-  private take(order: NotesOrder, notes: readonly StoredNote[], records?: readonly Json[]): void {
+  /** Takes `notes` in `order` as the whole list, under `ids` (theirs, in the same places). */
+  private take(
+    order: NotesOrder,
+    notes: readonly StoredNote[],
+    records?: readonly Json[],
+    ids: readonly string[] = notes.map((note) => note.id),
+  ): void {
     this.entries.clear();
     notes.forEach((note, i) => {
-      this.entries.set(note.id, { record: records?.[i] ?? this.remember(note), rev: note.rev });
+      this.entries.set(ids[i]!, {
+        record: records?.[i] ?? this.remember(note, ids[i]),
+        rev: note.rev,
+      });
     });
-    this.ids = notes.map((note) => note.id);
+    this.ids = ids.slice();
+    this.idsAreOrder = sameIds(order.ids, notes);
     this.orderRev = order.rev;
     this.loaded = true;
     this.changed();
   }
 
   /** The record of a stored note, known from now on by its id and revision. */
-  private remember(note: StoredNote): Json {
+  private remember(note: StoredNote, id = note.id): Json {
     const record = JSON.parse(note.text) as Json;
     if (typeof record === 'object' && record !== null)
-      this.known.set(record, { id: note.id, rev: note.rev });
+      this.known.set(record, { id, rev: note.rev });
     return record;
   }
 
@@ -486,9 +586,25 @@ export class NotesRepository {
     this.snapshot = null;
   }
 
+  private version(): StoreVersion {
+    return this.orderRev === null && this.ids.length === 0 ? null : `${this.generation}`;
+  }
+
   private current(): NotesRead {
-    if (this.orderRev === null && this.ids.length === 0) return { value: null, version: null };
+    const version = this.version();
+    if (version === null) return { value: null, version };
     this.snapshot ??= this.ids.map((id) => this.entries.get(id)!.record);
-    return { value: this.snapshot, version: `${this.generation}` };
+    return { value: this.snapshot, version };
+  }
+
+  /** The list as the next read gives it, made in slices after a step that changed the order. */
+  private async snapshotInSlices(): Promise<void> {
+    const { ids, generation } = this;
+    const records = new Array<Json>(ids.length);
+    await inSlices(ids.length, (from, to) => {
+      for (let i = from; i < to; i++) records[i] = this.entries.get(ids[i]!)!.record;
+    });
+    // Nothing else runs in the service's order meanwhile, but a sync read of the state may have.
+    if (this.generation === generation && this.snapshot === null) this.snapshot = records;
   }
 }
