@@ -164,7 +164,13 @@ async function loadSync(platform: Platform, service: JsonServiceProvider): Promi
       arm: (record) => reminders.arm(record).then(() => undefined),
       clear: (id) => reminders.clear(id).then(() => undefined),
     },
-    secrets: new IdbSyncSecrets(),
+    // In the shell the phone's key store, with the web view's store behind it.
+    secrets: shell
+      ? (await import('./platform/native/native-platform')).phoneSyncSecrets(
+          new IdbSyncSecrets(),
+          platform.log,
+        )
+      : new IdbSyncSecrets(),
     lock: new WebWindowLock(),
     pouch: await loadPouch(),
     log: platform.log,

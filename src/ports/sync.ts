@@ -59,19 +59,26 @@ export interface SyncReminders {
 export interface SyncSecrets {
   url: string;
   user: string;
-  /** AES-256-GCM, not extractable: its bytes never reach a script. */
+  /** AES-256-GCM, not extractable: no script can read its bytes from it. */
   key: CryptoKey;
   /** The server password, sealed under `key`. */
   sealedPassword: string;
 }
 
 /**
- * Where the key and the sealed password are kept: on the web a database of their own; in the
- * phone shell the same until the platform's key store stands behind this port.
+ * Where the key and the sealed password are kept: on the web a database of their own, holding
+ * the CryptoKey itself; in the phone shell the platform's key store, which holds text only.
  */
 export interface SyncSecretStore {
+  /**
+   * True for a store that keeps the key's bytes (the phone's key store): sync then hands them
+   * to `save` once, at set-up, and wipes them after. Absent or false: no bytes ever exist.
+   */
+  readonly keepsKeyBytes?: boolean;
+  /** The kept secrets, or null when there are none or what is kept cannot be read. */
   load(): Promise<SyncSecrets | null>;
-  save(secrets: SyncSecrets): Promise<void>;
+  /** `keyBytes`: the raw bytes of `secrets.key`, given only to a store that keeps them. */
+  save(secrets: SyncSecrets, keyBytes?: Uint8Array): Promise<void>;
   clear(): Promise<void>;
 }
 

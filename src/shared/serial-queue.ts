@@ -7,7 +7,12 @@ export class SerialQueue {
 
   run<T>(op: () => Promise<T>): Promise<T> {
     const result = this.tail.then(op);
-    this.tail = result.catch(() => undefined);
+    // Settles with nothing: the queue would otherwise hold the last result (a whole list read)
+    // for as long as no other operation comes.
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
     return result;
   }
 }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { CHECK_TEXT, deriveKey, newSalt, open, seal, sealContext } from './seal';
+import {
+  CHECK_TEXT,
+  deriveKey,
+  deriveKeyBytes,
+  keyOfBytes,
+  newSalt,
+  open,
+  seal,
+  sealContext,
+} from './seal';
 
 describe('sealing a note', () => {
   it('opens under the same key and id, and never under another key, id or a changed text', async () => {
@@ -37,7 +46,23 @@ describe('sealing a note', () => {
     await expect(globalThis.crypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
 
+  it("makes the same key as bytes (the phone's key store) as it makes as a CryptoKey (the web's)", async () => {
+    const salt = newSalt();
+    const [webKey, bytes] = await Promise.all([
+      deriveKey('a passphrase', salt),
+      deriveKeyBytes('a passphrase', salt),
+    ]);
+    expect(bytes).toHaveLength(32);
+    const phoneKey = await keyOfBytes(bytes);
+    expect(phoneKey.extractable).toBe(false);
+    const fromWeb = await seal(webKey, sealContext.order, 'the order');
+    const fromPhone = await seal(phoneKey, sealContext.order, 'the order');
+    expect(await open(phoneKey, sealContext.order, fromWeb)).toBe('the order');
+    expect(await open(webKey, sealContext.order, fromPhone)).toBe('the order');
+  });
+
   it('refuses a key derivation weaker than the one it uses', async () => {
     await expect(deriveKey('a passphrase', newSalt(), 1000)).rejects.toThrow();
+    await expect(deriveKeyBytes('a passphrase', newSalt(), 1000)).rejects.toThrow();
   });
 });

@@ -10,6 +10,7 @@ import { fromBase64, toBase64 } from '../shared/bytes';
 export const KDF_ITERATIONS = 600_000;
 const SALT_BYTES = 16;
 const NONCE_BYTES = 12;
+const KEY_BITS = 256;
 /** Version marker of a sealed text, so a later format can be told apart. */
 const SEALED_PREFIX = 's1.';
 
@@ -32,17 +33,51 @@ export async function deriveKey(
   salt: string,
   iterations = KDF_ITERATIONS,
 ): Promise<CryptoKey> {
-  if (iterations < KDF_ITERATIONS) throw new Error('too few key derivation rounds');
-  const base = await subtle().importKey('raw', encoder.encode(passphrase), 'PBKDF2', false, [
-    'deriveKey',
-  ]);
   return subtle().deriveKey(
-    { name: 'PBKDF2', hash: 'SHA-256', salt: fromBase64(salt), iterations },
-    base,
-    { name: 'AES-GCM', length: 256 },
+    kdfParams(salt, iterations),
+    await passphraseKey(passphrase, iterations, 'deriveKey'),
+    { name: 'AES-GCM', length: KEY_BITS },
     false,
     ['encrypt', 'decrypt'],
   );
+}
+
+/**
+ * The same key's 32 bytes, for a key store outside the web view (the phone's), which keeps
+ * text only. The caller wipes them once they are stored.
+ */
+export async function deriveKeyBytes(
+  passphrase: string,
+  salt: string,
+  iterations = KDF_ITERATIONS,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const bits = await subtle().deriveBits(
+    kdfParams(salt, iterations),
+    await passphraseKey(passphrase, iterations, 'deriveBits'),
+    KEY_BITS,
+  );
+  return new Uint8Array(bits);
+}
+
+/** The sync key of `bytes` (from `deriveKeyBytes`): AES-256-GCM, not extractable. */
+export function keyOfBytes(bytes: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  return subtle().importKey('raw', bytes, { name: 'AES-GCM', length: KEY_BITS }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+}
+
+function passphraseKey(
+  passphrase: string,
+  iterations: number,
+  use: 'deriveKey' | 'deriveBits',
+): Promise<CryptoKey> {
+  if (iterations < KDF_ITERATIONS) throw new Error('too few key derivation rounds');
+  return subtle().importKey('raw', encoder.encode(passphrase), 'PBKDF2', false, [use]);
+}
+
+function kdfParams(salt: string, iterations: number): Pbkdf2Params {
+  return { name: 'PBKDF2', hash: 'SHA-256', salt: fromBase64(salt), iterations };
 }
 
 /** `plain` sealed under `key` with a fresh nonce, bound to `context` (e.g. the note's id). */

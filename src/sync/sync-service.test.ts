@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { SyncSecrets, SyncSecretStore, SyncState } from '../ports/sync';
 import { KEY_DOC } from './engine';
 import type { PouchDb, PouchFactory } from './pouch';
+import { keyOfBytes } from './seal';
 import { SyncService } from './sync-service';
 import { FakeNotesStore, testPouch } from './sync.fixture';
 
@@ -33,6 +34,20 @@ function serverAt(server: PouchDb, reachable = () => true): PouchFactory {
       );
     const ok = reachable() && options?.auth?.username === 'ann' && options.auth.password === 'pw';
     return ok ? server : ({ ...server, get: refuse, put: refuse } as unknown as PouchDb);
+  };
+}
+
+/** A store that keeps the key's bytes, as the phone's key store does: it copies what it is given. */
+class BytesSecrets extends MemorySecrets {
+  readonly keepsKeyBytes = true;
+  given: Uint8Array[] = [];
+  copies: Uint8Array[] = [];
+  override save = (s: SyncSecrets, bytes?: Uint8Array) => {
+    if (bytes) {
+      this.given.push(bytes);
+      this.copies.push(bytes.slice());
+    }
+    return Promise.resolve(void (this.value = s));
   };
 }
 
@@ -100,6 +115,45 @@ describe('setting sync up', () => {
     up = true;
     expect(await second.sync.start(setup)).toBe('started');
     await second.sync.stop();
+  });
+
+  it('hands a store that keeps bytes the key once, wipes them after, and syncs with a key no script can read', async () => {
+    const server = make('server');
+    const phone = service(serverAt(server), new BytesSecrets());
+    const secrets = phone.secrets as BytesSecrets;
+    expect(await phone.sync.start({ ...setup, repeat: setup.passphrase })).toBe('started');
+    expect(secrets.given).toHaveLength(1);
+    expect(secrets.given[0]!.every((b) => b === 0)).toBe(true);
+    expect(secrets.copies[0]!.some((b) => b !== 0)).toBe(true);
+    expect(secrets.value?.key.extractable).toBe(false);
+    await phone.sync.stop();
+
+    // Set up again on the now known server: the same key, and a wrong passphrase hands none over.
+    expect(await phone.sync.start({ ...setup, passphrase: 'another one' })).toBe('wrongPassphrase');
+    expect(await phone.sync.start(setup)).toBe('started');
+    expect(secrets.given).toHaveLength(2);
+    expect(secrets.copies[1]).toEqual(secrets.copies[0]);
+
+    // The bytes alone (as the key store gives them back) open the kept password and resume.
+    const key = await keyOfBytes(secrets.copies[0]!.slice());
+    const kept = { ...secrets.value!, key };
+    await phone.sync.stop();
+    const again = service(serverAt(server), Object.assign(new MemorySecrets(), { value: kept }));
+    await again.sync.resume();
+    expect(again.sync.server).toEqual({ url: setup.url, user: 'ann' });
+    await expect.poll(() => again.sync.state).toBe('synced');
+    await again.sync.stop();
+  });
+
+  it('goes off when the kept secrets cannot be forgotten, and says so', async () => {
+    const server = make('server');
+    const secrets = new MemorySecrets();
+    secrets.clear = () => Promise.reject(new Error('store refused'));
+    const { sync } = service(serverAt(server), secrets);
+    await sync.start({ ...setup, repeat: setup.passphrase });
+    await expect(sync.stop()).rejects.toThrow();
+    expect(sync.state).toBe('off');
+    expect(sync.server).toBeNull();
   });
 
   it('resumes at the next start with the kept key and password', async () => {

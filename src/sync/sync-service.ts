@@ -21,7 +21,17 @@ import {
   type PouchFactory,
   type SealedDoc,
 } from './pouch';
-import { CHECK_TEXT, deriveKey, KDF_ITERATIONS, newSalt, open, seal, sealContext } from './seal';
+import {
+  CHECK_TEXT,
+  deriveKey,
+  deriveKeyBytes,
+  KDF_ITERATIONS,
+  keyOfBytes,
+  newSalt,
+  open,
+  seal,
+  sealContext,
+} from './seal';
 
 /** The local database of sealed documents (PouchDB names it `_pouch_` + this). */
 export const LOCAL_DB = 'pennora-sync';
@@ -115,43 +125,72 @@ export class SyncService implements SyncControl {
     } catch (error) {
       return this.failure(error);
     }
-    let key: CryptoKey;
-    if (found) {
-      const opened = await this.openKey(found, setup.passphrase);
-      if (!opened) return 'wrongPassphrase';
-      key = opened;
-    } else {
-      if (setup.repeat === undefined) return 'needsRepeat';
-      const salt = newSalt();
-      key = await deriveKey(setup.passphrase, salt);
-      const doc: KeyDoc = {
-        _id: KEY_DOC,
-        kdf: 'PBKDF2-SHA-256',
-        iterations: KDF_ITERATIONS,
-        salt,
-        check: await seal(key, sealContext.check, CHECK_TEXT),
-      };
-      try {
-        await remote.put(doc as unknown as SealedDoc);
-      } catch (error) {
-        if (errorStatus(error) !== 409) return this.failure(error);
-        // Another device set the server up a moment ago: its passphrase decides.
-        return this.start({ ...setup, repeat: undefined });
+    if (!found && setup.repeat === undefined) return 'needsRepeat';
+    const salt = found?.salt ?? newSalt();
+    const { key, bytes } = await this.makeKey(setup.passphrase, salt, found?.iterations);
+    // The key's bytes (made only for a store that keeps them) live no longer than this call.
+    try {
+      if (found) {
+        if (!(await this.checks(key, found))) return 'wrongPassphrase';
+      } else {
+        const doc: KeyDoc = {
+          _id: KEY_DOC,
+          kdf: 'PBKDF2-SHA-256',
+          iterations: KDF_ITERATIONS,
+          salt,
+          check: await seal(key, sealContext.check, CHECK_TEXT),
+        };
+        try {
+          await remote.put(doc as unknown as SealedDoc);
+        } catch (error) {
+          if (errorStatus(error) !== 409) return this.failure(error);
+          // Another device set the server up a moment ago: its passphrase decides.
+          return await this.start({ ...setup, repeat: undefined });
+        }
       }
+      const sealedPassword = await seal(key, sealContext.password, setup.password);
+      await this.deps.secrets.save(
+        { url: setup.url, user: setup.user, key, sealedPassword },
+        bytes,
+      );
+    } finally {
+      bytes?.fill(0);
     }
-    const sealedPassword = await seal(key, sealContext.password, setup.password);
-    await this.deps.secrets.save({ url: setup.url, user: setup.user, key, sealedPassword });
     this.server = { url: setup.url, user: setup.user };
     this.begin(setup.url, setup.user, setup.password, key);
     return 'started';
   }
 
+  /**
+   * The key from the passphrase, never extractable. Its bytes are made as well only for a
+   * secret store that keeps them (the phone's key store); the web's keeps the key itself.
+   */
+  private async makeKey(
+    passphrase: string,
+    salt: string,
+    iterations?: number,
+  ): Promise<{ key: CryptoKey; bytes?: Uint8Array<ArrayBuffer> }> {
+    if (!this.deps.secrets.keepsKeyBytes)
+      return { key: await deriveKey(passphrase, salt, iterations) };
+    const bytes = await deriveKeyBytes(passphrase, salt, iterations);
+    try {
+      return { key: await keyOfBytes(bytes), bytes };
+    } catch (error) {
+      bytes.fill(0);
+      throw error;
+    }
+  }
+
   async stop(): Promise<void> {
     this.channel?.postMessage({ stop: true } satisfies ChannelMessage);
     await this.end();
-    await this.deps.secrets.clear();
-    this.server = null;
-    this.setState('off');
+    try {
+      await this.deps.secrets.clear();
+    } finally {
+      // Off either way: a key that was not forgotten is no reason to go on syncing.
+      this.server = null;
+      this.setState('off');
+    }
   }
 
   private failure(error: unknown): SyncStartOutcome {
@@ -174,11 +213,6 @@ export class SyncService implements SyncControl {
       if (errorStatus(error) === 404) return null;
       throw error;
     }
-  }
-
-  private async openKey(doc: KeyDoc, passphrase: string): Promise<CryptoKey | null> {
-    const key = await deriveKey(passphrase, doc.salt, doc.iterations);
-    return (await this.checks(key, doc)) ? key : null;
   }
 
   private async checks(key: CryptoKey, doc: KeyDoc): Promise<boolean> {

@@ -69,7 +69,7 @@ describe('the iOS project', () => {
 });
 
 describe('the Android project', () => {
-  it("keeps the notes, the reminders' store and the web view's data out of backups and transfers", () => {
+  it("keeps the notes, the reminders' store, the sync key and the web view's data out of backups and transfers", () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
     expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
@@ -83,6 +83,9 @@ describe('the Android project', () => {
       expect(section).toContain('<exclude domain="file" path="pennora-notes" />');
       expect(section).toContain('<exclude domain="file" path="pennora-store" />');
       expect(section).toContain('<exclude domain="sharedpref" path="NOTIFICATION_STORE.xml" />');
+      expect(section).toContain(
+        '<exclude domain="sharedpref" path="NativeBiometricSharedPreferences.xml" />',
+      );
       expect(section).toContain('<exclude domain="root" path="app_webview" />');
     }
   });

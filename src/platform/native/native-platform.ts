@@ -12,9 +12,11 @@ import { StatusBar } from '@capacitor/status-bar';
 import { NativeBiometric } from '@capgo/capacitor-native-biometric';
 import { CapacitorShareTarget } from '@capgo/capacitor-share-target';
 import type { AesCipher, HostAdapters, Log, UnsavedNotes } from '../../ports';
+import type { SyncSecretStore } from '../../ports/sync';
 import { STORE_FOLDER } from './file-names';
 import { FileKeyValueStore } from './file-store';
 import { FileNotesStore, NOTES_FOLDER } from './file-notes-store';
+import { KeyStoreSyncSecrets } from './key-store-sync-secrets';
 import { nativeBackButton } from './native-back-button';
 import { NativeFingerprint } from './native-fingerprint';
 import { NativeLifecycle, NativeSystemBrowser, type PrivacyScreenPlugin } from './native-lifecycle';
@@ -81,4 +83,12 @@ export async function nativeShell({
     backButton: nativeBackButton(App, log),
     shares: new NativeShareTarget(CapacitorShareTarget, log),
   };
+}
+
+/**
+ * The sync's secrets in the phone's key store; `webView` is the web view's own store, where an
+ * earlier build kept them (and where they go when the key store refuses).
+ */
+export function phoneSyncSecrets(webView: SyncSecretStore, log: Log): SyncSecretStore {
+  return new KeyStoreSyncSecrets(NativeBiometric, webView, log);
 }

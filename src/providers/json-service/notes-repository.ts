@@ -74,6 +74,14 @@ function contentKey(record: Json): string {
   return JSON.stringify(rest);
 }
 
+/**
+ * `id` as the record's own text of it when the record holds it: one copy of each id is kept for
+ * the whole list, not one in the record and another beside it (100,000 ids are some MB).
+ */
+function keptId(record: Json, id: string): string {
+  return isRecord(record) && record[NOTE_ID_KEY] === id ? (record[NOTE_ID_KEY] as string) : id;
+}
+
 /** What an import did. */
 export interface ImportOutcome {
   added: number;
@@ -540,33 +548,24 @@ export class NotesRepository {
 
   private async load(): Promise<void> {
     const { order, notes } = await this.store.all();
-    // The order's own id texts where they name the same notes: a new order made of them is then
-    // checked by the store by identity, not character by character.
-    const ids = sameIds(order.ids, notes) ? order.ids : notes.map((note) => note.id);
     const records: Json[] = [];
     for (let i = 0; i < notes.length; i++) {
       // Parsed in steps, so that a long list does not hold the page in one task.
       if (i > 0 && i % PARSE_STEP === 0) await nextTask();
-      records.push(this.remember(notes[i]!, ids[i]));
+      records.push(this.remember(notes[i]!));
     }
-    this.take(order, notes, records, ids);
+    this.take(order, notes, records);
   }
 
-  /** Takes `notes` in `order` as the whole list, under `ids` (theirs, in the same places). */
-  private take(
-    order: NotesOrder,
-    notes: readonly StoredNote[],
-    records?: readonly Json[],
-    ids: readonly string[] = notes.map((note) => note.id),
-  ): void {
+  /** Takes `notes` in `order` as the whole list. */
+  private take(order: NotesOrder, notes: readonly StoredNote[], records?: readonly Json[]): void {
     this.entries.clear();
-    notes.forEach((note, i) => {
-      this.entries.set(ids[i]!, {
-        record: records?.[i] ?? this.remember(note, ids[i]),
-        rev: note.rev,
-      });
+    this.ids = notes.map((note, i) => {
+      const record = records?.[i] ?? this.remember(note);
+      const id = keptId(record, note.id);
+      this.entries.set(id, { record, rev: note.rev });
+      return id;
     });
-    this.ids = ids.slice();
     this.idsAreOrder = sameIds(order.ids, notes);
     this.orderRev = order.rev;
     this.loaded = true;
@@ -574,10 +573,10 @@ export class NotesRepository {
   }
 
   /** The record of a stored note, known from now on by its id and revision. */
-  private remember(note: StoredNote, id = note.id): Json {
+  private remember(note: StoredNote): Json {
     const record = JSON.parse(note.text) as Json;
     if (typeof record === 'object' && record !== null)
-      this.known.set(record, { id, rev: note.rev });
+      this.known.set(record, { id: keptId(record, note.id), rev: note.rev });
     return record;
   }
 

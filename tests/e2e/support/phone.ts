@@ -21,6 +21,8 @@ export interface PhoneSetup {
   launchedByTap?: number;
   /** Whether the user allows Pennora notifications, now and when asked (allowed unless false). */
   notifications?: boolean;
+  /** Whether the phone's key store takes credentials (it does unless false). */
+  keyStore?: boolean;
 }
 
 export interface PhoneCall {
@@ -35,6 +37,7 @@ function phoneBridge(setup: PhoneSetup): void {
   const CALLS = '__phone_calls';
   const PENDING = '__phone_pending';
   const EXACT = '__phone_exact';
+  const CREDENTIALS = '__phone_credentials';
   type Options = Record<string, unknown>;
   type Callback = (data: unknown, error?: unknown) => void;
 
@@ -58,10 +61,20 @@ function phoneBridge(setup: PhoneSetup): void {
   const saveFiles = (all: Record<string, string>): void =>
     localStorage.setItem(FILES, JSON.stringify(all));
   const calls: PhoneCall[] = JSON.parse(sessionStorage.getItem(CALLS) ?? '[]') as PhoneCall[];
-  const record = (call: PhoneCall): void => {
-    calls.push(call);
+  const record = ({ options, ...call }: PhoneCall): void => {
+    // What goes into the key store is not written down anywhere else, as on the phone.
+    calls.push({
+      ...call,
+      options: 'password' in options ? { ...options, password: '…' } : options,
+    });
     sessionStorage.setItem(CALLS, JSON.stringify(calls));
   };
+
+  type Credential = { username: string; password: string };
+  const credentials = (): Record<string, Credential> =>
+    JSON.parse(localStorage.getItem(CREDENTIALS) ?? '{}') as Record<string, Credential>;
+  const saveCredentials = (all: Record<string, Credential>): void =>
+    localStorage.setItem(CREDENTIALS, JSON.stringify(all));
   const fail = (message: string, code?: string): never => {
     throw Object.assign(new Error(message), { code });
   };
@@ -151,6 +164,22 @@ function phoneBridge(setup: PhoneSetup): void {
       verifyIdentity: () => {
         if (setup.biometric === 'cancel') fail('Cancel', '16');
         if (setup.biometric === 'fail') fail('Authentication failed', '10');
+      },
+      // The Android Keystore's answers, messages as the plugin gives them.
+      setCredentials: (o) => {
+        if (setup.keyStore === false) fail('Failed to save credentials');
+        const all = credentials();
+        all[String(o.server)] = { username: String(o.username), password: String(o.password) };
+        saveCredentials(all);
+      },
+      getCredentials: (o) => {
+        const found = credentials()[String(o.server)];
+        return found ?? fail('No credentials found');
+      },
+      deleteCredentials: (o) => {
+        const all = credentials();
+        delete all[String(o.server)];
+        saveCredentials(all);
       },
     },
     App: {
@@ -271,6 +300,19 @@ export function pauseAndResume(page: Page): Promise<void> {
 export function phoneFiles(page: Page): Promise<Record<string, string>> {
   return page.evaluate(
     () => JSON.parse(localStorage.getItem('__phone_files') ?? '{}') as Record<string, string>,
+  );
+}
+
+/** What the phone's key store holds, by server name. */
+export function phoneCredentials(
+  page: Page,
+): Promise<Record<string, { username: string; password: string }>> {
+  return page.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem('__phone_credentials') ?? '{}') as Record<
+        string,
+        { username: string; password: string }
+      >,
   );
 }
 
