@@ -607,6 +607,8 @@ export class HomePage {
   }
 
   presentActionSheet(): Promise<void> {
+    // The sorts' code loads while the sheet is open, not after the tap on one of them.
+    void import('./note-sort').catch(() => undefined);
     return this.dialogs.presentActionSheet('OPTIONS', [
       { text: SORT_BY_DATE, handler: () => this.sort('date') },
       { text: SORT_BY_TYPE, handler: () => this.sort('type') },
