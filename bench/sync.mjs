@@ -131,9 +131,14 @@ async function setUpSync(page, url, newServer) {
 
 /** The number of ids in the stored order, read now: the order record alone, not the notes. */
 const storedCount = async () => {
-  const order = await window.__bench.rawGet('notesOrder');
-  const ids = typeof order?.ids === 'string' && order.ids !== '' ? order.ids.split(',') : [];
-  return { count: ids.length, at: performance.now() };
+  const head = await window.__bench.rawGet('notesOrder');
+  // The head names its parts with their counts; an order of earlier builds holds every id.
+  const count = Array.isArray(head?.counts)
+    ? head.counts.reduce((a, b) => a + b, 0)
+    : typeof head?.ids === 'string' && head.ids !== ''
+      ? head.ids.split(',').length
+      : 0;
+  return { count, at: performance.now() };
 };
 
 /** Polls the phone's store until it holds `n` notes and says "Synced just now"; its clock then. */

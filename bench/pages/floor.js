@@ -10,10 +10,24 @@ open.onblocked = () => console.error('floor open blocked');
 open.onsuccess = () => {
   const db = open.result;
   const store = db.transaction('keyval', 'readonly').objectStore('keyval');
-  const orderRead = store.get('notesOrder');
-  orderRead.onerror = fail('order read');
-  orderRead.onsuccess = () => {
-    const ids = orderRead.result?.ids ? orderRead.result.ids.split(',') : [];
+  // The order's head, then its parts (in the same transaction, as the app reads them).
+  const headRead = store.get('notesOrder');
+  headRead.onerror = fail('order read');
+  headRead.onsuccess = () => {
+    const keys = headRead.result?.keys ?? [];
+    const texts = new Array(keys.length);
+    let partsLeft = keys.length;
+    keys.forEach((key, i) => {
+      const get = store.get(['notesOrder', key]);
+      get.onerror = fail('order part read');
+      get.onsuccess = () => {
+        texts[i] = get.result;
+        if (--partsLeft === 0) withOrder(texts.flatMap((t) => (t ? t.split(',') : [])));
+      };
+    });
+    if (keys.length === 0) withOrder([]);
+  };
+  const withOrder = (ids) => {
     const first = ids.slice(0, FIRST);
     const notes = new Array(first.length);
     let left = first.length;

@@ -347,14 +347,24 @@
         await committed(tx);
       }
       const tx = db.transaction('keyval', 'readwrite');
+      const store = tx.objectStore('keyval');
       const orderRev = rev();
-      put.call(
-        tx.objectStore('keyval'),
-        { rev: orderRev, ids: records.map((r) => r.id).join(',') },
-        orderKey,
-      );
+      const ids = records.map((r) => r.id);
+      // The order in parts as the app cuts a list anew: whole up to 1,000 ids, else parts of
+      // about 750, each under [orderKey, its number], named in order by the head.
+      const pieces = ids.length <= 1000 ? 1 : Math.ceil(ids.length / 750);
+      const keys = [];
+      const counts = [];
+      for (let p = 0; p < pieces && ids.length > 0; p++) {
+        const from = Math.floor((ids.length * p) / pieces);
+        const to = Math.floor((ids.length * (p + 1)) / pieces);
+        put.call(store, ids.slice(from, to).join(','), [orderKey, p]);
+        keys.push(p);
+        counts.push(to - from);
+      }
+      put.call(store, { rev: orderRev, next: keys.length, keys, counts }, orderKey);
       // The order's rev alone, as the app writes it beside the order.
-      if (orderKey === ORDER_KEY) put.call(tx.objectStore('keyval'), orderRev, 'notesOrderRev');
+      if (orderKey === ORDER_KEY) put.call(store, orderRev, 'notesOrderRev');
       await committed(tx);
     } finally {
       db.close();
@@ -373,13 +383,21 @@
     return { chars, titles: records.slice(0, 200).map((x) => x.title) };
   };
 
+  /** The ids of the stored order, read from its head and parts in `store`'s transaction. */
+  bench.orderIn = async (store) => {
+    const head = await request(store.get(ORDER_KEY));
+    if (!head) return [];
+    if (typeof head.ids === 'string') return head.ids ? head.ids.split(',') : [];
+    const texts = await Promise.all(head.keys.map((k) => request(store.get([ORDER_KEY, k]))));
+    return texts.flatMap((t) => (t ? t.split(',') : []));
+  };
+
   /** The stored order and every stored note's text, in the order (not timed). */
   bench.storedTexts = async () => {
     const db = await openDb();
     try {
       const store = db.transaction('keyval', 'readonly').objectStore('keyval');
-      const order = await request(store.get(ORDER_KEY));
-      const ids = order && order.ids ? order.ids.split(',') : [];
+      const ids = await bench.orderIn(store);
       const [keys, values] = await Promise.all([
         request(store.getAllKeys(allNotes())),
         request(store.getAll(allNotes())),

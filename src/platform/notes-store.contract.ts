@@ -209,6 +209,91 @@ export function describeNotesStore(adapter: string, backing: () => NotesBacking)
       expect((await store.all()).order.ids).toEqual(ids.slice().reverse());
     });
 
+    it('keeps a long order whole through adds, removes, a sort, a failed write and two windows', async () => {
+      const storage = backing();
+      const store = storage.open();
+      const other = storage.windows ? storage.open() : store;
+      const id = (i: number) => `note-${String(i).padStart(8, '0')}`;
+      let expected = Array.from({ length: 60 }, (_, i) => id(i));
+      await write(store, {
+        put: expected.map((n) => ({ id: n, text: text(n, n) })),
+        order: expected,
+      });
+      let next = 60;
+      const fresh = (count: number) => Array.from({ length: count }, () => id(next++));
+      const step = async (
+        label: string,
+        on: NotesStore,
+        change: (ids: readonly string[]) => { order: string[]; remove?: string[]; put?: string[] },
+      ) => {
+        const written = await on.commit([], (view) => {
+          const { order, remove, put } = change(view.order.ids);
+          return {
+            result: null,
+            order,
+            remove,
+            put: put?.map((n) => ({ id: n, text: text(n, n) })),
+          };
+        });
+        expected = written.order.ids.slice();
+        for (const reader of [store, other, storage.open()])
+          expect((await reader.all()).order.ids, label).toEqual(expected);
+      };
+      const cut = (ids: readonly string[], from: number, count: number) => [
+        ...ids.slice(0, from),
+        ...ids.slice(from + count),
+      ];
+      await step('a note added at the end', store, (ids) => {
+        const [n] = fresh(1);
+        return { order: [...ids, n!], put: [n!] };
+      });
+      await step('a note added at the start, from the other window', other, (ids) => {
+        const [n] = fresh(1);
+        return { order: [n!, ...ids], put: [n!] };
+      });
+      for (const [where, from] of [
+        ['start', 0],
+        ['middle', 25],
+        ['end', 52],
+      ] as const)
+        await step(`five removed at the ${where}`, store, (ids) => ({
+          order: cut(ids, from, 5),
+          remove: ids.slice(from, from + 5),
+        }));
+      await step('notes removed here and there', other, (ids) => {
+        const gone = [1, 9, 10, 30, 44].map((i) => ids[i]!);
+        return { order: ids.filter((n) => !gone.includes(n)), remove: gone };
+      });
+      await step('twenty added in the middle', store, (ids) => {
+        const added = fresh(20);
+        return { order: [...ids.slice(0, 20), ...added, ...ids.slice(20)], put: added };
+      });
+      await step('a sort', other, (ids) => ({ order: ids.slice().reverse() }));
+      await step('a note moved to the top', store, (ids) => ({
+        order: [ids[30]!, ...cut(ids, 30, 1)],
+      }));
+
+      const before = await store.all();
+      storage.failWrites(true);
+      await expect(
+        store.commit([], (view) => ({ result: null, order: view.order.ids.slice().sort() })),
+      ).rejects.toThrow();
+      storage.failWrites(false);
+      expect(await store.all()).toEqual(before);
+      expect(await storage.open().all()).toEqual(before);
+
+      await step('all but three removed', other, (ids) => ({
+        order: ids.slice(0, 3),
+        remove: ids.slice(3),
+      }));
+      await step('a note added after the failed write', store, (ids) => {
+        const [n] = fresh(1);
+        return { order: [...ids, n!], put: [n!] };
+      });
+      expect(expected).toHaveLength(4);
+      expect((await store.all()).notes.map((n) => n.id)).toEqual(expected);
+    });
+
     it('lets each window see the other window’s commits at its next read', async () => {
       const storage = backing();
       if (!storage.windows) return;

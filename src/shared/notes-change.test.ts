@@ -25,7 +25,11 @@ describe('checkNotesChange', () => {
     ['a note named again before what it keeps', { put: put(d), order: [d, a, b, c, d] }],
     ['a note named again after what it keeps', { order: [a, b, c, d, a] }],
     ['a note named twice in what changed', { order: [a, NEW, NEW, d], put: put(NEW) }],
-    ['a note of the old order named twice in a sort', { order: [d, c, c, a] }],
+    ['a note named twice where the order changed', { order: [b, a, a, d] }],
+    [
+      'one of three new notes named in what the order keeps',
+      { put: put(NEW, ORPHAN, d), order: [NEW, ORPHAN, d, a, b, c, d] },
+    ],
     ['a removed note still named', { remove: [a], order: [b, a, c, d] }],
     [
       'a removed note in what the order keeps',

@@ -17,7 +17,8 @@ export class NotesChangeError extends Error {
  *
  * The order before is taken as sound (each id once: every order is checked before it is
  * written), so only the part of the new order that differs from it is looked into one by one:
- * adding a note at the top of a long list costs a pass over it, not a set of every id.
+ * adding a note at the top of a long list costs a pass over it, not a set of every id, and
+ * removing a run of notes costs a set of that run.
  */
 export function checkNotesChange(change: NotesChange<unknown>, order: readonly string[]): string[] {
   const put = new Set<string>();
@@ -44,43 +45,39 @@ export function checkNotesChange(change: NotesChange<unknown>, order: readonly s
     order[order.length - 1 - keep] === after[after.length - 1 - keep]
   )
     keep++;
-  // The ids the new order replaces, each with its place among them: one table serves both to
-  // know an id and to find it named twice (a sort names every id of a long list).
-  const replaced = new Map<string, number>();
-  for (let i = at; i < order.length - keep; i++) replaced.set(order[i]!, i - at);
-  const seen = new Uint8Array(replaced.size);
-  // Named in between but not among the replaced ids.
-  const again = new Set<string>();
+  // Each id of the old order's middle is taken out of `replaced` when the new middle names it: an
+  // id not found there is new to the order, or named twice, which the scan below tells apart.
+  const replaced = new Set<string>();
+  for (let i = at; i < order.length - keep; i++) replaced.add(order[i]!);
+  const fresh = new Set<string>();
   const unknown: string[] = [];
   for (let i = at; i < after.length - keep; i++) {
     const id = after[i]!;
-    const place = replaced.get(id);
-    if (place !== undefined) {
-      // An id the old order named was checked when it was stored: a sort names only such ids.
-      if (seen[place] === 1) throw new NotesChangeError(`the order names ${id} twice`);
-      seen[place] = 1;
-    } else {
-      if (!isNoteId(id)) throw new NotesChangeError(`the order names ${id}, not a note id`);
-      if (again.has(id)) throw new NotesChangeError(`the order names ${id} twice`);
-      again.add(id);
-      if (!put.has(id)) unknown.push(id);
-    }
     if (removed.size > 0 && removed.has(id))
       throw new NotesChangeError(`the order names ${id}, which is removed`);
+    // An id the old order named was checked when it was stored: a sort names only such ids.
+    if (replaced.delete(id)) continue;
+    if (!isNoteId(id)) throw new NotesChangeError(`the order names ${id}, not a note id`);
+    if (fresh.has(id)) throw new NotesChangeError(`the order names ${id} twice`);
+    fresh.add(id);
+    if (!put.has(id)) unknown.push(id);
   }
-  // What the new order keeps of the old must not be removed, nor named again in between. An id
-  // among the replaced ones is in no kept part (the old order names each id once).
-  const outside = [...removed].filter((id) => !replaced.has(id));
-  if (outside.length > 0 || again.size > 0) {
-    const check = new Set([...outside, ...again]);
+  // A removed id the old middle named is not in what the new order keeps (each id is named
+  // once); any other, and every new id, is looked for in the old order: a removed one must not
+  // be kept, a new one must not be there already (kept, or named in the middle before).
+  const check = new Set(fresh);
+  for (const id of removed) if (!replaced.has(id)) check.add(id);
+  if (check.size > 0) {
+    // A new note or two (the common case) are compared directly: twice as fast as a set lookup.
+    const few = check.size <= 2 ? [...check] : null;
+    const [a, b] = few ?? [];
     for (let i = 0; i < order.length; i++) {
-      if (i === at) i = order.length - keep;
-      if (i >= order.length) break;
       const id = order[i]!;
-      if (!check.has(id)) continue;
-      throw new NotesChangeError(
-        removed.has(id) ? `the order names ${id}, which is removed` : `the order names ${id} twice`,
-      );
+      if (few !== null ? id !== a && id !== b : !check.has(id)) continue;
+      const middle = i >= at && i < order.length - keep;
+      if (removed.has(id)) {
+        if (!middle) throw new NotesChangeError(`the order names ${id}, which is removed`);
+      } else throw new NotesChangeError(`the order names ${id} twice`);
     }
   }
   return unknown;

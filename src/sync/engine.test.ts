@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../ports';
-import { SyncEngine } from './engine';
+import { noteDocId, ORDER_DOC, SyncEngine } from './engine';
 import type { PouchDb } from './pouch';
 import { deriveKey, newSalt } from './seal';
 import { FakeNotesStore, testPouch } from './sync.fixture';
@@ -140,6 +140,50 @@ describe('two phones syncing through one server', () => {
     await syncAll(server, a, b);
     expect(a.store.titles()).toEqual(['3', '2', '1', '4']);
     expect(b.store.titles()).toEqual(['3', '2', '1', '4']);
+  });
+
+  it('sends no order of its own while the notes it takes arrive before the shared order', async () => {
+    const [server, a, b] = await twoPhones();
+    for (const n of ['1', '2', '3']) await a.store.save(`note-000${n}`, { title: n });
+    await syncAll(server, a);
+    const shared = await server.get(ORDER_DOC);
+    // A long first pull: the notes come in parts, the order after them.
+    for (const id of ['note-0001', 'note-0002', 'note-0003']) {
+      const doc = await server.get(noteDocId(id), { revs: true });
+      await b.local.bulkDocs([doc], { new_edits: false });
+      await b.engine.whenIdle();
+    }
+    expect(b.store.titles()).toEqual(['1', '2', '3']);
+    await expect(b.local.get(ORDER_DOC)).rejects.toMatchObject({ status: 404 });
+
+    await syncAll(server, a, b);
+    const after = await server.get(ORDER_DOC, { conflicts: true });
+    expect([after._rev, after._conflicts ?? []]).toEqual([shared._rev, []]);
+    expect(b.store.titles()).toEqual(['1', '2', '3']);
+    // What this phone does itself still goes up.
+    await b.store.save('note-0004', { title: '4' });
+    await syncAll(server, a, b);
+    expect(a.store.titles()).toEqual(['1', '2', '3', '4']);
+  });
+
+  it('places notes arriving after the shared order where it has them, sending no order of its own', async () => {
+    const [server, a, b] = await twoPhones();
+    for (const n of ['1', '2', '3', '4']) await a.store.save(`note-000${n}`, { title: n });
+    await syncAll(server, a);
+    // As a server of several shards may list them: the order among the notes.
+    for (const docId of [
+      noteDocId('note-0002'),
+      ORDER_DOC,
+      noteDocId('note-0004'),
+      noteDocId('note-0001'),
+      noteDocId('note-0003'),
+    ]) {
+      await b.local.bulkDocs([await server.get(docId, { revs: true })], { new_edits: false });
+      await b.engine.whenIdle();
+    }
+    expect(b.store.titles()).toEqual(['1', '2', '3', '4']);
+    const shared = await server.get(ORDER_DOC);
+    expect((await b.local.get(ORDER_DOC))._rev).toBe(shared._rev);
   });
 
   it('catches up at the next start with what changed while it was stopped', async () => {

@@ -27,7 +27,18 @@ export const ORDER_DOC = 'pennora:order';
 export const KEY_DOC = 'pennora:key';
 /** What this phone last sent or took, per note: never replicated. */
 const STATE_DOC = '_local/pennora-state';
-const PULL_BATCH = 200;
+/** Documents taken from the local database per step of the notes store. */
+const PULL_BATCH = 1000;
+/**
+ * Notes sealed and written to the local database at a time, and read from the store at a time
+ * in a rescan: thousands at once keep the page from drawing for most of a second.
+ */
+const PUSH_BATCH = 500;
+const SCAN_BATCH = 1000;
+
+function* parts<T>(items: readonly T[], size: number): Generator<T[]> {
+  for (let i = 0; i < items.length; i += size) yield items.slice(i, i + size);
+}
 
 export function noteDocId(id: string): string {
   return NOTE_DOC_PREFIX + id;
@@ -185,14 +196,18 @@ export class SyncEngine {
 
   /** Every note whose rev is not the one in step, and every note gone since. */
   private async rescan(): Promise<void> {
-    const all = await this.deps.notes.all();
+    // In parts: a note written between two of them is told as a local change anyway.
+    const { order } = await this.deps.notes.head(0);
     const stored = new Set<string>();
-    for (const note of all.notes) {
-      stored.add(note.id);
-      if (this.inStep.get(note.id)?.store !== note.rev) this.pendingIds.add(note.id);
+    for (const ids of parts(order.ids, SCAN_BATCH)) {
+      for (const note of await this.deps.notes.get(ids)) {
+        if (!note) continue;
+        stored.add(note.id);
+        if (this.inStep.get(note.id)?.store !== note.rev) this.pendingIds.add(note.id);
+      }
     }
     for (const id of this.inStep.keys()) if (!stored.has(id)) this.pendingIds.add(id);
-    if (all.order.rev !== this.order.store) this.pendingOrder = true;
+    if (order.rev !== this.order.store) this.pendingOrder = true;
   }
 
   private async step(): Promise<void> {
@@ -222,23 +237,36 @@ export class SyncEngine {
   // ---- this phone → the local database
 
   private async pushNotes(ids: readonly string[]): Promise<void> {
+    for (const part of parts(ids, PUSH_BATCH)) {
+      if (this.stopped) return;
+      await this.pushPart(part);
+    }
+  }
+
+  private async pushPart(ids: readonly string[]): Promise<void> {
     const stored = await this.deps.notes.get(ids);
-    const docs: SealedDoc[] = [];
+    const sealing: Promise<SealedDoc>[] = [];
     const sent: (StoredNote | null)[] = [];
     for (const [i, id] of ids.entries()) {
       const note = stored[i];
       const known = this.inStep.get(id);
       if (note) {
         if (known?.store === note.rev) continue;
-        const sealed = await seal(this.deps.key, sealContext.note(id), note.text);
-        docs.push({ _id: noteDocId(id), ...(known ? { _rev: known.pouch } : {}), sealed });
+        sealing.push(
+          seal(this.deps.key, sealContext.note(id), note.text).then((sealed) => ({
+            _id: noteDocId(id),
+            ...(known ? { _rev: known.pouch } : {}),
+            sealed,
+          })),
+        );
         sent.push(note);
       } else if (known) {
-        docs.push({ _id: noteDocId(id), _rev: known.pouch, _deleted: true });
+        sealing.push(Promise.resolve({ _id: noteDocId(id), _rev: known.pouch, _deleted: true }));
         sent.push(null);
       }
     }
-    if (docs.length === 0) return;
+    if (sealing.length === 0) return;
+    const docs = await Promise.all(sealing);
     const results = await this.deps.local.bulkDocs(docs);
     for (const [i, result] of results.entries()) {
       const doc = docs[i]!;
@@ -352,16 +380,27 @@ export class SyncEngine {
     const ends: SealedDoc[] = [];
     let shared: { order: SharedOrder; rev: string } | null = null;
 
+    // Every note of the batch opens at once; what they hold is then taken in the batch's order.
+    const opening = new Map<SealedDoc, Promise<Leaf[] | null>>();
+    for (const doc of docs) {
+      const id = noteIdOfDoc(doc._id);
+      if (!id) continue;
+      const known = this.inStep.get(id);
+      if (!doc._conflicts?.length && !doc._deleted && known?.pouch === doc._rev) continue;
+      const leaves = this.leaves(doc, sealContext.note(id));
+      leaves.catch(() => undefined); // heard below, in its turn
+      opening.set(doc, leaves);
+    }
+
     for (const doc of docs) {
       if (doc._id === ORDER_DOC) {
         shared = await this.takeOrder(doc, ends);
         continue;
       }
       const id = noteIdOfDoc(doc._id);
-      if (!id) continue;
-      const known = this.inStep.get(id);
-      if (!doc._conflicts?.length && !doc._deleted && known?.pouch === doc._rev) continue;
-      const leaves = await this.leaves(doc, sealContext.note(id));
+      const opened = opening.get(doc);
+      if (!id || !opened) continue;
+      const leaves = await opened;
       if (!leaves) continue;
       if (leaves.some((leaf) => leaf.text !== null && noteIdOf(parseRecord(leaf.text)) !== id))
         continue;
@@ -426,6 +465,11 @@ export class SyncEngine {
     const before = new Map<string, StoredNote | undefined>();
     const toPush: string[] = [];
     let arranged: string[] = [];
+    // The order was in step, so all it now holds came from the shared order or arrived with the
+    // notes: whoever made those sends the order naming them, and this phone owes none. Notes the
+    // shared order names and this phone lacks are on their way, or deleted (which their
+    // documents say).
+    let owesNoOrder = false;
     const written = await this.deps.notes.commit([...incoming.keys()], (view) => {
       const put: { id: string; text: string }[] = [];
       const remove: string[] = [];
@@ -446,9 +490,11 @@ export class SyncEngine {
       const inOrder = new Set(view.order.ids);
       const added = put.map((p) => p.id).filter((id) => !inOrder.has(id));
       for (const id of added) present.add(id);
-      // An order written here and not sent yet meets the shared one: the later sort wins.
-      let base = view.order.ids;
-      if (shared && view.order.rev !== this.order.store) {
+      const inStep = view.order.rev === this.order.store;
+      // An order written here and not sent yet meets the shared one: the later sort wins. In
+      // step, notes arriving after the shared order take their places in it.
+      let base = inStep ? this.order.ids : view.order.ids;
+      if (shared && !inStep) {
         const mine = {
           ids: view.order.ids,
           sortedAt: isReorder(this.order.ids, view.order.ids) ? this.now() : this.order.sortedAt,
@@ -456,6 +502,7 @@ export class SyncEngine {
         base = mergeOrders([mine, shared.order]).ids;
       } else if (shared) base = shared.order.ids;
       arranged = arrangeOrder(base, view.order.ids, present, added, copies);
+      owesNoOrder = inStep && copies.size === 0;
       const order = sameIds(arranged, view.order.ids) ? undefined : arranged;
       return { result: { put, remove, orderWritten: order !== undefined }, put, remove, order };
     });
@@ -495,7 +542,7 @@ export class SyncEngine {
     }
     // This phone's order goes up when it differs from the shared one (a note new here, a copy
     // placed, a sort not sent yet).
-    if (sameIds(arranged, this.order.ids)) this.order.store = written.order.rev;
+    if (owesNoOrder || sameIds(arranged, this.order.ids)) this.order.store = written.order.rev;
     else if (shared || orderWritten) {
       this.order.store = null;
       this.pendingOrder = true;

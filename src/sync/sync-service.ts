@@ -39,6 +39,11 @@ const LOCK_NAME = 'pennora-sync';
 const CHANNEL_NAME = 'pennora-sync';
 /** Back-off between tries while the server cannot be reached: 1 s, doubling, at most 15 s. */
 const MAX_RETRY_MS = 15_000;
+/**
+ * Documents per replication batch. Each batch costs a few round trips and a checkpoint on both
+ * sides whatever its size, which the default of 100 makes most of a first sync.
+ */
+const REPLICATION_BATCH = 500;
 
 /** The key document as stored on the server: nothing in it opens a note. */
 interface KeyDoc {
@@ -288,6 +293,7 @@ export class SyncService implements SyncControl {
     const replication = local.sync(remote, {
       live: true,
       retry: true,
+      batch_size: REPLICATION_BATCH,
       back_off_function: (delay) => (delay === 0 ? 1000 : Math.min(delay * 2, MAX_RETRY_MS)),
     });
     run.replication = replication;

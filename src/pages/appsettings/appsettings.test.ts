@@ -228,6 +228,65 @@ describe('another window of the app', () => {
     expect(JSON.parse(copied ?? '')).toHaveLength(stored.length + 1);
     page.dispose();
   });
+
+  it('rebuilds once, not once each, for writes heard in quick succession, and at once for a copy', async () => {
+    let heard: () => void = () => undefined;
+    const here = createMemoryPlatform(cipher);
+    here.store.put('data', stored);
+    const service = new JsonServiceProvider(here, new MemoryDialogs(), undefined, {
+      onChanged: (handler) => void (heard = handler),
+      announce: () => undefined,
+    });
+    const page = new AppsettingsPage({ service, platform: here, dialogPort: new MemoryDialogs() });
+    await page.retrieveDBData();
+    const other = new JsonServiceProvider(
+      { ...createMemoryPlatform(cipher), store: here.store, notes: here.notes },
+      new MemoryDialogs(),
+      undefined,
+      { onChanged: () => undefined, announce: () => heard() },
+    );
+    const reads = vi.spyOn(service, 'readNotesList');
+    // A sync writing in steps: each heard before the page rebuilds.
+    for (let i = 0; i < 5; i++)
+      await other.importBackupdata([note({ title: `step ${i}` })], 'data');
+    // A copy at once holds them all, from one rebuild.
+    await page.copyBackUp('copy');
+    const copied = await service.cryptoAlgo(here.clipboard.text, config.backupPassword, 'dec');
+    expect(JSON.parse(copied ?? '')).toHaveLength(stored.length + 5);
+    // At most one more, for word of the last write that came after the copy's rebuild began.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(reads.mock.calls.length).toBeLessThanOrEqual(2);
+    page.dispose();
+  });
+
+  it('still rebuilds while other windows go on writing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      let heard: () => void = () => undefined;
+      const here = createMemoryPlatform(cipher);
+      here.store.put('data', stored);
+      const service = new JsonServiceProvider(here, new MemoryDialogs(), undefined, {
+        onChanged: (handler) => void (heard = handler),
+        announce: () => undefined,
+      });
+      const page = new AppsettingsPage({
+        service,
+        platform: here,
+        dialogPort: new MemoryDialogs(),
+      });
+      const reads = vi.spyOn(service, 'readNotesList');
+      for (let ms = 0; ms < 2500; ms += 100) {
+        heard();
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      expect(reads).toHaveBeenCalledTimes(1);
+      page.dispose();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(reads).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe.each(['clipboard', 'file'] as const)('import validity, from the %s', (source) => {
@@ -407,14 +466,32 @@ describe('import', () => {
       expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
   });
 
-  it('imports a huge backup whole', { timeout: 30_000 }, async () => {
+  it.each([
+    [64, 'Alert: Backup Data Successfully Imported'],
+    [65, 'Alert: Backup Data Not Valid'],
+  ])('a backup nested %i levels deep (the list the first) gives %s', async (depth, text) => {
     const { page, platform, dialogs } = phone({ notes: stored });
+    // The list, the record, then arrays down to the depth; the deep record comes last.
+    const deep = `{"title":"d","note":"","x":${'['.repeat(depth - 2)}${']'.repeat(depth - 2)}}`;
+    const many = Array.from({ length: 4500 }, (_, i) => ({ title: `n${i}`, note: '' }));
+    await page.importBackUpData(`${JSON.stringify(many).slice(0, -1)},${deep}]`);
+    expect(dialogs.texts()).toEqual([text]);
+    const added = depth === 64 ? many.length + 1 : 0;
+    expect(platform.store.peek('data')).toHaveLength(stored.length + added);
+  });
+
+  it('imports a huge backup whole', { timeout: 30_000 }, async () => {
+    const { page, platform, dialogs, service } = phone({ notes: stored });
     const many = Array.from({ length: 200_000 }, (_, i) => ({ title: `n${i}`, note: '' }));
     await page.importBackUpData(JSON.stringify(many));
     expect(dialogs.texts()).toEqual(['Alert: Backup Data Successfully Imported']);
     const list = platform.store.peek('data') as JsonObject[];
     expect(list).toHaveLength(stored.length + many.length);
     expect(list.at(-1)).toEqual({ title: 'n199999', note: '', notification_enable: false });
+    // The backup text offered now, written in parts, is the whole list's.
+    const json = await service.cryptoAlgo(page.DBData_Model, config.backupPassword, 'dec');
+    expect(json).toBe(JSON.stringify(page.DBData));
+    expect(page.DBData).toHaveLength(list.length);
   });
 
   it.each<[string, (p: MemoryPlatform) => void, string]>([

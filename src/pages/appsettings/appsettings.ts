@@ -19,6 +19,7 @@ import { Dialogs } from '../../shared/dialogs';
 import { ScreenLoader } from '../../shared/loader';
 import { SyncSettings } from './sync-settings';
 import { OneAtATime } from '../../shared/one-at-a-time';
+import { nextTask } from '../../shared/idle';
 
 /** Name endings (and types) the import's file picker offers. */
 export const BACKUP_FILE_TYPES = ['.txt', '.json', 'text/plain', 'application/json'] as const;
@@ -30,6 +31,11 @@ export function backupFileName(now: Date): string {
   const day = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
   return `pennora-backup-${day}.txt`;
 }
+
+/** Other windows' writes are taken into the backup text once they pause this long... */
+const REBUILD_QUIET_MS = 300;
+/** ...or this long after the first of them, while they go on. */
+const REBUILD_MAX_WAIT_MS = 2000;
 
 /** Deeper than any record this app writes by far; deeper text could not be written back. */
 export const MAX_BACKUP_DEPTH = 64;
@@ -51,12 +57,12 @@ export const IMPORT_NO_ROOM =
   'Backup Data Not Imported. This phone has no room left for these notes: free some space on it, or import a smaller backup.';
 
 /**
- * The records of an import text, or null when it is not valid backup data. In this order: it
- * names both "title" and "note", parses as JSON, is an array, and every element is an object or
- * an array. An array element (another installation may have written one) is kept as it is; the
- * list shows it as a note without a title.
+ * The elements of an import text, or null when it is not backup data: it names both "title"
+ * and "note", parses as JSON, is an array, and every element is an object or an array. An array
+ * element (another installation may have written one) is kept as it is; the list shows it as a
+ * note without a title. Their depth is checked after (`importableRecords`).
  */
-export function parseBackupRecords(text: string): (JsonObject | Json[])[] | null {
+function parsedRecords(text: string): (JsonObject | Json[])[] | null {
   if (!text.includes('title') || !text.includes('note')) return null;
   let parsed: Json;
   try {
@@ -68,9 +74,50 @@ export function parseBackupRecords(text: string): (JsonObject | Json[])[] | null
   const records = parsed.filter(
     (item): item is JsonObject | Json[] => typeof item === 'object' && item !== null,
   );
-  if (records.length !== parsed.length) return null;
-  if (!withinDepth(parsed, MAX_BACKUP_DEPTH)) return null;
+  return records.length === parsed.length ? records : null;
+}
+
+/** Records checked, or written out, between two pauses of an import or a backup. */
+const RECORD_STEP = 2000;
+
+/**
+ * The records of an import text, or null when it is not valid backup data (as `parsedRecords`
+ * tells, or nested too deep), each with its reminder turned off. The records are looked into
+ * after the parse a slice at a time, so that a long backup holds the page no longer than its
+ * parse does.
+ */
+async function importableRecords(text: string): Promise<(JsonObject | Json[])[] | null> {
+  // The parse in a task of its own: not after the decipher's, and with the overlay drawn.
+  await nextTask();
+  const records = parsedRecords(text);
+  if (!records) return null;
+  for (let i = 0; i < records.length; i++) {
+    if (i % RECORD_STEP === 0) await nextTask();
+    const record = records[i]!;
+    // The array itself is the first level.
+    if (!withinDepth(record, MAX_BACKUP_DEPTH - 1)) return null;
+    // An array element has no reminder to turn off.
+    if (Array.isArray(record)) continue;
+    // Defined, not assigned: no setter anywhere on the prototype chain can run.
+    Object.defineProperty(record, 'notification_enable', {
+      value: false,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
   return records;
+}
+
+/** JSON.stringify(list), the same text, written a slice of records at a time. */
+async function listText(list: Json): Promise<string> {
+  if (!Array.isArray(list) || list.length <= RECORD_STEP) return JSON.stringify(list);
+  const parts: string[] = [];
+  for (let at = 0; at < list.length; at += RECORD_STEP) {
+    if (at > 0) await nextTask();
+    parts.push(JSON.stringify(list.slice(at, at + RECORD_STEP)).slice(1, -1));
+  }
+  return `[${parts.join(',')}]`;
 }
 
 /**
@@ -108,6 +155,12 @@ export class AppsettingsPage {
   /** Backup rebuilds started so far, and the one whose text is shown. */
   private builds = 0;
   private shownBuild = 0;
+  /** The rebuild for other windows' writes under way, and whether more were heard since it began. */
+  private rebuilding: Promise<void> | null = null;
+  private rebuildAgain = false;
+  /** The wait before that rebuild, and when the first write it waits for was heard. */
+  private rebuildTimer: ReturnType<typeof setTimeout> | undefined;
+  private firstUnbuilt = 0;
 
   constructor(
     private readonly ctx: Pick<
@@ -123,12 +176,55 @@ export class AppsettingsPage {
     });
     // Another window wrote the notes: the backup text offered here must hold them.
     this.stopListening = ctx.service.onListChanged((here) => {
-      if (!here) void this.retrieveDBData();
+      if (!here) this.rebuildForOthers();
+    });
+  }
+
+  /**
+   * Once other windows' writes pause (or a moment after the first, while they go on), one
+   * rebuild at a time: a sync writing notes in many steps does not read and encipher every note
+   * for each of them.
+   */
+  private rebuildForOthers(): void {
+    const now = Date.now();
+    if (this.rebuildTimer === undefined) this.firstUnbuilt = now;
+    clearTimeout(this.rebuildTimer);
+    const wait = Math.min(REBUILD_QUIET_MS, this.firstUnbuilt + REBUILD_MAX_WAIT_MS - now);
+    this.rebuildTimer = setTimeout(
+      () => {
+        this.rebuildTimer = undefined;
+        this.rebuildNow();
+      },
+      Math.max(0, wait),
+    );
+  }
+
+  /** The backup text as the notes now stand: a rebuild that waits for quiet is made at once. */
+  private async upToDate(): Promise<void> {
+    if (this.rebuildTimer !== undefined) {
+      clearTimeout(this.rebuildTimer);
+      this.rebuildTimer = undefined;
+      this.rebuildNow();
+    }
+    while (this.rebuilding) await this.rebuilding.catch(() => undefined);
+  }
+
+  private rebuildNow(): void {
+    if (this.rebuilding) {
+      this.rebuildAgain = true;
+      return;
+    }
+    this.rebuilding = this.retrieveDBData().finally(() => {
+      this.rebuilding = null;
+      if (!this.rebuildAgain) return;
+      this.rebuildAgain = false;
+      this.rebuildNow();
     });
   }
 
   /** The page is gone for good. */
   dispose(): void {
+    clearTimeout(this.rebuildTimer);
     this.stopListening();
     this.sync?.dispose();
   }
@@ -163,7 +259,7 @@ export class AppsettingsPage {
         this.DBData_Model = last.text;
         return;
       }
-      const json = JSON.stringify(data);
+      const json = await listText(data);
       let text: string;
       try {
         text = (await service.cryptoAlgo(json, service.backupPassword, 'enc')) ?? json;
@@ -214,7 +310,8 @@ export class AppsettingsPage {
     return this.oneAtATime.run('backup', () => this.handBackupOn(par));
   }
 
-  private handBackupOn(par: string): Promise<void> {
+  private async handBackupOn(par: string): Promise<void> {
+    await this.upToDate();
     if (par === 'copy') return this.clipboardCopy(this.DBData_Model);
     if (par === 'share') return this.share();
     return Promise.resolve();
@@ -297,9 +394,10 @@ export class AppsettingsPage {
   /** "Save backup as a file": the backup text as a dated .txt file, shared or downloaded. */
   saveBackupFile(): Promise<void> {
     return this.oneAtATime.run('backup', () =>
-      this.handOn(() =>
-        this.ctx.platform.share.shareFile(backupFileName(new Date()), this.DBData_Model),
-      ),
+      this.handOn(async () => {
+        await this.upToDate();
+        await this.ctx.platform.share.shareFile(backupFileName(new Date()), this.DBData_Model);
+      }),
     );
   }
 
@@ -333,22 +431,15 @@ export class AppsettingsPage {
   /** Checks the text and appends its notes, each with its reminder off. */
   async importBackUpData(data: string): Promise<void> {
     this.loader.show();
-    const records = parseBackupRecords(data);
-    this.loader.hide();
+    let records: (JsonObject | Json[])[] | null;
+    try {
+      records = await importableRecords(data);
+    } finally {
+      this.loader.hide();
+    }
     if (!records) {
       void this.presentAlert('Alert', 'Backup Data Not Valid');
       return;
-    }
-    for (const record of records) {
-      // An array element has no reminder to turn off.
-      if (Array.isArray(record)) continue;
-      // Defined, not assigned: no setter anywhere on the prototype chain can run.
-      Object.defineProperty(record, 'notification_enable', {
-        value: false,
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
     }
     let outcome: ImportOutcome;
     try {

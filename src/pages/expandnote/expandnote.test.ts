@@ -370,7 +370,8 @@ describe('failed save', () => {
     const offer = first.dialogs.top();
     expect(offer.spec.header).toBe('Unsaved Notes');
     offer.press('Restore');
-    await settle();
+    // The restore goes through the import, whose code loads at its first use.
+    await vi.waitUntil(() => (first.stored() as Note[]).length === 2);
     expect((first.stored() as Note[]).map((n) => n.title)).toEqual(['old', 'lost?']);
     expect(first.unsaved.listNow()).toEqual([]);
     next.destroy();

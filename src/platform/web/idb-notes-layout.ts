@@ -2,7 +2,12 @@
 // from an earlier build's list.
 import { promisifyRequest } from 'idb-keyval';
 
-/** The order: `{ rev, ids }`, the ids joined into one text (far cheaper to clone than a list). */
+/**
+ * The order's head: `{ rev, next, keys, counts }`, naming its parts in order and how many ids
+ * each holds; each part's ids joined into one text (far cheaper to clone than a list) under
+ * [key, its number]. Earlier builds kept every id in one record here as `{ rev, ids }`, which
+ * is still read, and replaced by parts at the first step that writes the order.
+ */
 export const ORDER_KEY = 'notesOrder';
 /**
  * The order's rev alone, written with it: a step that finds the rev it knows reads no more (the
@@ -19,10 +24,21 @@ export const noteKey = (id: string): [string, string] => ['note', id];
 /** Never in a note id. */
 export const ID_SEPARATOR = ',';
 
-export interface OrderRecord {
+/** The order of earlier builds, every id in one text. */
+export interface WholeOrderRecord {
   rev: string;
   ids: string;
 }
+
+export interface OrderHead {
+  rev: string;
+  /** The number of the next part written: a part's key is never used twice. */
+  next: number;
+  keys: number[];
+  counts: number[];
+}
+
+export const orderPartKey = (key: number): [string, number] => [ORDER_KEY, key];
 
 export interface NoteRecord {
   rev: string;

@@ -20,13 +20,13 @@ import {
   noteKey,
   OLD_LIST_KEY,
   ORDER_KEY,
-  ORDER_REV_KEY,
   partsOf,
   request,
   type MoveRecord,
   type NoteRecord,
-  type OrderRecord,
 } from './idb-notes-layout';
+import { NO_ORDER } from './idb-order-parts';
+import { writeOrder } from './idb-order-write';
 
 export interface MoveOptions {
   /** Records and characters per batch; smaller only in tests. */
@@ -113,9 +113,9 @@ class OldListMove {
           for (const { id, text } of batch)
             store.put({ rev: this.options.newRev(), text } satisfies NoteRecord, noteKey(id));
           if (last) {
-            const record: OrderRecord = { rev: this.options.newRev(), ids: ids.join(ID_SEPARATOR) };
-            store.put(record, ORDER_KEY);
-            store.put(record.rev, ORDER_REV_KEY);
+            // No order is stored: parts left by one removed by hand serve no longer.
+            store.delete(partsOf(ORDER_KEY));
+            await writeOrder(store, NO_ORDER, ids, this.options.newRev());
             store.delete(OLD_LIST_KEY);
             store.delete(partsOf(OLD_LIST_KEY));
             store.delete(MOVE_KEY);

@@ -56,6 +56,13 @@ function database(options: IdbNotesStoreOptions = {}) {
   };
 }
 
+function rawDelete(idb: UseStore, key: IDBValidKey): Promise<void> {
+  return idb('readwrite', async (store) => {
+    store.delete(key);
+    await promisifyRequest(store.transaction);
+  });
+}
+
 /** Every key of the database, and the value under each. */
 async function dump(idb: UseStore): Promise<Map<IDBValidKey, unknown>> {
   return idb('readonly', async (store) => {
@@ -67,6 +74,10 @@ async function dump(idb: UseStore): Promise<Map<IDBValidKey, unknown>> {
   });
 }
 
+/** The value under an array key (a map of keys holds each array as its own object). */
+const valueAt = (all: Map<IDBValidKey, unknown>, key: IDBValidKey) =>
+  [...all].find(([k]) => JSON.stringify(k) === JSON.stringify(key))?.[1];
+
 const noteKeys = (all: Map<IDBValidKey, unknown>) =>
   [...all.keys()].filter((k) => Array.isArray(k) && k[0] === 'note');
 
@@ -75,7 +86,8 @@ afterEach(() => {
 });
 
 describeNotesStore('IdbNotesStore', () => {
-  const db = database({ readBatch: 2 });
+  // Parts of a few ids, so that the contract's lists are cut, joined and split.
+  const db = database({ readBatch: 2, orderParts: { max: 8, min: 3, target: 6 } });
   return {
     open: () => db.open(),
     failWrites: (fail) => (db.faults.writes = fail),
@@ -113,6 +125,138 @@ describe('IdbNotesStore', () => {
     get.mockRestore();
   });
 
+  describe('the order in parts', () => {
+    const id = (i: number) => `note-${String(i).padStart(8, '0')}`;
+    const ids = Array.from({ length: 40 }, (_, i) => id(i));
+    const seeded = async () => {
+      const db = database({ orderParts: { max: 8, min: 3, target: 6 } });
+      const store = db.open();
+      await store.commit([], () => ({
+        result: null,
+        put: ids.map((n) => ({ id: n, text: `{"id":"${n}"}` })),
+        order: ids,
+      }));
+      return { db, store };
+    };
+    /** The keys a run of `work` puts, deletes and gets, as text. */
+    const keysTouched = async (work: () => Promise<unknown>) => {
+      const spies = (['put', 'delete', 'get'] as const).map((m) =>
+        vi.spyOn(IDBObjectStore.prototype, m),
+      );
+      await work();
+      const [put, del, get] = spies.map((spy) => {
+        const keys = spy.mock.calls.map((call) => JSON.stringify(call.at(-1)));
+        spy.mockRestore();
+        return keys;
+      });
+      const parts = (keys: string[]) => keys.filter((k) => k.startsWith('["notesOrder",'));
+      return { put: put!, parts: parts(put!), dropped: parts(del!), read: parts(get!) };
+    };
+    const step = (store: IdbNotesStore, order: (ids: readonly string[]) => string[], more = {}) =>
+      store.commit([], (view) => ({ result: null, order: order(view.order.ids), ...more }));
+
+    it('writes the parts a step changed and the head, and another window reads only those', async () => {
+      const { db, store } = await seeded();
+      const two = db.open();
+      await two.all();
+      const n = id(99);
+      const added = await keysTouched(() =>
+        step(store, (o) => [...o, n], { put: [{ id: n, text: '{}' }] }),
+      );
+      expect(added.put).toEqual([
+        JSON.stringify(['note', n]),
+        added.parts[0],
+        '"notesOrder"',
+        '"notesOrderRev"',
+      ]);
+      expect(added.dropped).toHaveLength(1);
+      const seen = await keysTouched(() => two.all());
+      expect(seen.read).toEqual(added.parts);
+
+      const removed = await keysTouched(() =>
+        step(store, (o) => [...o.slice(0, 10), ...o.slice(13)], { remove: ids.slice(10, 13) }),
+      );
+      expect(removed.parts.length).toBeLessThanOrEqual(2);
+      const sorted = await keysTouched(() => step(store, (o) => o.slice().reverse()));
+      expect(sorted.parts).toHaveLength(Math.ceil(38 / 6));
+      const all = await dump(db.raw);
+      const head = all.get('notesOrder') as { keys: number[]; counts: number[] };
+      expect(head.counts.every((c) => c >= 3 && c <= 8)).toBe(true);
+      // Parts no head names are gone.
+      const stored = [...all.keys()].filter((k) => Array.isArray(k) && k[0] === 'notesOrder');
+      expect(stored.map((k) => (k as [string, number])[1]).sort()).toEqual(
+        head.keys.slice().sort(),
+      );
+    });
+
+    it('writes a sort of many parts a batch a task, landing whole or not at all', async () => {
+      const db = database({ orderParts: { max: 8, min: 3, target: 6 } });
+      const store = db.open();
+      const many = Array.from({ length: 200 }, (_, i) => id(i));
+      await store.commit([], () => ({
+        result: null,
+        put: many.map((n) => ({ id: n, text: '{}' })),
+        order: many,
+      }));
+      const before = await dump(db.raw);
+      // The transaction fails at the 25th part put, in the second batch.
+      const put = IDBObjectStore.prototype.put;
+      let parts = 0;
+      const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+        this: IDBObjectStore,
+        ...args: Parameters<IDBObjectStore['put']>
+      ) {
+        const r = put.apply(this, args);
+        if (Array.isArray(args[1]) && args[1][0] === 'notesOrder' && ++parts === 25)
+          this.transaction.abort();
+        return r;
+      });
+      const reversed = many.slice().reverse();
+      await expect(store.commit([], () => ({ result: null, order: reversed }))).rejects.toThrow();
+      expect(parts).toBe(25);
+      spy.mockRestore();
+      expect(await dump(db.raw)).toEqual(before);
+      expect((await store.all()).order.ids).toEqual(many);
+      await store.commit([], () => ({ result: null, order: reversed }));
+      expect((await db.open().all()).order.ids).toEqual(reversed);
+    });
+
+    it('reads an order kept whole by an earlier build, and cuts it into parts at its first write', async () => {
+      const db = database({ orderParts: { max: 8, min: 3, target: 6 } });
+      await db.raw('readwrite', async (store) => {
+        for (const n of ids) store.put({ rev: 'r0', text: `{"id":"${n}"}` }, ['note', n]);
+        store.put({ rev: 'old', ids: ids.join(',') }, 'notesOrder');
+        store.put('old', 'notesOrderRev');
+        await promisifyRequest(store.transaction);
+      });
+      const store = db.open();
+      expect((await store.all()).order).toEqual({ ids, rev: 'old' });
+      // A save alone leaves the order as it is.
+      await store.commit([ids[0]!], () => ({ result: null, put: [{ id: ids[0]!, text: '{}' }] }));
+      expect((await dump(db.raw)).get('notesOrder')).toEqual({ rev: 'old', ids: ids.join(',') });
+      await step(store, (o) => o.slice(1), { remove: [ids[0]!] });
+      const after = await dump(db.raw);
+      const head = after.get('notesOrder') as { ids?: string; keys: number[] };
+      expect(head.ids).toBeUndefined();
+      const texts = head.keys.map((k) => valueAt(after, ['notesOrder', k]) as string);
+      expect(texts.join(',')).toBe(ids.slice(1).join(','));
+      expect(await db.open().all()).toEqual(await store.all());
+    });
+
+    it('fails with a clear error on an order whose part is missing, and writes nothing', async () => {
+      const { db, store } = await seeded();
+      const head = (await dump(db.raw)).get('notesOrder') as { keys: number[] };
+      await rawDelete(db.raw, ['notesOrder', head.keys[2]!]);
+      const before = await dump(db.raw);
+      const fresh = db.open();
+      await expect(fresh.all()).rejects.toThrow('The stored order of the notes cannot be read');
+      await expect(step(fresh, (o) => o.slice(1))).rejects.toThrow('cannot be read');
+      expect(await dump(db.raw)).toEqual(before);
+      // The window that holds the order whole goes on with it.
+      expect((await store.all()).order.ids).toEqual(ids);
+    });
+  });
+
   it('keeps each note under its own key beside the key-value store, the order apart', async () => {
     const db = database();
     const store = db.open();
@@ -125,7 +269,9 @@ describe('IdbNotesStore', () => {
     }));
     const all = await dump(db.raw);
     expect(all.get('appLock')).toBe('true');
-    expect(all.get('notesOrder')).toEqual({ rev: expect.any(String), ids: GOOD });
+    const rev = all.get('notesOrderRev');
+    expect(all.get('notesOrder')).toEqual({ rev, next: 1, keys: [0], counts: [1] });
+    expect(valueAt(all, ['notesOrder', 0])).toBe(GOOD);
     expect(noteKeys(all)).toEqual([['note', GOOD]]);
     expect(await kv.get('appLock')).toBe(true);
   });
@@ -161,6 +307,7 @@ describe('IdbNotesStore', () => {
       expect([...after.keys()].filter((k) => !(Array.isArray(k) && k[0] === 'note'))).toEqual([
         'notesOrder',
         'notesOrderRev',
+        ['notesOrder', 0],
       ]);
       expect(noteKeys(after)).toHaveLength(oldList.length);
       // Started again: nothing more moves.

@@ -9,16 +9,9 @@ import type {
 } from '../../ports/notes-store';
 import { loadOnce } from '../../shared/load-once';
 import { revMaker } from '../../shared/revs';
-import {
-  abort,
-  ID_SEPARATOR,
-  noteKey,
-  ORDER_KEY,
-  ORDER_REV_KEY,
-  request,
-  type NoteRecord,
-  type OrderRecord,
-} from './idb-notes-layout';
+import { abort, noteKey, ORDER_KEY, request, type NoteRecord } from './idb-notes-layout';
+import { readOrder, type HeldOrder } from './idb-order-parts';
+import type { PartSizes } from './idb-order-write';
 import { SerialQueue } from '../../shared/serial-queue';
 
 /** Notes per request of a full read: each request's records are cloned in a task of their own. */
@@ -29,18 +22,14 @@ function notesAfter(key?: IDBValidKey): IDBKeyRange {
   return IDBKeyRange.bound(key ?? ['note'], ['note', []], true, true);
 }
 
-/** The checks of a step, loaded at the first write: the first rows need none of them. */
-const changeChecks = loadOnce(() => import('../../shared/notes-change'));
-
-/** `known`: an order read before; its ids are taken again while the rev is the same. */
-function orderOf(raw: unknown, known: NotesOrder | null): NotesOrder {
-  if (raw === undefined) return { ids: [], rev: null };
-  const record = raw as Partial<OrderRecord> | null;
-  if (typeof record?.rev !== 'string' || typeof record.ids !== 'string')
-    throw new Error('The stored order of the notes cannot be read');
-  if (known !== null && known.rev === record.rev) return known;
-  return { ids: record.ids === '' ? [] : record.ids.split(ID_SEPARATOR), rev: record.rev };
-}
+/** The checks and the order's writing of a step, loaded at the first write: the first rows need none. */
+const stepCode = loadOnce(async () => {
+  const [checks, write] = await Promise.all([
+    import('../../shared/notes-change'),
+    import('./idb-order-write'),
+  ]);
+  return { ...checks, writeOrder: write.writeOrder };
+});
 
 function noteOf(id: string, raw: unknown): StoredNote | undefined {
   if (raw === undefined) return undefined;
@@ -56,6 +45,8 @@ export interface IdbNotesStoreOptions {
   moveBatchChars?: number;
   /** Notes per request of a full read; smaller only in tests. */
   readBatch?: number;
+  /** Ids per part of the order; smaller only in tests. */
+  orderParts?: PartSizes;
 }
 
 /**
@@ -79,11 +70,13 @@ export class IdbNotesStore implements NotesStore {
   private readonly moveRecords: number | undefined;
   private readonly moveChars: number | undefined;
   private readonly readBatch: number;
+  private readonly partSizes: PartSizes | undefined;
   /**
-   * The order last read or written, so that a step need not split a long order again while
-   * its rev is unchanged. Its ids are never changed in place (a step makes new ones).
+   * The order last read or written, with its parts, so that a step need not read it again while
+   * its rev is unchanged, nor the parts it holds once another window changed others. Its ids
+   * are never changed in place (a step makes new ones).
    */
-  private order: NotesOrder | null = null;
+  private held: HeldOrder | null = null;
 
   constructor(
     private readonly idb: UseStore = createStore('pennora', 'keyval'),
@@ -92,6 +85,7 @@ export class IdbNotesStore implements NotesStore {
     this.moveRecords = options.moveBatchRecords;
     this.moveChars = options.moveBatchChars;
     this.readBatch = Math.max(1, options.readBatch ?? READ_BATCH);
+    this.partSizes = options.orderParts;
   }
 
   head(count: number): Promise<{ order: NotesOrder; notes: StoredNote[] }> {
@@ -155,9 +149,10 @@ export class IdbNotesStore implements NotesStore {
     const asked = read.slice();
     return this.run(async () => {
       // Loaded before the step's transaction opens, which an await of it would let close.
-      const { checkNotesChange, notStored } = await changeChecks();
+      const { checkNotesChange, notStored, writeOrder } = await stepCode();
       return this.idb('readwrite', async (store) => {
         let written: NotesWritten<T>;
+        let held: HeldOrder;
         try {
           // The notes' reads are issued first: a read refused at once leaves no order read behind
           // whose failure nobody hears.
@@ -181,11 +176,10 @@ export class IdbNotesStore implements NotesStore {
             revs.set(id, rev);
             store.put({ rev, text } satisfies NoteRecord, noteKey(id));
           }
+          held = this.held!;
           if (change.order !== undefined) {
-            now = { ids: change.order.slice(), rev: this.newRev() };
-            const record: OrderRecord = { rev: now.rev!, ids: now.ids.join(ID_SEPARATOR) };
-            store.put(record, ORDER_KEY);
-            store.put(record.rev, ORDER_REV_KEY);
+            held = await writeOrder(store, held, change.order, this.newRev(), this.partSizes);
+            now = { ids: held.ids, rev: held.rev };
           }
           written = { result: change.result, revs, order: now };
         } catch (error) {
@@ -193,24 +187,16 @@ export class IdbNotesStore implements NotesStore {
           throw error;
         }
         await promisifyRequest(store.transaction);
-        this.order = written.order;
+        this.held = held;
         return written;
       });
     });
   }
 
-  /**
-   * The stored order, in this transaction. While its rev is the one last read or written here,
-   * the order kept is given without reading its ids again.
-   */
+  /** The stored order, in this transaction, read no further than what this store lacks. */
   private async readOrder(store: IDBObjectStore): Promise<NotesOrder> {
-    const known = this.order;
-    if (known !== null && known.rev !== null) {
-      const rev: unknown = await request(store.get(ORDER_REV_KEY));
-      if (rev === known.rev) return known;
-    }
-    this.order = orderOf(await request(store.get(ORDER_KEY)), this.order);
-    return this.order;
+    this.held = await readOrder(store, this.held);
+    return { ids: this.held.ids, rev: this.held.rev };
   }
 
   /** Runs `op` in issue order, once the old list is moved. */

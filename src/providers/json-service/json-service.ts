@@ -199,14 +199,14 @@ export class JsonServiceProvider {
 
   /**
    * Adds the records of a backup after the stored notes, leaving out those already here (see
-   * NotesRepository.importRecords). Resolves with how many were added and left out.
+   * NotesRepository.importRecords, which copies the records it adds). Resolves with how many
+   * were added and left out. The caller changes `data` no more.
    */
   importBackupdata(data: Json[], key: string): Promise<ImportOutcome> {
     if (key !== DATA_KEY) return Promise.reject(new Error(`no notes are kept under ${key}`));
     this.startupRead = null;
-    const records = copyJson(data);
     return this.serial(async () => {
-      const { outcome, write } = await this.notes.importRecords(records);
+      const { outcome, write } = await this.notes.importRecords(data);
       this.wrote(write);
       return outcome;
     });

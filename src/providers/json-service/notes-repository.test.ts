@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
 import { createMemoryPlatform, MemoryStore } from '../../platform/memory/memory-platform';
 import type { Json, JsonObject } from '../../ports';
+import type { NotesStore } from '../../ports/notes-store';
 import { isNoteId } from '../../shared/note-id';
 import { JsonServiceProvider, ListChangedError, NoteRef, importSummary } from './json-service';
 import { newNote, type Note } from './note';
@@ -202,6 +203,20 @@ describe('import', () => {
       { added: 1, alreadyHere: 0 },
       ['a', 'A'],
     ],
+    [
+      'same id, a nested value of its own differs',
+      [note('a', { id: ID, extra: { k: [1, 2] } })],
+      [note('a', { id: ID, extra: { k: [1, 3] } }), note('a', { extra: { k: [1, 2] } })],
+      { added: 1, alreadyHere: 1 },
+      ['a', 'a'],
+    ],
+    [
+      'same id, the same keys in another order: other content',
+      [{ title: 'a', note: 'n', id: ID }],
+      [{ note: 'n', title: 'a', id: ID }],
+      { added: 1, alreadyHere: 0 },
+      ['a', 'a'],
+    ],
     ['no id, a stored twin', [note('a')], [note('a')], { added: 0, alreadyHere: 1 }, ['a']],
     ['no id, no twin', [note('a')], [note('b')], { added: 1, alreadyHere: 0 }, ['a', 'b']],
     [
@@ -241,6 +256,111 @@ describe('import', () => {
     expect(titles(notes)).toEqual(want);
     expect(new Set(ids(notes)).size).toBe(notes.length);
     expect(notes.every((n) => isNoteId(n['id']))).toBe(true);
+  });
+
+  /**
+   * A window whose import meets `elsewhere`, another window's write, after it has decided and
+   * before its check or step reaches the store. `arm` it once its list is read.
+   */
+  function windowMeeting(store: MemoryStore, elsewhere: () => Promise<unknown>) {
+    let armed = false;
+    // Every read and step waits for the write, in the order issued.
+    let met: Promise<unknown> | null = null;
+    const meet = () => (armed ? (met ??= elsewhere()) : null);
+    const notes: NotesStore = {
+      head: async (count) => {
+        await meet();
+        return store.notes.head(count);
+      },
+      all: async () => {
+        await meet();
+        return store.notes.all();
+      },
+      get: async (ids) => {
+        await meet();
+        return store.notes.get(ids);
+      },
+      commit: async (read, decide) => {
+        await meet();
+        return store.notes.commit(read, decide);
+      },
+    };
+    const platform = { ...createMemoryPlatform(), store, notes };
+    const service = new JsonServiceProvider(
+      platform,
+      new MemoryDialogs(),
+      undefined,
+      store.channel,
+    );
+    return { service, arm: () => (armed = true) };
+  }
+
+  it.each<[string, 'all' | 'b' | 'others', 'edit' | 'delete' | 'same import', number[], string[]]>([
+    [
+      'own backup, a note edited meanwhile: it comes back',
+      'all',
+      'edit',
+      [1, 2],
+      ['a', 'b', 'c', 'b'],
+    ],
+    [
+      'own backup, a note deleted meanwhile: it comes back',
+      'all',
+      'delete',
+      [1, 2],
+      ['a', 'c', 'b'],
+    ],
+    [
+      'one of its notes, edited meanwhile: it comes back',
+      'b',
+      'edit',
+      [1, 0],
+      ['a', 'b', 'c', 'b'],
+    ],
+    [
+      'other notes too, a note edited meanwhile: both kept',
+      'others',
+      'edit',
+      [3, 2],
+      ['a', 'b', 'c', 'b', 'x', 'y'],
+    ],
+    [
+      'other notes too, the same backup imported meanwhile',
+      'others',
+      'same import',
+      [0, 5],
+      ['a', 'b', 'c', 'x', 'y'],
+    ],
+  ])('%s', async (_label, backupOf, write, [added, alreadyHere], want) => {
+    const store = new MemoryStore();
+    store.put('data', [note('a'), note('b'), note('c')]);
+    const two = windowOn(store, false);
+    const theirs = await list(two);
+    const others = ['x', 'y'].map((t) => note(t, { id: crypto.randomUUID() }));
+    const backup = JSON.stringify(
+      { all: theirs, b: [theirs[1]], others: [...theirs, ...others] }[backupOf],
+    );
+    const one = windowMeeting(store, () => {
+      if (write === 'edit') {
+        const edited = { ...(theirs[1] as Note), note: 'edited' };
+        return two.saveData([edited], 'data', 1, two.noteRef(theirs[1]));
+      }
+      if (write === 'delete')
+        return two.replaceNotesList([theirs[0]!, theirs[2]!], {
+          kind: 'removed',
+          removed: [theirs[1]!],
+        });
+      return two.importBackupdata(JSON.parse(backup) as Json[], 'data');
+    });
+    await list(one.service);
+    one.arm();
+    const outcome = await one.service.importBackupdata(JSON.parse(backup) as Json[], 'data');
+    expect(outcome).toEqual({ added, alreadyHere });
+    const stored = store.peek('data') as Note[];
+    expect(stored.map((n) => n.title)).toEqual(want);
+    if (write === 'edit')
+      expect(stored.filter((n) => n.title === 'b').map((n) => n.note)).toEqual(['edited', '']);
+    expect(titles(await list(one.service))).toEqual(want);
   });
 
   it('keeps an imported id, so a note is known again on the next import', async () => {

@@ -8,8 +8,15 @@ import type {
   StoredNote,
 } from '../../ports/notes-store';
 import { inSlices, nextTask } from '../../shared/idle';
+import { loadOnce } from '../../shared/load-once';
 import { isRecord } from '../../shared/json';
 import { newNoteId, noteIdOf, NOTE_ID_KEY, withNoteId } from '../../shared/note-id';
+import type { ImportOutcome, ImportSource } from './notes-import';
+
+export type { ImportOutcome } from './notes-import';
+
+/** The import's decisions, loaded at the first import. */
+const importer = loadOnce(() => import('./notes-import'));
 
 /** The stored list is no longer the one a screen read: the screen's change was not made. */
 export class ListChangedError extends Error {
@@ -65,27 +72,12 @@ function sameIds(ids: readonly string[], notes: readonly StoredNote[]): boolean 
   return ids.length === notes.length && notes.every((note, i) => note.id === ids[i]);
 }
 
-/** A record's content as a backup compares it: every key but its id and its reminder switch. */
-function contentKey(record: Json): string {
-  if (!isRecord(record)) return JSON.stringify(record);
-  const rest: JsonObject = {};
-  for (const [key, value] of Object.entries(record))
-    if (key !== NOTE_ID_KEY && key !== 'notification_enable') rest[key] = value;
-  return JSON.stringify(rest);
-}
-
 /**
  * `id` as the record's own text of it when the record holds it: one copy of each id is kept for
  * the whole list, not one in the record and another beside it (100,000 ids are some MB).
  */
 function keptId(record: Json, id: string): string {
   return isRecord(record) && record[NOTE_ID_KEY] === id ? (record[NOTE_ID_KEY] as string) : id;
-}
-
-/** What an import did. */
-export interface ImportOutcome {
-  added: number;
-  alreadyHere: number;
 }
 
 /** The text of a summary of an import: "3 notes added, 2 already here". */
@@ -248,64 +240,53 @@ export class NotesRepository {
   /**
    * Adds the records of a backup at the end, leaving out those already here: a record whose id
    * is stored with the same content, or, without an id, whose content equals a stored note's. A
-   * record whose id is stored with other content is added under a new id.
+   * record whose id is stored with other content is added under a new id. The records added are
+   * copied; `records` is not changed.
+   *
+   * What to add is worked out from the notes as known here, a slice at a time, so that a long
+   * backup does not hold the page; the store's step then only checks that what the decision
+   * rested on (the order, and each note compared) is still so, and when another window wrote
+   * meanwhile, what it wrote is read and the decision made again.
    */
   async importRecords(
     records: readonly Json[],
   ): Promise<{ outcome: ImportOutcome; write: NotesWrite | null }> {
     if (!this.loaded) await this.load();
-    const withIds = records.map((record) => noteIdOf(record));
-    // Only needed for records without an id (a backup of an earlier build).
-    let storedContents: Set<string> | null = null;
-    if (withIds.some((id) => id === null)) {
-      storedContents = new Set<string>();
-      for (const id of this.ids) storedContents.add(contentKey(this.entries.get(id)!.record));
+    const { planImport, stillSo, staleFor, IMPORT_ATTEMPTS } = await importer();
+    const source = this.importSource();
+    for (let attempt = 1; ; attempt++) {
+      const plan = await planImport(source, records);
+      const checked = plan.put.length === 0 ? await stillSo(source, plan) : null;
+      if (checked === true) return { outcome: plan.outcome, write: null };
+      let stale: NotesWrite | null = checked;
+      if (stale === null) {
+        const done = await this.commit(
+          [...plan.compared.keys()],
+          (view): NotesChange<ImportOutcome | null> => {
+            stale = staleFor(plan, view);
+            if (stale) return { result: null };
+            const added = plan.put.map((p) => p.id);
+            return { result: plan.outcome, put: plan.put, order: [...view.order.ids, ...added] };
+          },
+          plan.objects,
+        );
+        if (done.result !== null) return { outcome: done.result, write: done.write };
+      }
+      if (attempt >= IMPORT_ATTEMPTS) throw new Error('the notes kept changing during the import');
+      // Another window wrote meanwhile: what it changed is taken in before deciding again.
+      await this.heard(stale ?? undefined);
+      if (!this.loaded) await this.load();
     }
-    const asked = [...new Set(withIds.filter((id): id is string => id !== null))];
-    const objects = new Map<string, Json>();
-    const done = await this.commit(
-      asked,
-      (view): NotesChange<ImportOutcome> => {
-        const put: { id: string; text: string }[] = [];
-        // A stored note's content is worked out only when its text is not the record's own.
-        const taken = new Map<string, { text?: string; content?: string }>();
-        for (const [id, note] of view.notes) if (note) taken.set(id, { text: note.text });
-        const takenContent = (here: { text?: string; content?: string }) =>
-          (here.content ??= contentKey(JSON.parse(here.text!) as Json));
-        let alreadyHere = 0;
-        records.forEach((record, i) => {
-          const id = withIds[i] ?? null;
-          // Made only when there is something to compare it with.
-          let content: string | null = null;
-          const contentOf = () => (content ??= contentKey(record));
-          if (id === null && storedContents !== null && storedContents.size > 0) {
-            if (storedContents.has(contentOf())) {
-              alreadyHere++;
-              return;
-            }
-          }
-          const here = id !== null ? taken.get(id) : undefined;
-          if (
-            here !== undefined &&
-            ((here.text !== undefined && here.text === JSON.stringify(record)) ||
-              takenContent(here) === contentOf())
-          ) {
-            alreadyHere++;
-            return;
-          }
-          const newId = id !== null && here === undefined ? id : newNoteId();
-          if (id !== null) taken.set(newId, { content: contentOf() });
-          const stored = isRecord(record) ? withNoteId(record, newId) : record;
-          objects.set(newId, stored);
-          put.push({ id: newId, text: JSON.stringify(stored) });
-        });
-        const outcome = { added: put.length, alreadyHere };
-        if (put.length === 0) return { result: outcome };
-        return { result: outcome, put, order: [...view.order.ids, ...put.map((p) => p.id)] };
-      },
-      objects,
-    );
-    return { outcome: done.result, write: done.write };
+  }
+
+  /** This window's list as the import's decisions read it, always as it is now. */
+  private importSource(): ImportSource {
+    return {
+      ids: () => this.ids,
+      entry: (id) => this.entries.get(id),
+      orderRev: () => this.orderRev,
+      store: this.store,
+    };
   }
 
   /**

@@ -1,6 +1,7 @@
 // Reads and writes the app's store from a browser test: IndexedDB database "pennora", object
 // store "keyval", each value kept as JSON text; the notes each under ["note", id] as
-// { rev, text }, their order under "notesOrder" as { rev, ids } with the ids joined by ",".
+// { rev, text }, their order under "notesOrder" as a head { rev, next, keys, counts } naming its
+// parts, each part's ids joined by "," under ["notesOrder", key] (earlier builds: { rev, ids }).
 // A notes list seeded under "data" is the layout of earlier builds, which the app moves at start.
 import type { Page } from '@playwright/test';
 
@@ -26,6 +27,7 @@ function putRaw(page: Page, values: RawValues): Promise<void> {
             if (key === 'data') {
               // An earlier build's list: whatever this layout holds goes, so the app moves it.
               store.delete('notesOrder');
+              store.delete(IDBKeyRange.bound(['notesOrder', 0], ['notesOrder', Infinity]));
               store.delete('notesMove');
               store.delete(IDBKeyRange.bound(['note'], ['note', []]));
               store.delete(IDBKeyRange.bound(['data', 0], ['data', Infinity]));
@@ -106,7 +108,7 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
 
 /** The stored notes in their order, each with its id; null when no list was ever stored. */
 export async function readNotes(page: Page): Promise<Record<string, unknown>[] | null> {
-  const order = (await getRaw(page, 'notesOrder')) as { ids: string } | undefined;
+  const order = (await getRaw(page, 'notesOrder')) as { ids?: string; keys?: number[] } | undefined;
   if (order === undefined) {
     // Not moved yet: the layout of earlier builds.
     const old = await getRaw(page, 'data');
@@ -141,11 +143,23 @@ export async function readNotes(page: Page): Promise<Record<string, unknown>[] |
           });
         };
       }),
-    order.ids === '' ? [] : order.ids.split(','),
+    await orderIds(page, order),
   );
   return texts
     .filter((text): text is string => text !== null)
     .map((text) => JSON.parse(text) as Record<string, unknown>);
+}
+
+/** The ids of the stored order: from its parts, or from the one text of earlier builds. */
+async function orderIds(page: Page, head: { ids?: string; keys?: number[] }): Promise<string[]> {
+  let texts: string[];
+  if (typeof head.ids === 'string') texts = [head.ids];
+  else {
+    texts = [];
+    for (const key of head.keys ?? [])
+      texts.push((await getRaw(page, ['notesOrder', key])) as string);
+  }
+  return texts.flatMap((text) => (text === '' ? [] : text.split(',')));
 }
 
 /** A note as earlier builds stored it, without its id: for comparing with what a test seeded. */
