@@ -638,36 +638,28 @@ export class HomePage {
   }
 
   private async sortAndStore(notes: Note[], par: 'date' | 'type'): Promise<boolean> {
-    const { NoteTimes, sortNotes } = await import('./note-sort');
+    const { NoteTimes, sortNotes, selectionAfter } = await import('./note-sort');
+    // Rows selected while the sort was worked out stay selected where their notes go.
+    const keepSelection = (before: readonly Note[], after: readonly Note[]) => {
+      if (this.holdState)
+        this.holdStateItemSelect = selectionAfter(before, after, this.selectedIndices());
+    };
     // Pinned notes stay first: each group is sorted on its own.
     const sorted = await sortNotes(notes, par, (this.noteTimes ??= new NoteTimes()));
     // The deleted notes' places mean nothing in the new order.
     this.endUndo();
-    const check: ReplaceCheck = { kind: 'same-notes' };
-    if (this.notesItems !== notes) {
-      // A write came in while the sort was worked out: the store takes the new order only if it
-      // holds the same notes still, and the list is then shown as stored, with what was written.
-      const shown = this.notesItems ?? [];
-      if (!(await this.storeList(sorted, check, CHANGED_ELSEWHERE_SORT, []))) return false;
-      await this.readList();
-      this.keepSelection(shown, this.notesItems ?? []);
-      return true;
+    // A write that came in while the sort was worked out: the store takes the new order only if
+    // it holds the same notes still, and the list is then shown as stored, with what was written.
+    // Otherwise the new order is drawn first; its write follows, in tasks of its own.
+    const moved = this.notesItems !== notes;
+    if (!moved) {
+      keepSelection(notes, sorted);
+      this.notesItems = sorted;
+      this.onChange();
     }
-    this.keepSelection(notes, sorted);
-    // The new order is drawn first; its write follows, in tasks of its own.
-    this.notesItems = sorted;
-    this.onChange();
-    return this.storeList(sorted, check, CHANGED_ELSEWHERE_SORT, []);
-  }
-
-  /** Rows selected while a sort was being worked out stay selected where their notes go. */
-  private keepSelection(before: readonly Note[], after: readonly Note[]): void {
-    if (!this.holdState) return;
-    const chosen = new Set(this.selectedIndices().map((i) => before[i]));
-    this.holdStateItemSelect = [];
-    after.forEach((note, i) => {
-      if (chosen.has(note)) this.holdStateItemSelect[i] = true;
-    });
+    const stored = await this.storeList(sorted, { kind: 'same-notes' }, CHANGED_ELSEWHERE_SORT, []);
+    if (stored && moved) await this.readList();
+    return stored;
   }
 
   /**

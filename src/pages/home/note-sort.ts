@@ -4,7 +4,7 @@
 import type { Json } from '../../ports';
 import { textField } from '../../providers/json-service/note';
 import { MONTHS, parseStoredDate } from '../../shared/date-text';
-import { inSlices } from '../../shared/idle';
+import { inSlices } from '../../shared/slices';
 import { isRecord } from '../../shared/json';
 import { isPinned } from '../../shared/pin-order';
 
@@ -177,4 +177,18 @@ export async function sortNotes<T extends Json>(
   const sorted = new Array<T>(n);
   for (let i = 0; i < n; i++) sorted[i] = notes[order[i]!]!;
   return sorted;
+}
+
+/** The rows of `after` holding the notes of the rows `selected` of `before`, as selection flags. */
+export function selectionAfter(
+  before: readonly Json[],
+  after: readonly Json[],
+  selected: readonly number[],
+): boolean[] {
+  const chosen = new Set(selected.map((i) => before[i]));
+  const flags: boolean[] = [];
+  after.forEach((note, i) => {
+    if (chosen.has(note)) flags[i] = true;
+  });
+  return flags;
 }

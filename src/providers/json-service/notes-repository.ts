@@ -7,7 +7,7 @@ import type {
   NotesWrite,
   StoredNote,
 } from '../../ports/notes-store';
-import { inSlices, nextTask } from '../../shared/idle';
+import { nextTask } from '../../shared/idle';
 import { loadOnce } from '../../shared/load-once';
 import { isRecord } from '../../shared/json';
 import { newNoteId, noteIdOf, NOTE_ID_KEY, withNoteId } from '../../shared/note-id';
@@ -66,6 +66,9 @@ export class NoteRef {
     return this.id !== undefined;
   }
 }
+
+/** The loops of a sort's and a delete's step, loaded at the first of them. */
+const orderSlices = loadOnce(() => import('./order-slices'));
 
 /** Whether `notes` are the notes `ids` name, in that order. */
 function sameIds(ids: readonly string[], notes: readonly StoredNote[]): boolean {
@@ -372,23 +375,14 @@ export class NotesRepository {
     list: readonly Json[],
   ): Promise<{ version: StoreVersion; write: NotesWrite | null }> {
     const basis = this.orderRev;
-    const ids = new Array<string>(list.length);
-    // Whether `ids` names each note of the order known here once (so far).
-    let ofOrder =
-      this.idsAreOrder && this.ids.length === list.length && this.entries.size === list.length;
-    const seen = new Set<string>();
-    await inSlices(list.length, (from, to) => {
-      for (let i = from; i < to; i++) {
-        const record = list[i]!;
-        const known =
-          typeof record === 'object' && record !== null ? this.known.get(record) : undefined;
-        const id = known?.id ?? newNoteId();
-        ids[i] = id;
-        if (!ofOrder) continue;
-        if (seen.has(id) || !this.entries.has(id)) ofOrder = false;
-        seen.add(id);
-      }
-    });
+    const { idsOfList } = await orderSlices();
+    const { ids, ofOrder } = await idsOfList(
+      list,
+      (record) =>
+        typeof record === 'object' && record !== null ? this.known.get(record)?.id : undefined,
+      (id) => this.entries.has(id),
+      this.idsAreOrder && this.ids.length === list.length && this.entries.size === list.length,
+    );
     const done = await this.commit(
       [],
       (view): NotesChange<boolean> => {
@@ -422,14 +416,10 @@ export class NotesRepository {
     const gone = new Set(read);
     const basis = this.orderRev;
     const known = this.ids;
-    let rest: string[] | null = null;
-    if (this.idsAreOrder && expected.every((e) => e.id !== undefined)) {
-      const kept: string[] = [];
-      await inSlices(known.length, (from, to) => {
-        for (let i = from; i < to; i++) if (!gone.has(known[i]!)) kept.push(known[i]!);
-      });
-      rest = kept;
-    }
+    const rest =
+      this.idsAreOrder && expected.every((e) => e.id !== undefined)
+        ? await (await orderSlices()).idsWithout(known, gone)
+        : null;
     const done = await this.commit(
       read,
       (view): NotesChange<boolean> => {
@@ -580,10 +570,9 @@ export class NotesRepository {
   /** The list as the next read gives it, made in slices after a step that changed the order. */
   private async snapshotInSlices(): Promise<void> {
     const { ids, generation } = this;
-    const records = new Array<Json>(ids.length);
-    await inSlices(ids.length, (from, to) => {
-      for (let i = from; i < to; i++) records[i] = this.entries.get(ids[i]!)!.record;
-    });
+    const records = await (
+      await orderSlices()
+    ).recordsOf(ids, (id) => this.entries.get(id)!.record);
     // Nothing else runs in the service's order meanwhile, but a sync read of the state may have.
     if (this.generation === generation && this.snapshot === null) this.snapshot = records;
   }
