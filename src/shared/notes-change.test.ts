@@ -16,6 +16,7 @@ describe('checkNotesChange', () => {
     ['a note moved to the end', { order: [b, c, d, a] }, []],
     ['a stored note the order missed', { order: [a, b, ORPHAN, c, d] }, [ORPHAN]],
     ['a note put in place', { put: put(b), order: [a, b, c, d] }, []],
+    ['a note the order never named removed', { remove: [ORPHAN], order: [b, a, c, d] }, []],
   ])('takes %s', (_label, change, unknown) => {
     expect(checkNotesChange({ result: null, ...change }, ids)).toEqual(unknown);
   });

@@ -1,5 +1,5 @@
-// Pinning and unpinning notes, and the sorts that keep pinned notes first (see pin-order.ts):
-// loaded when a note is pinned or the list sorted, not before the first rows.
+// Pinning and unpinning notes (see pin-order.ts): loaded when a note is pinned, not before the
+// first rows.
 import type { Json, JsonObject } from '../ports';
 import { isRecord } from './json';
 import { isPinned, PIN_TEXT, PINNED_KEY, UNPIN_TEXT } from './pin-order';
@@ -17,14 +17,6 @@ export function withPin(note: JsonObject, on: boolean): JsonObject {
 /** Pinned notes first, each group in its order in `list`. */
 export function pinnedFirst<T extends Json>(list: readonly T[]): T[] {
   return [...list.filter((n) => isPinned(n)), ...list.filter((n) => !isPinned(n))];
-}
-
-/** `sort` applied to the pinned notes and to the rest on their own, pinned first. */
-export function sortInGroups<T extends Json>(
-  list: readonly T[],
-  sort: (group: readonly T[]) => T[],
-): T[] {
-  return [...sort(list.filter((n) => isPinned(n))), ...sort(list.filter((n) => !isPinned(n)))];
 }
 
 /** "Pin to top" when any of `notes` is unpinned, else "Unpin": what the one choice does. */

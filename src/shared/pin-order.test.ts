@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../ports';
-import { pinAt, pinChoice, pinnedFirst, sortInGroups, withPin } from './pin-edit';
-import { sortByDate, sortByType } from '../pages/home/note-sort';
+import { pinAt, pinChoice, pinnedFirst, withPin } from './pin-edit';
+import { NoteTimes, sortNotes } from '../pages/home/note-sort';
 
 const n = (title: string, more: Record<string, Json> = {}) => ({ title, ...more });
 const titles = (list: readonly Json[]) => list.map((x) => (x as { title: string }).title);
@@ -31,20 +31,20 @@ describe('pinned notes', () => {
     ]);
   });
 
-  it('a sort orders each group on its own, pinned first', () => {
+  it('a sort orders each group on its own, pinned first', async () => {
     const list = [
       n('old pinned', { pinned: true, date: date(1), type: 'Yearly' }),
       n('new', { date: date(9), type: 'Daily' }),
       n('new pinned', { pinned: true, date: date(8), type: 'Daily' }),
       n('old', { date: date(2), type: '' }),
     ];
-    expect(titles(sortInGroups(list, sortByDate))).toEqual([
+    expect(titles(await sortNotes(list, 'date', new NoteTimes()))).toEqual([
       'new pinned',
       'old pinned',
       'new',
       'old',
     ]);
-    expect(titles(sortInGroups(list, sortByType))).toEqual([
+    expect(titles(await sortNotes(list, 'type', new NoteTimes()))).toEqual([
       'new pinned',
       'old pinned',
       'new',

@@ -587,3 +587,20 @@ describe('a sort tapped while the delete before it is still being stored', () =>
     expect(titles(f.home.notesItems)).toEqual(['a', 'b']);
   });
 });
+
+describe('a row selected and deleted while a sort is being worked out', () => {
+  it('the selection follows its note, and the delete waits for the sort', async () => {
+    const f = await loaded([
+      { title: 'a', type: 'Yearly' },
+      { title: 'b', type: 'Daily' },
+      { title: 'c', type: 'Weekly' },
+    ]);
+    const sorting = f.home.sort('type');
+    f.home.hold(0); // "a", still on the first row
+    const deleting = f.home.deleteNotes(true);
+    await Promise.all([sorting, deleting]);
+    expect(f.dialogs.texts()).toEqual([]);
+    expect(titles(f.store.peek('data'))).toEqual(['b', 'c']);
+    expect(titles(f.home.notesItems)).toEqual(['b', 'c']);
+  });
+});

@@ -22,7 +22,7 @@ import { isRecord } from '../../shared/json';
 import { APP_SESSION } from '../../app/session';
 import { noteRow, type NoteRow } from './home-rows';
 import { matchingIndices, prepareSearch } from './note-search';
-import { sortByDate, sortByType } from './note-sort';
+import type { NoteTimes } from './note-sort';
 import { isPinned, PIN_TEXT, pinnedIndicesFirst, UNPIN_TEXT } from '../../shared/pin-order';
 
 export const RELOAD_DELAY_MS = 300;
@@ -109,6 +109,8 @@ export class HomePage {
   private undoable: UndoableDelete | null = null;
   private stopPreparing: () => void = () => undefined;
   private undoTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The notes' dates as a sort by date read them, kept for the next sort. */
+  private noteTimes: NoteTimes | null = null;
   /** The reload after a write that this screen did not make, while it is on its way. */
   private catchingUp: Promise<boolean> | null = null;
   /** This screen's own write of the list (a delete's or a sort's), while it is on its way. */
@@ -510,19 +512,14 @@ export class HomePage {
     // them was edited or deleted in another window meanwhile.
     const data = read.value === null ? null : this.notesItems;
     if (data === null) return;
-    const list = [...data];
     // Walk a copy, so a failed clear leaves the selection matching the rows on screen.
     const flags = [...this.holdStateItemSelect];
     const cleared: ClearedReminder[] = [];
     const deleted: UndoableDelete['deleted'] = [];
     this.loader.show();
-    let i = 0;
-    while (i < flags.length) {
-      if (flags[i] !== true) {
-        i++;
-        continue;
-      }
-      const note = list[i];
+    for (let i = 0; i < flags.length; i++) {
+      if (flags[i] !== true) continue;
+      const note = data[i];
       const id = activeNotificationId(note);
       if (id !== null) {
         const ok = await this.ctx.service.clearNotification(id).catch(() => false);
@@ -534,14 +531,20 @@ export class HomePage {
         }
         if (isRecord(note)) cleared.push({ note, id: Number(id) });
       }
-      // Its index in the list as read: those removed so far all stood before it.
-      deleted.push({ index: i + deleted.length, note: note ?? null });
-      list.splice(i, 1);
-      flags.splice(i, 1);
+      deleted.push({ index: i, note: note ?? null });
     }
     this.loader.hide();
-    this.holdStateItemSelect = flags.map(() => false);
-    // The write is on its way to the store while the shorter list is drawn.
+    // The rest of the list in one pass (a splice per note moved the whole list each time).
+    const list: Json[] = [];
+    for (let i = 0, next = 0; i < data.length; i++) {
+      if (next < deleted.length && deleted[next]!.index === i) next++;
+      else list.push(data[i]!);
+    }
+    this.holdStateItemSelect = Array<boolean>(flags.length - deleted.length).fill(false);
+    // The shorter list is drawn first; its write follows, in tasks of its own.
+    this.notesItems = asNotes(list);
+    this.holdState = false;
+    this.onChange();
     const removed = deleted.map((d) => d.note);
     const stored = this.store(
       list,
@@ -549,9 +552,6 @@ export class HomePage {
       CHANGED_ELSEWHERE_DELETE,
       cleared,
     );
-    this.notesItems = asNotes(list);
-    this.holdState = false;
-    this.onChange();
     if (!(await stored) || deleted.length === 0) return;
     // Kept in the trash for 30 days; the undo takes them out of it again.
     this.toTrash(removed);
@@ -607,6 +607,8 @@ export class HomePage {
   }
 
   presentActionSheet(): Promise<void> {
+    // The sorts' code loads while the sheet is open, not after the tap on one of them.
+    void import('./note-sort').catch(() => undefined);
     return this.dialogs.presentActionSheet('OPTIONS', [
       { text: SORT_BY_DATE, handler: () => this.sort('date') },
       { text: SORT_BY_TYPE, handler: () => this.sort('type') },
@@ -614,26 +616,50 @@ export class HomePage {
   }
 
   async sort(par: string): Promise<void> {
+    if (par !== 'date' && par !== 'type') return;
+    // From the tap until its write is done, a delete or another sort waits for this one; it
+    // waits for a delete or sort still being stored, whose version it starts from.
+    const sorting = this.sortAfter(this.storing, par);
+    this.storing = sorting;
+    void sorting.finally(() => {
+      if (this.storing === sorting) this.storing = null;
+    });
+    await sorting;
+  }
+
+  private async sortAfter(before: Promise<boolean> | null, par: 'date' | 'type'): Promise<boolean> {
     await this.catchingUp;
     // Only the first rows are there yet: the order is of the whole list.
     if (this.partial) await this.readList();
-    // A delete or sort still being stored: its version is the one this sort starts from.
-    await this.storing;
+    await before;
     const notes = this.notesItems;
-    if (!notes || notes.length === 0) return;
-    let sorted: Note[];
+    if (!notes || notes.length === 0) return false;
+    return this.sortAndStore(notes, par);
+  }
+
+  private async sortAndStore(notes: Note[], par: 'date' | 'type'): Promise<boolean> {
+    const { NoteTimes, sortNotes, selectionAfter } = await import('./note-sort');
+    // Rows selected while the sort was worked out stay selected where their notes go.
+    const keepSelection = (before: readonly Note[], after: readonly Note[]) => {
+      if (this.holdState)
+        this.holdStateItemSelect = selectionAfter(before, after, this.selectedIndices());
+    };
     // Pinned notes stay first: each group is sorted on its own.
-    const { sortInGroups } = await import('../../shared/pin-edit');
-    if (par === 'date') sorted = sortInGroups(notes, sortByDate);
-    else if (par === 'type') sorted = sortInGroups(notes, sortByType);
-    else return;
+    const sorted = await sortNotes(notes, par, (this.noteTimes ??= new NoteTimes()));
     // The deleted notes' places mean nothing in the new order.
     this.endUndo();
-    // The write is on its way to the store while the new order is drawn.
-    const stored = this.store(sorted, { kind: 'same-notes' }, CHANGED_ELSEWHERE_SORT, []);
-    this.notesItems = sorted;
-    this.onChange();
-    await stored;
+    // A write that came in while the sort was worked out: the store takes the new order only if
+    // it holds the same notes still, and the list is then shown as stored, with what was written.
+    // Otherwise the new order is drawn first; its write follows, in tasks of its own.
+    const moved = this.notesItems !== notes;
+    if (!moved) {
+      keepSelection(notes, sorted);
+      this.notesItems = sorted;
+      this.onChange();
+    }
+    const stored = await this.storeList(sorted, { kind: 'same-notes' }, CHANGED_ELSEWHERE_SORT, []);
+    if (stored && moved) await this.readList();
+    return stored;
   }
 
   /**

@@ -67,6 +67,14 @@ export class NoteRef {
   }
 }
 
+/** The loops of a sort's and a delete's step, loaded at the first of them. */
+const orderSlices = loadOnce(() => import('./order-slices'));
+
+/** Whether `notes` are the notes `ids` name, in that order. */
+function sameIds(ids: readonly string[], notes: readonly StoredNote[]): boolean {
+  return ids.length === notes.length && notes.every((note, i) => note.id === ids[i]);
+}
+
 /**
  * `id` as the record's own text of it when the record holds it: one copy of each id is kept for
  * the whole list, not one in the record and another beside it (100,000 ids are some MB).
@@ -103,6 +111,8 @@ export class NotesRepository {
   /** The id and revision of each record object as this window read or wrote it. */
   private readonly known = new WeakMap<object, { id: string; rev: string }>();
   private orderRev: string | null = null;
+  /** `ids` is the stored order at `orderRev`, each id of it (none left out for want of its note). */
+  private idsAreOrder = false;
   private loaded = false;
   private generation = 0;
   private snapshot: Json[] | null = null;
@@ -159,7 +169,11 @@ export class NotesRepository {
       else this.entries.delete(id);
     });
     if (order) await this.takeOrder(order);
-    else this.ids = this.ids.filter((id) => this.entries.has(id));
+    else {
+      const ids = this.ids.filter((id) => this.entries.has(id));
+      if (ids.length !== this.ids.length) this.idsAreOrder = false;
+      this.ids = ids;
+    }
     this.changed();
     return true;
   }
@@ -320,6 +334,8 @@ export class NotesRepository {
     check?: ReplaceCheck,
   ): Promise<{ version: StoreVersion; write: NotesWrite | null }> {
     if (!this.loaded) await this.load();
+    if (check?.kind === 'same-notes') return this.reorder(list);
+    if (check?.kind === 'removed') return this.removeRecords(check.removed);
     const items = list.map((record) => {
       const known =
         typeof record === 'object' && record !== null ? this.known.get(record) : undefined;
@@ -330,30 +346,11 @@ export class NotesRepository {
         unchanged: known !== undefined && this.entries.get(known.id)?.record === record,
       };
     });
-    const expected =
-      check?.kind === 'removed'
-        ? check.removed.map((record) => ({ id: this.idOf(record), rev: this.revOf(record) }))
-        : [];
-    const read = expected.map((e) => e.id).filter((id): id is string => id !== undefined);
     const objects = new Map<string, Json>();
     const done = await this.commit(
-      read,
+      [],
       (view): NotesChange<boolean> => {
-        if (check?.kind === 'removed') {
-          for (const { id, rev } of expected)
-            if (id === undefined || view.notes.get(id)?.rev !== rev) return { result: false };
-          // Only the order: what other windows added or saved meanwhile stays as they wrote it.
-          const removed = new Set(read);
-          const order = view.order.ids.filter((id) => !removed.has(id));
-          return { result: true, remove: read, order };
-        }
         const ids = new Set(items.map((item) => item.id));
-        if (check?.kind === 'same-notes') {
-          const stored = view.order.ids;
-          if (stored.length !== ids.size || stored.some((id) => !ids.has(id)))
-            return { result: false };
-          return { result: true, order: items.map((item) => item.id) };
-        }
         const put = items
           .filter((item) => !item.unchanged)
           .map(({ record, id }) => {
@@ -366,8 +363,80 @@ export class NotesRepository {
       },
       objects,
     );
-    if (!done.result) throw new ListChangedError();
     return { version: this.current().version, write: done.write };
+  }
+
+  /**
+   * `list` as the new order of the same notes (a sort). Its ids are worked out, and checked
+   * against the order as known here, before the store's step and in slices, so that the step
+   * itself only compares the order's rev while no other window wrote it meanwhile.
+   */
+  private async reorder(
+    list: readonly Json[],
+  ): Promise<{ version: StoreVersion; write: NotesWrite | null }> {
+    const basis = this.orderRev;
+    const { idsOfList } = await orderSlices();
+    const { ids, ofOrder } = await idsOfList(
+      list,
+      (record) =>
+        typeof record === 'object' && record !== null ? this.known.get(record)?.id : undefined,
+      (id) => this.entries.has(id),
+      this.idsAreOrder && this.ids.length === list.length && this.entries.size === list.length,
+    );
+    const done = await this.commit(
+      [],
+      (view): NotesChange<boolean> => {
+        if (!ofOrder || view.order.rev !== basis) {
+          // The order was written elsewhere meanwhile: refused when a note was added or removed.
+          const named = new Set(ids);
+          const stored = view.order.ids;
+          if (stored.length !== named.size || stored.some((id) => !named.has(id)))
+            return { result: false };
+        }
+        return { result: true, order: ids };
+      },
+      new Map(),
+      ofOrder ? ids : undefined,
+    );
+    if (!done.result) throw new ListChangedError();
+    await this.snapshotInSlices();
+    return { version: this.version(), write: done.write };
+  }
+
+  /**
+   * The list less `removed` (a delete): refused when one of them was edited or deleted
+   * elsewhere. Only the order is written: what other windows added or saved meanwhile stays as
+   * they wrote it. The order less them is worked out before the store's step, in slices.
+   */
+  private async removeRecords(
+    removed: readonly Json[],
+  ): Promise<{ version: StoreVersion; write: NotesWrite | null }> {
+    const expected = removed.map((record) => ({ id: this.idOf(record), rev: this.revOf(record) }));
+    const read = expected.map((e) => e.id).filter((id): id is string => id !== undefined);
+    const gone = new Set(read);
+    const basis = this.orderRev;
+    const known = this.ids;
+    const rest =
+      this.idsAreOrder && expected.every((e) => e.id !== undefined)
+        ? await (await orderSlices()).idsWithout(known, gone)
+        : null;
+    const done = await this.commit(
+      read,
+      (view): NotesChange<boolean> => {
+        for (const { id, rev } of expected)
+          if (id === undefined || view.notes.get(id)?.rev !== rev) return { result: false };
+        const order =
+          rest !== null && view.order.rev === basis
+            ? rest
+            : view.order.ids.filter((id) => !gone.has(id));
+        return { result: true, remove: read, order };
+      },
+      new Map(),
+      rest ?? undefined,
+    );
+    if (!done.result) throw new ListChangedError();
+    await this.snapshotInSlices();
+    return { version: this.version(), write: done.write };
   }
 
   /** The id of a record as known here. */
@@ -387,6 +456,8 @@ export class NotesRepository {
     decide: (view: NotesView) => NotesChange<T>,
     /** The record objects of the notes `decide` puts, by id, kept as they are. */
     records: ReadonlyMap<string, Json> = new Map(),
+    /** An order `decide` may give that names only notes known here (none to read). */
+    known?: readonly string[],
   ): Promise<{
     result: T;
     revs: ReadonlyMap<string, string>;
@@ -416,7 +487,11 @@ export class NotesRepository {
     if (this.loaded) {
       // The order was changed elsewhere since it was read here: the stored one is taken, and
       // the notes it names that this window has not seen are read.
-      if (before !== this.orderRev || made.order) await this.takeOrder(written.order);
+      if (made.order !== undefined && made.order === known && before === this.orderRev) {
+        this.ids = written.order.ids.slice();
+        this.idsAreOrder = true;
+        this.orderRev = written.order.rev;
+      } else if (before !== this.orderRev || made.order) await this.takeOrder(written.order);
     }
     this.changed();
     const ids = [...(made.put ?? []).map((p) => p.id), ...(made.remove ?? [])];
@@ -429,13 +504,16 @@ export class NotesRepository {
   }
 
   private async takeOrder(order: NotesOrder): Promise<void> {
-    const missing = order.ids.filter((id) => !this.entries.has(id));
+    const missing: string[] = [];
+    for (const id of order.ids) if (!this.entries.has(id)) missing.push(id);
     if (missing.length > 0) {
       const found = await this.store.get(missing);
       for (const note of found)
         if (note) this.entries.set(note.id, { record: this.remember(note), rev: note.rev });
     }
-    this.ids = order.ids.filter((id) => this.entries.has(id));
+    this.ids =
+      missing.length === 0 ? order.ids.slice() : order.ids.filter((id) => this.entries.has(id));
+    this.idsAreOrder = this.ids.length === order.ids.length;
     this.orderRev = order.rev;
   }
 
@@ -459,6 +537,7 @@ export class NotesRepository {
       this.entries.set(id, { record, rev: note.rev });
       return id;
     });
+    this.idsAreOrder = sameIds(order.ids, notes);
     this.orderRev = order.rev;
     this.loaded = true;
     this.changed();
@@ -477,9 +556,24 @@ export class NotesRepository {
     this.snapshot = null;
   }
 
+  private version(): StoreVersion {
+    return this.orderRev === null && this.ids.length === 0 ? null : `${this.generation}`;
+  }
+
   private current(): NotesRead {
-    if (this.orderRev === null && this.ids.length === 0) return { value: null, version: null };
+    const version = this.version();
+    if (version === null) return { value: null, version };
     this.snapshot ??= this.ids.map((id) => this.entries.get(id)!.record);
-    return { value: this.snapshot, version: `${this.generation}` };
+    return { value: this.snapshot, version };
+  }
+
+  /** The list as the next read gives it, made in slices after a step that changed the order. */
+  private async snapshotInSlices(): Promise<void> {
+    const { ids, generation } = this;
+    const records = await (
+      await orderSlices()
+    ).recordsOf(ids, (id) => this.entries.get(id)!.record);
+    // Nothing else runs in the service's order meanwhile, but a sync read of the state may have.
+    if (this.generation === generation && this.snapshot === null) this.snapshot = records;
   }
 }

@@ -1,0 +1,55 @@
+// The long loops of a sort's and a delete's step over the whole list, each in slices so that no
+// task is long; loaded at the first sort or delete.
+import type { Json } from '../../ports';
+import { inSlices } from '../../shared/slices';
+import { newNoteId } from '../../shared/note-id';
+
+/**
+ * The id of each record of `list` (`idOf`; a new one for a record not known), and whether they
+ * name each note of the order known here once: given `whole` (the list is as long as that order,
+ * which names every note `known`), when each id is `known` and none comes twice.
+ */
+export async function idsOfList(
+  list: readonly Json[],
+  idOf: (record: Json) => string | undefined,
+  known: (id: string) => boolean,
+  whole: boolean,
+): Promise<{ ids: string[]; ofOrder: boolean }> {
+  const ids = new Array<string>(list.length);
+  let ofOrder = whole;
+  const seen = new Set<string>();
+  await inSlices(list.length, (from, to) => {
+    for (let i = from; i < to; i++) {
+      const id = idOf(list[i]!) ?? newNoteId();
+      ids[i] = id;
+      if (!ofOrder) continue;
+      if (seen.has(id) || !known(id)) ofOrder = false;
+      seen.add(id);
+    }
+  });
+  return { ids, ofOrder };
+}
+
+/** `ids` less those in `gone`. */
+export async function idsWithout(
+  ids: readonly string[],
+  gone: ReadonlySet<string>,
+): Promise<string[]> {
+  const kept: string[] = [];
+  await inSlices(ids.length, (from, to) => {
+    for (let i = from; i < to; i++) if (!gone.has(ids[i]!)) kept.push(ids[i]!);
+  });
+  return kept;
+}
+
+/** The record of each of `ids`. */
+export async function recordsOf(
+  ids: readonly string[],
+  recordOf: (id: string) => Json,
+): Promise<Json[]> {
+  const records = new Array<Json>(ids.length);
+  await inSlices(ids.length, (from, to) => {
+    for (let i = from; i < to; i++) records[i] = recordOf(ids[i]!);
+  });
+  return records;
+}
