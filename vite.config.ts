@@ -136,6 +136,31 @@ function preloadListPage(): Plugin {
   };
 }
 
+/** The icon set's icons as a module of their own; see src/app/plain-icons.d.ts. */
+const PLAIN_ICONS = 'virtual:plain-icons';
+
+/**
+ * Serves `virtual:plain-icons`: every icon of the installed icon set, as constants of a module
+ * apart from the set's own. The first rows draw a few icons before the toolkit loads; taken from
+ * the set's module, they would share its chunk with every icon the toolkit's screens use, and
+ * all of those would load before the first rows. Unused constants are left out of the build.
+ */
+function plainIcons(): Plugin {
+  const resolved = `\0${PLAIN_ICONS}`;
+  return {
+    name: 'pennora-plain-icons',
+    resolveId: (id) => (id === PLAIN_ICONS ? resolved : undefined),
+    async load(id) {
+      if (id !== resolved) return undefined;
+      const icons = (await import('ionicons/icons')) as Record<string, unknown>;
+      return Object.entries(icons)
+        .filter(([name, value]) => /^[A-Za-z_$][\w$]*$/.test(name) && typeof value === 'string')
+        .map(([name, value]) => `export const ${name} = ${JSON.stringify(value)};`)
+        .join('\n');
+    },
+  };
+}
+
 /**
  * Sums, in gzip bytes, every script and style sheet a browser loads before the first rows: what
  * index.html names (entry, preloaded chunks, style sheets), the chunks those import statically,
@@ -203,6 +228,7 @@ export default defineConfig(({ mode }) => ({
     ...(mode === 'https' ? [basicSsl()] : []),
     contentSecurityPolicy(),
     themeColor(),
+    plainIcons(),
     initialLoadCheck(),
     preloadListPage(),
     VitePWA({

@@ -11,7 +11,7 @@ import {
   notifications,
   search,
   trash,
-} from 'ionicons/icons';
+} from 'virtual:plain-icons';
 
 const ICONS = {
   add,

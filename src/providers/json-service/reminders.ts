@@ -1,15 +1,15 @@
-import type { Json, JsonObject, NotificationRequest, NotificationScheduler } from '../../ports';
-import { nextTask } from '../../shared/idle';
+import type { Json, JsonObject, NotificationScheduler } from '../../ports';
 import { isRecord } from '../../shared/json';
-import { noteIdOf } from '../../shared/note-id';
-import { scheduleMany } from '../../shared/schedule-many';
-import {
-  REMINDER_DEFAULTS,
-  reminderMoment,
-  reminderRequest,
-  reminderText,
-} from '../../shared/reminders';
-import { activeNotificationId, textField } from './note';
+import { loadOnce } from '../../shared/load-once';
+import { REMINDER_DEFAULTS } from '../../shared/reminders';
+import type { ArmFailure } from './arm-all';
+import { armRequest } from './arm-request';
+import { activeNotificationId } from './note';
+
+export type { ArmFailure } from './arm-all';
+
+/** The re-arm's batch, loaded at its first use: the first rows need none of it. */
+const batchArming = loadOnce(() => import('./arm-all'));
 
 /**
  * The one place that schedules reminders: the list, the editor and the note settings dialog all
@@ -42,33 +42,11 @@ export class Reminders {
 
   /**
    * Arms each of `notes` as `arm` would, in one batch: the permission asked and the defaults
-   * set once, and the scheduler's work done once for all. The notes are gone through in slices,
-   * so that tens of thousands hold no task long. Resolves with the reminders that could not be
-   * scheduled; rejects when none could be.
+   * set once, and the scheduler's work done once for all. Resolves with the reminders that
+   * could not be scheduled; rejects when none could be. Its code loads at the first re-arm.
    */
   async armAll(notes: readonly Json[], now = Date.now()): Promise<ArmFailure[]> {
-    const requests: NotificationRequest[] = [];
-    let sliceStart = performance.now();
-    for (let i = 0; i < notes.length; i++) {
-      const note = notes[i];
-      const request = isRecord(note) ? armRequest(note, now) : null;
-      if (request) requests.push(request);
-      if (i % 100 === 99 && performance.now() - sliceStart > SLICE_MS) {
-        await nextTask();
-        sliceStart = performance.now();
-      }
-    }
-    if (requests.length === 0) return [];
-    const { notifications } = this;
-    if (!(await notifications.hasPermission())) return [];
-    await notifications.setDefaults(REMINDER_DEFAULTS);
-    const outcomes = await scheduleMany(notifications, requests);
-    const failed: ArmFailure[] = [];
-    outcomes.forEach((error, i) => {
-      const request = requests[i];
-      if (error && request) failed.push({ id: request.id, error });
-    });
-    return failed;
+    return (await batchArming()).armAll(this.notifications, notes, now);
   }
 
   /**
@@ -80,29 +58,4 @@ export class Reminders {
     if (isRecord(holder)) await this.arm(holder);
     else await this.clear(id);
   }
-}
-
-/** A reminder the batch could not schedule, and why. */
-export interface ArmFailure {
-  id: number;
-  error: Error;
-}
-
-// Long enough to do real work, short enough that a tap is answered at once.
-const SLICE_MS = 12;
-
-/** The request that arms the reminder `note` holds, or null when it has none to arm at `now`. */
-function armRequest(note: JsonObject, now: number): NotificationRequest | null {
-  const id = activeNotificationId(note);
-  const time = textField(note, 'notification_time');
-  const at = time.indexOf('$');
-  if (id === null || at <= 0) return null;
-  const repeat = note['notification_repeat'] === true;
-  const moment = reminderMoment(time.slice(0, at), time.slice(at + 1));
-  if (!repeat && !(moment.getTime() > now)) return null;
-  const text = reminderText(textField(note, 'note'));
-  const request = reminderRequest(Number(id), textField(note, 'title'), text, moment, repeat);
-  // Carried with the notification, so that a tap finds the note by its id.
-  const noteId = noteIdOf(note);
-  return noteId === null ? request : { ...request, noteId };
 }
