@@ -178,6 +178,28 @@ describe('the backup text on a later visit', () => {
   });
 });
 
+/**
+ * The settings page of one window over the stored notes, and `other`, a second window over the
+ * same store whose writes the page hears of (`heard` tells it of one by hand).
+ */
+async function pageBesideAnotherWindow() {
+  let hear: () => void = () => undefined;
+  const here = createMemoryPlatform(cipher);
+  here.store.put('data', stored);
+  const service = new JsonServiceProvider(here, new MemoryDialogs(), undefined, {
+    onChanged: (handler) => void (hear = handler),
+    announce: () => undefined,
+  });
+  const page = new AppsettingsPage({ service, platform: here, dialogPort: new MemoryDialogs() });
+  const other = new JsonServiceProvider(
+    { ...createMemoryPlatform(cipher), store: here.store, notes: here.notes },
+    new MemoryDialogs(),
+    undefined,
+    { onChanged: () => undefined, announce: () => hear() },
+  );
+  return { here, service, page, other, heard: () => hear() };
+}
+
 describe('another window of the app', () => {
   it('keeps the text of the newest notes when an older rebuild finishes after it', async () => {
     const { page, platform, service } = phone({ notes: stored });
@@ -202,25 +224,8 @@ describe('another window of the app', () => {
   });
 
   it('writing notes rebuilds the backup text, so a copy made here holds them', async () => {
-    // Two windows over one store, each hearing of the other's writes.
-    let heard: () => void = () => undefined;
-    const here = createMemoryPlatform(cipher);
-    here.store.put('data', stored);
-    const service = new JsonServiceProvider(here, new MemoryDialogs(), undefined, {
-      onChanged: (handler) => void (heard = handler),
-      announce: () => undefined,
-    });
-    const page = new AppsettingsPage({ service, platform: here, dialogPort: new MemoryDialogs() });
+    const { here, service, page, other } = await pageBesideAnotherWindow();
     await page.retrieveDBData();
-    const other = new JsonServiceProvider(
-      { ...createMemoryPlatform(cipher), store: here.store, notes: here.notes },
-      new MemoryDialogs(),
-      undefined,
-      {
-        onChanged: () => undefined,
-        announce: () => heard(),
-      },
-    );
     await other.importBackupdata([newNote()], 'data');
     await vi.waitFor(() => expect(page.DBData).toHaveLength(stored.length + 1));
     await page.copyBackUp('copy');
@@ -230,21 +235,8 @@ describe('another window of the app', () => {
   });
 
   it('rebuilds once, not once each, for writes heard in quick succession, and at once for a copy', async () => {
-    let heard: () => void = () => undefined;
-    const here = createMemoryPlatform(cipher);
-    here.store.put('data', stored);
-    const service = new JsonServiceProvider(here, new MemoryDialogs(), undefined, {
-      onChanged: (handler) => void (heard = handler),
-      announce: () => undefined,
-    });
-    const page = new AppsettingsPage({ service, platform: here, dialogPort: new MemoryDialogs() });
+    const { here, service, page, other } = await pageBesideAnotherWindow();
     await page.retrieveDBData();
-    const other = new JsonServiceProvider(
-      { ...createMemoryPlatform(cipher), store: here.store, notes: here.notes },
-      new MemoryDialogs(),
-      undefined,
-      { onChanged: () => undefined, announce: () => heard() },
-    );
     const reads = vi.spyOn(service, 'readNotesList');
     // A sync writing in steps: each heard before the page rebuilds.
     for (let i = 0; i < 5; i++)
@@ -262,18 +254,7 @@ describe('another window of the app', () => {
   it('still rebuilds while other windows go on writing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
-      let heard: () => void = () => undefined;
-      const here = createMemoryPlatform(cipher);
-      here.store.put('data', stored);
-      const service = new JsonServiceProvider(here, new MemoryDialogs(), undefined, {
-        onChanged: (handler) => void (heard = handler),
-        announce: () => undefined,
-      });
-      const page = new AppsettingsPage({
-        service,
-        platform: here,
-        dialogPort: new MemoryDialogs(),
-      });
+      const { service, page, heard } = await pageBesideAnotherWindow();
       const reads = vi.spyOn(service, 'readNotesList');
       for (let ms = 0; ms < 2500; ms += 100) {
         heard();
