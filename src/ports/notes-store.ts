@@ -63,6 +63,12 @@ export interface NotesStore {
    * are not stored).
    */
   head(count: number): Promise<{ order: NotesOrder; notes: StoredNote[] }>;
+  /**
+   * What the first screen needs: the notes of the order's first `count` ids (fewer where some
+   * are not stored), the order's rev and how many ids it holds, read without the rest of the
+   * order where the store keeps it apart. A store without it is read by `head`.
+   */
+  start?(count: number): Promise<{ rev: string | null; total: number; notes: StoredNote[] }>;
   /** Every note, in the order; notes the order names but the store lacks are left out. */
   all(): Promise<{ order: NotesOrder; notes: StoredNote[] }>;
   /** The notes with these ids, in the same positions; undefined for an id not stored. */

@@ -189,6 +189,38 @@ describe('IdbNotesStore', () => {
       );
     });
 
+    it('starts from the head and the first parts only, agreeing with a read of the whole order', async () => {
+      const { db } = await seeded();
+      // Started again: nothing of the order is held yet.
+      const store = db.open();
+      const first = await keysTouched(() => store.start(8));
+      const head = (await dump(db.raw)).get('notesOrder') as { keys: number[]; counts: number[] };
+      const partsFor8 = head.counts.findIndex(
+        (_, i) => head.counts.slice(0, i + 1).reduce((a, b) => a + b, 0) >= 8,
+      );
+      expect(first.read).toHaveLength(partsFor8 + 1);
+      const started = await db.open().start(8);
+      const whole = await db.open().head(8);
+      expect(started).toEqual({
+        rev: whole.order.rev,
+        total: ids.length,
+        notes: whole.notes,
+      });
+      // No order stored, and an order kept whole by an earlier build.
+      expect(await database().open().start(5)).toEqual({ rev: null, total: 0, notes: [] });
+      await rawDelete(db.raw, 'notesOrderRev');
+      await db.raw('readwrite', async (raw) => {
+        raw.put({ rev: 'old', ids: ids.slice(0, 3).join(',') }, 'notesOrder');
+        await promisifyRequest(raw.transaction);
+      });
+      const old = await db.open().start(2);
+      expect({ ...old, notes: old.notes.map((n) => n.id) }).toEqual({
+        rev: 'old',
+        total: 3,
+        notes: ids.slice(0, 2),
+      });
+    });
+
     it('writes a sort of many parts a batch a task, landing whole or not at all', async () => {
       const db = database({ orderParts: { max: 8, min: 3, target: 6 } });
       const store = db.open();

@@ -10,7 +10,7 @@ import type {
 import { loadOnce } from '../../shared/load-once';
 import { revMaker } from '../../shared/revs';
 import { abort, noteKey, ORDER_KEY, request, type NoteRecord } from './idb-notes-layout';
-import { readOrder, type HeldOrder } from './idb-order-parts';
+import { readFirstIds, readOrder, type HeldOrder } from './idb-order-parts';
 import type { PartSizes } from './idb-order-write';
 import { SerialQueue } from '../../shared/serial-queue';
 
@@ -96,6 +96,17 @@ export class IdbNotesStore implements NotesStore {
         const raws = await Promise.all(ids.map((id) => request(store.get(noteKey(id)))));
         const notes = ids.map((id, i) => noteOf(id, raws[i]));
         return { order, notes: notes.filter((n): n is StoredNote => n !== undefined) };
+      }),
+    );
+  }
+
+  start(count: number): Promise<{ rev: string | null; total: number; notes: StoredNote[] }> {
+    return this.run(() =>
+      this.idb('readonly', async (store) => {
+        const { ids, rev, total } = await readFirstIds(store, this.held, Math.max(0, count));
+        const raws = await Promise.all(ids.map((id) => request(store.get(noteKey(id)))));
+        const notes = ids.map((id, i) => noteOf(id, raws[i]));
+        return { rev, total, notes: notes.filter((n): n is StoredNote => n !== undefined) };
       }),
     );
   }

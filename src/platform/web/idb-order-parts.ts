@@ -36,7 +36,7 @@ function damaged(): Error {
 
 const isCount = (n: unknown): n is number => Number.isInteger(n) && (n as number) >= 0;
 
-function headOf(raw: unknown): OrderHead | WholeOrderRecord {
+export function headOf(raw: unknown): OrderHead | WholeOrderRecord {
   const record = raw as Partial<OrderHead & WholeOrderRecord> | null;
   if (typeof record?.rev !== 'string') throw damaged();
   if (typeof record.ids === 'string') return { rev: record.rev, ids: record.ids };
@@ -109,4 +109,41 @@ export async function readOrder(
     parts.push({ key, start, count });
   });
   return { ids, rev: head.rev, parts, next: head.next };
+}
+
+/**
+ * The order's first `count` ids, its rev and how many ids it holds, in this transaction: its
+ * head and as many of its first parts as the ids take, not the rest. While the rev is `known`'s,
+ * `known` answers.
+ */
+export async function readFirstIds(
+  store: IDBObjectStore,
+  known: HeldOrder | null,
+  count: number,
+): Promise<{ ids: string[]; rev: string | null; total: number }> {
+  const whole = (order: HeldOrder) => ({
+    ids: order.ids.slice(0, count),
+    rev: order.rev,
+    total: order.ids.length,
+  });
+  if (known !== null && known.rev !== null) {
+    const rev: unknown = await request(store.get(ORDER_REV_KEY));
+    if (rev === known.rev) return whole(known);
+  }
+  const raw: unknown = await request(store.get(ORDER_KEY));
+  if (raw === undefined) return whole(NO_ORDER);
+  const head = headOf(raw);
+  if ('ids' in head) {
+    const ids = splitIds(head.ids);
+    return { ids: ids.slice(0, count), rev: head.rev, total: ids.length };
+  }
+  const ids: string[] = [];
+  for (let i = 0; i < head.keys.length && ids.length < count; i++) {
+    const text: unknown = await request(store.get(orderPartKey(head.keys[i]!)));
+    if (typeof text !== 'string') throw damaged();
+    const got = splitIds(text);
+    if (got.length !== head.counts[i]) throw damaged();
+    for (let k = 0; k < got.length && ids.length < count; k++) ids.push(got[k]!);
+  }
+  return { ids, rev: head.rev, total: head.counts.reduce((sum, n) => sum + n, 0) };
 }

@@ -128,6 +128,15 @@ export class NotesRepository {
   /** The first `count` notes, for the first screen: one short read, whatever the list's size. */
   async head(count: number): Promise<NotesRead> {
     if (this.loaded) return this.current();
+    if (this.store.start) {
+      // The first rows without the rest of the order, where the store keeps that apart.
+      const first = await this.store.start(count);
+      if (first.rev === null) return { value: null, version: null, partial: true };
+      if (first.notes.length < first.total) {
+        const records = first.notes.map((note) => this.remember(note));
+        return { value: records, version: null, partial: true, total: first.total };
+      }
+    }
     const { order, notes } = await this.store.head(count);
     if (order.rev === null) return { value: null, version: null, partial: true };
     if (notes.length < order.ids.length) {
