@@ -1,45 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../../ports';
 import { parseStoredDate, storedDateText } from '../../shared/date-text';
-import { NoteTimes, sortNotes, storedTime, TYPE_ORDER } from './note-sort';
-
-describe('storedTime', () => {
-  it('reads every date text as parseStoredDate does', () => {
-    const texts = [
-      'Wed May 01 2024 23:30:00 GMT+0530 (भारतीय मानक समय)',
-      'Thu Feb 29 2024 00:00:00 GMT-0000 (UTC)',
-      'Fri Feb 29 2023 10:00:00 GMT+0000 (UTC)', // no such day
-      'Sat Feb 29 2000 10:00:00 GMT+0000',
-      'Mon Feb 29 1900 10:00:00 GMT+0000', // no leap day in 1900
-      'Sun Jan 01 0000 00:00:00 GMT+0000',
-      'Sun Jan 01 0099 12:00:00 GMT-1230',
-      'Fri Dec 31 9999 23:59:59 GMT+9959',
-      'Mon Jan 00 2024 10:00:00 GMT+0000',
-      'Mon Jan 32 2024 10:00:00 GMT+0000',
-      'Mon Apr 31 2024 10:00:00 GMT+0000',
-      'Mon Jan 01 2024 24:00:00 GMT+0000',
-      'Mon Jan 01 2024 10:60:00 GMT+0000',
-      'Mon Jan 01 2024 10:00:60 GMT+0000',
-      'Mon Jan 01 2024 10:00:00 GMT+0060',
-      'Mon Jan 01 2024 10:00:00 GMT+00000', // a digit after the offset
-      'Mon Jan 01 2024 10:00:00 GMT+0000',
-      '  Mon Jan 01 2024 10:00:00 GMT+0100 (CET)',
-      '\u00a0Mon Jan 01 2024 10:00:00 GMT+0100',
-      'Mon Jan 1 2024 10:00:00 GMT+0000',
-      'Mon Jan 01 2024 10:00:00 UTC+0000',
-      'Xyz Jan 01 2024 10:00:00 GMT+0000',
-      'Mon Foo 01 2024 10:00:00 GMT+0000',
-      'Mon Jan 01 2024 10:00:00 GMT*0000',
-      'Mon Jan 01 2024 1a:00:00 GMT+0000',
-      '2024-01-01T10:00:00Z',
-      'yesterday',
-      '',
-      storedDateText(new Date(Date.UTC(2026, 11, 26, 7, 0, 0))),
-    ];
-    for (const text of texts)
-      expect([text, storedTime(text)]).toEqual([text, parseStoredDate(text)?.getTime() ?? null]);
-  });
-});
+import { NoteTimes, sortNotes, TYPE_ORDER } from './note-sort';
 
 describe('sortNotes', () => {
   /** The rules as plain stable sorts: pinned first, then by date or by type bucket. */

@@ -1,80 +1,17 @@
 // The two orders of the options sheet. Both keep every note and are stable. They order by a radix
 // sort, not by comparing, so that 100,000 notes sort in a few milliseconds; the dates, the costly
-// part, are read once per record (records are never changed in place).
+// part, are read once per record (records are never changed in place), in slices.
 import type { Json } from '../../ports';
 import { textField } from '../../providers/json-service/note';
-import { MONTHS, parseStoredDate } from '../../shared/date-text';
+import { parseStoredDate } from '../../shared/date-text';
 import { inSlices } from '../../shared/slices';
 import { isRecord } from '../../shared/json';
 import { isPinned } from '../../shared/pin-order';
 
 export const TYPE_ORDER = ['daily', 'weekly', 'monthly', 'quarterly', 'six_months', 'yearly'];
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-/** 400 Gregorian years, in ms: the calendar repeats after them. */
-const FOUR_CENTURIES_MS = 146_097 * 86_400_000;
-
 function field(note: Json, key: string): string {
   return isRecord(note) ? textField(note, key) : '';
-}
-
-/** The digits of `text` from `at`, `count` of them, as a number; -1 when one is not a digit. */
-function digits(text: string, at: number, count: number): number {
-  let n = 0;
-  for (let i = at; i < at + count; i++) {
-    const d = text.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return -1;
-    n = n * 10 + d;
-  }
-  return n;
-}
-
-/**
- * The moment (ms) a stored date text names, as `parseStoredDate` reads it; null when it names
- * none. A text as the app writes it is read by position; any other goes to `parseStoredDate`.
- */
-export function storedTime(text: string): number | null {
-  const quick = byPosition(text);
-  return quick !== undefined ? quick : (parseStoredDate(text)?.getTime() ?? null);
-}
-
-/** "Www Mmm DD YYYY HH:MM:SS GMT±hhmm" from the first character; undefined for any other text. */
-function byPosition(text: string): number | null | undefined {
-  if (typeof text !== 'string' || text.length < 33) return undefined;
-  if (!WEEKDAYS.includes(text.slice(0, 3))) return undefined;
-  const month = (MONTHS as readonly string[]).indexOf(text.slice(4, 7));
-  const sign = text[28];
-  const [day, year, hour, minute, second] = [
-    digits(text, 8, 2),
-    digits(text, 11, 4),
-    digits(text, 16, 2),
-    digits(text, 19, 2),
-    digits(text, 22, 2),
-  ];
-  const [offH, offM] = [digits(text, 29, 2), digits(text, 31, 2)];
-  const next = text.charCodeAt(33);
-  if (
-    month < 0 ||
-    text[3] !== ' ' ||
-    text[7] !== ' ' ||
-    text[10] !== ' ' ||
-    text[15] !== ' ' ||
-    text[18] !== ':' ||
-    text[21] !== ':' ||
-    text.slice(24, 28) !== ' GMT' ||
-    (sign !== '+' && sign !== '-') ||
-    Math.min(day, year, hour, minute, second, offH, offM) < 0 ||
-    (next >= 48 && next <= 57)
-  )
-    return undefined;
-  if (hour > 23 || minute > 59 || second > 59 || offM > 59 || day < 1) return null;
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  const length =
-    month === 1 ? (leap ? 29 : 28) : [31, 0, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month]!;
-  if (day > length) return null;
-  // Date.UTC reads years below 100 as 19xx: four centuries later is the same calendar.
-  const utc = Date.UTC(year + 400, month, day, hour, minute, second) - FOUR_CENTURIES_MS;
-  return utc - (sign === '-' ? -1 : 1) * (offH * 60 + offM) * 60_000;
 }
 
 /** Each note's saved moment, read once per record object. */
@@ -85,7 +22,7 @@ export class NoteTimes {
     if (!isRecord(note)) return null;
     let time = this.times.get(note);
     if (time === undefined) {
-      time = storedTime(field(note, 'date'));
+      time = parseStoredDate(field(note, 'date'))?.getTime() ?? null;
       this.times.set(note, time);
     }
     return time;
