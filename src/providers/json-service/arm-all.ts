@@ -1,9 +1,9 @@
 // Arming many reminders in one batch, as a start or resume does.
 import type { Json, NotificationRequest, NotificationScheduler } from '../../ports';
-import { nextTask } from '../../shared/idle';
 import { isRecord } from '../../shared/json';
 import { REMINDER_DEFAULTS } from '../../shared/reminders';
 import { scheduleMany } from '../../shared/schedule-many';
+import { inSlices } from '../../shared/slices';
 import { armRequest } from './arm-request';
 
 /** A reminder the batch could not schedule, and why. */
@@ -11,9 +11,6 @@ export interface ArmFailure {
   id: number;
   error: Error;
 }
-
-// Long enough to do real work, short enough that a tap is answered at once.
-const SLICE_MS = 12;
 
 /**
  * Arms each of `notes` as `arm` would, in one batch: the permission asked and the defaults
@@ -27,16 +24,13 @@ export async function armAll(
   now: number,
 ): Promise<ArmFailure[]> {
   const requests: NotificationRequest[] = [];
-  let sliceStart = performance.now();
-  for (let i = 0; i < notes.length; i++) {
-    const note = notes[i];
-    const request = isRecord(note) ? armRequest(note, now) : null;
-    if (request) requests.push(request);
-    if (i % 100 === 99 && performance.now() - sliceStart > SLICE_MS) {
-      await nextTask();
-      sliceStart = performance.now();
+  await inSlices(notes.length, (from, to) => {
+    for (let i = from; i < to; i++) {
+      const note = notes[i];
+      const request = isRecord(note) ? armRequest(note, now) : null;
+      if (request) requests.push(request);
     }
-  }
+  });
   if (requests.length === 0) return [];
   if (!(await notifications.hasPermission())) return [];
   await notifications.setDefaults(REMINDER_DEFAULTS);
