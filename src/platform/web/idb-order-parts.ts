@@ -36,7 +36,7 @@ function damaged(): Error {
 
 const isCount = (n: unknown): n is number => Number.isInteger(n) && (n as number) >= 0;
 
-export function headOf(raw: unknown): OrderHead | WholeOrderRecord {
+function headOf(raw: unknown): OrderHead | WholeOrderRecord {
   const record = raw as Partial<OrderHead & WholeOrderRecord> | null;
   if (typeof record?.rev !== 'string') throw damaged();
   if (typeof record.ids === 'string') return { rev: record.rev, ids: record.ids };
@@ -62,10 +62,14 @@ const SINGLE_READS = 16;
  * The stored order, in this transaction. While its rev is `known`'s, `known` is given without
  * reading more; otherwise the head is read, and of its parts only those `known` lacks.
  */
-export async function readOrder(
+/**
+ * The stored order's head, in this transaction; `known` itself while the stored rev is its rev,
+ * and the order whole when an earlier build kept it so.
+ */
+async function headOrHeld(
   store: IDBObjectStore,
   known: HeldOrder | null,
-): Promise<HeldOrder> {
+): Promise<HeldOrder | OrderHead> {
   if (known !== null && known.rev !== null) {
     const rev: unknown = await request(store.get(ORDER_REV_KEY));
     if (rev === known.rev) return known;
@@ -75,6 +79,15 @@ export async function readOrder(
   const head = headOf(raw);
   if (known !== null && head.rev === known.rev) return known;
   if ('ids' in head) return { ids: splitIds(head.ids), rev: head.rev, parts: [], next: 0 };
+  return head;
+}
+
+export async function readOrder(
+  store: IDBObjectStore,
+  known: HeldOrder | null,
+): Promise<HeldOrder> {
+  const head = await headOrHeld(store, known);
+  if ('ids' in head) return head;
 
   const held = new Map((known?.parts ?? []).map((p) => [p.key, p]));
   const missing = head.keys.filter((k) => !held.has(k));
@@ -121,22 +134,9 @@ export async function readFirstIds(
   known: HeldOrder | null,
   count: number,
 ): Promise<{ ids: string[]; rev: string | null; total: number }> {
-  const whole = (order: HeldOrder) => ({
-    ids: order.ids.slice(0, count),
-    rev: order.rev,
-    total: order.ids.length,
-  });
-  if (known !== null && known.rev !== null) {
-    const rev: unknown = await request(store.get(ORDER_REV_KEY));
-    if (rev === known.rev) return whole(known);
-  }
-  const raw: unknown = await request(store.get(ORDER_KEY));
-  if (raw === undefined) return whole(NO_ORDER);
-  const head = headOf(raw);
-  if ('ids' in head) {
-    const ids = splitIds(head.ids);
-    return { ids: ids.slice(0, count), rev: head.rev, total: ids.length };
-  }
+  const head = await headOrHeld(store, known);
+  if ('ids' in head)
+    return { ids: head.ids.slice(0, count), rev: head.rev, total: head.ids.length };
   const ids: string[] = [];
   for (let i = 0; i < head.keys.length && ids.length < count; i++) {
     const text: unknown = await request(store.get(orderPartKey(head.keys[i]!)));
