@@ -39,6 +39,12 @@ export interface NotesChange<T> {
    * less `remove`, plus `put`.
    */
   order?: readonly string[];
+  /**
+   * With `order`, when it is a new order of the same notes (a sort): where each of its ids
+   * stands in `view.order.ids` (`order[i]` is `view.order.ids[from[i]]`), so that a store need
+   * not look every id up. Nothing may be removed in the same step.
+   */
+  from?: ArrayLike<number>;
 }
 
 /** What a step wrote: the revs of the notes put, and the order as it now stands. */
@@ -78,7 +84,8 @@ export interface NotesStore {
    * what it decided. Rejects, having written nothing, when the write fails or `decide` throws,
    * and (NotesChangeError) when the change is not one the store takes: an id that is not a note
    * id (`isNoteId`), a note put twice or both put and removed, an order naming a note twice, a
-   * removed note, or a note neither stored nor named by the order before. `view.order.ids` is
+   * removed note, or a note neither stored nor named by the order before, or a `from` that is
+   * not where the order's ids stand. `view.order.ids` is
    * the store's own: never change it.
    */
   commit<T>(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NotesChange } from '../ports/notes-store';
-import { checkNotesChange } from './notes-change';
+import { checkNotesChange, NotesChangeError } from './notes-change';
 
 const ids = ['id-aaaaaaaa', 'id-bbbbbbbb', 'id-cccccccc', 'id-dddddddd'];
 const [a, b, c, d] = ids as [string, string, string, string];
@@ -16,6 +16,12 @@ describe('checkNotesChange', () => {
     ['a note moved to the end', { order: [b, c, d, a] }, []],
     ['a stored note the order missed', { order: [a, b, ORPHAN, c, d] }, [ORPHAN]],
     ['a note put in place', { put: put(b), order: [a, b, c, d] }, []],
+    ['a sort with the places it takes', { order: [d, a, c, b], from: [3, 0, 2, 1] }, []],
+    [
+      'a sort with its places and a note put',
+      { put: put(c), order: [b, a, c, d], from: Uint32Array.of(1, 0, 2, 3) },
+      [],
+    ],
     ['a note the order never named removed', { remove: [ORPHAN], order: [b, a, c, d] }, []],
   ])('takes %s', (_label, change, unknown) => {
     expect(checkNotesChange({ result: null, ...change }, ids)).toEqual(unknown);
@@ -38,5 +44,17 @@ describe('checkNotesChange', () => {
     ['an id that is not one', { order: [a, b, c, d, '../x'] }],
   ])('refuses %s', (_label, change) => {
     expect(() => checkNotesChange({ result: null, ...change }, ids)).toThrow(/names/);
+  });
+
+  it.each<[string, Omit<NotesChange<null>, 'result'>]>([
+    ['places that do not hold the ids', { order: [d, a, c, b], from: [3, 0, 1, 2] }],
+    ['a place taken twice', { order: [a, a, c, d], from: [0, 0, 2, 3] }],
+    ['a place outside the order', { order: [a, b, c, d], from: [0, 1, 2, 4] }],
+    ['a place that is no whole number', { order: [a, b, c, d], from: [0, 1, 2, 2.5] }],
+    ['places for a shorter order', { order: [a, b, c], from: [0, 1, 2] }],
+    ['places without an order', { from: [0, 1, 2, 3] }],
+    ['places beside a note removed', { remove: [ORPHAN], order: ids, from: [0, 1, 2, 3] }],
+  ])('refuses a sort with %s', (_label, change) => {
+    expect(() => checkNotesChange({ result: null, ...change }, ids)).toThrow(NotesChangeError);
   });
 });

@@ -34,6 +34,10 @@ export function checkNotesChange(change: NotesChange<unknown>, order: readonly s
     if (put.has(id)) throw new NotesChangeError(`note ${id} is both put and removed`);
   }
   const after = change.order;
+  if (change.from !== undefined) {
+    checkPlaces(change, order);
+    return [];
+  }
   if (after === undefined) return [];
   // The new order is the old one's first `at` ids, then `middle`, then its last `keep`.
   let at = 0;
@@ -81,6 +85,28 @@ export function checkNotesChange(change: NotesChange<unknown>, order: readonly s
     }
   }
   return unknown;
+}
+
+/**
+ * A sort's order given with the places of its ids in the order before: a pass over those places,
+ * comparing ids as they stand, with no id looked up.
+ */
+function checkPlaces(change: NotesChange<unknown>, order: readonly string[]): void {
+  const { order: after, from } = change;
+  const n = order.length;
+  if (after === undefined || from === undefined || after.length !== n || from.length !== n)
+    throw new NotesChangeError('a new order of the same notes names other notes');
+  if ((change.remove?.length ?? 0) > 0)
+    throw new NotesChangeError('a new order of the same notes removes none');
+  const taken = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const at = from[i]!;
+    if (!(at >= 0 && at < n && at % 1 === 0) || taken[at] === 1)
+      throw new NotesChangeError(`the new order takes place ${at} twice or from nowhere`);
+    taken[at] = 1;
+    if (order[at] !== after[i])
+      throw new NotesChangeError(`the order names ${after[i]} where ${order[at]} stood`);
+  }
 }
 
 export function notStored(id: string): NotesChangeError {
