@@ -43,17 +43,20 @@ open.onsuccess = () => {
     if (first.length === 0) draw();
     const readRest = () => {
       const all = db.transaction('keyval', 'readonly').objectStore('keyval');
+      // The whole order, its slots and the ids they hold, then the notes: requests answer in
+      // the order asked, so all are in when the last one is.
+      const gen = headRead.result?.gen ?? 0;
+      const slots = all.getAll(IDBKeyRange.bound(['notesSlots', 0], ['notesSlots', Infinity]));
+      const chunks = all.getAll(IDBKeyRange.bound(['notesIds', gen], ['notesIds', gen, []]));
       const range = IDBKeyRange.bound(['note'], ['note', []], true, true);
       const keys = all.getAllKeys(range);
       const values = all.getAll(range);
       values.onerror = fail('rest read');
-      // The whole order: its slots and the ids they hold.
-      const gen = headRead.result?.gen ?? 0;
-      const slots = all.get('notesSlots');
-      const chunks = all.getAll(IDBKeyRange.bound(['notesIds', gen], ['notesIds', gen, []]));
       values.onsuccess = () => {
         const table = (chunks.result ?? []).flatMap((t) => (t ? t.split(',') : []));
-        const order = Array.from(slots.result ?? [], (slot) => table[slot]);
+        const order = (slots.result ?? []).flatMap((part) =>
+          Array.from(part, (slot) => table[slot]),
+        );
         const byId = new Map();
         keys.result.forEach((k, i) => byId.set(k[1], values.result[i].text));
         window.__floorList = order.map((id) => JSON.parse(byId.get(id) ?? 'null'));

@@ -351,17 +351,21 @@
       const orderRev = rev();
       const ids = records.map((r) => r.id);
       // The order as the app writes it anew: slot i holds the i-th id, the ids in chunks of
-      // 1,000 under ["notesIds", gen, chunk], the slots in one Int32Array, a head naming them.
+      // 1,000 under ["notesIds", gen, chunk], the slots in Int32Arrays of 16,000 under
+      // ["notesSlots", part], a head naming them.
       for (let c = 0; c * 1000 < ids.length; c++)
         put.call(store, ids.slice(c * 1000, (c + 1) * 1000).join(','), ['notesIds', 1, c]);
-      put.call(
-        store,
-        Int32Array.from(ids, (_, i) => i),
-        'notesSlots',
-      );
+      for (let p = 0; p * 16000 < ids.length; p++) {
+        const slots = Int32Array.from(
+          ids.slice(p * 16000, (p + 1) * 16000),
+          (_, i) => p * 16000 + i,
+        );
+        put.call(store, slots, ['notesSlots', p]);
+      }
       const first = ids.slice(0, 100).join(',');
-      const head = { rev: orderRev, gen: 1, table: ids.length, total: ids.length, chunk: 1000 };
-      put.call(store, { ...head, first }, ORDER_KEY);
+      const n = ids.length;
+      const head = { rev: orderRev, gen: 1, table: n, total: n, chunk: 1000, part: 16000, first };
+      put.call(store, head, ORDER_KEY);
       // The order's rev alone, as the app writes it beside the order.
       put.call(store, orderRev, 'notesOrderRev');
       await committed(tx);
@@ -389,11 +393,11 @@
     if (typeof head.ids === 'string') return head.ids ? head.ids.split(',') : [];
     const chunks = IDBKeyRange.bound(['notesIds', head.gen], ['notesIds', head.gen, []]);
     const [slots, texts] = await Promise.all([
-      request(store.get('notesSlots')),
+      request(store.getAll(IDBKeyRange.bound(['notesSlots', 0], ['notesSlots', Infinity]))),
       request(store.getAll(chunks)),
     ]);
     const table = texts.flatMap((t) => (t ? t.split(',') : []));
-    return Array.from(slots, (slot) => table[slot]);
+    return slots.flatMap((part) => Array.from(part, (slot) => table[slot]));
   };
 
   /** The stored order and every stored note's text, in the order (not timed). */

@@ -3,9 +3,10 @@
 import { promisifyRequest } from 'idb-keyval';
 
 /**
- * The order's head: `{ rev, gen, table, total, chunk, first }`. Every note the order names has a slot,
- * a number given once; the order itself is the slots in order, one Int32Array under
- * `SLOTS_KEY`, so that a sort writes 4 bytes a note and no id. Which id a slot holds is kept
+ * The order's head: `{ rev, gen, table, total, chunk, part, first }`. Every note the order names has a slot,
+ * a number given once; the order itself is the slots in order, in Int32Arrays of `part` slots
+ * under [SLOTS_KEY, 0...], so that a sort writes 4 bytes a note and no id, and a step writes
+ * only the parts whose slots changed. Which id a slot holds is kept
  * in chunks of `chunk` slots, each its ids joined, under [IDS_KEY, gen, chunk]: a
  * chunk is written when it is new or grows, so only a step adding notes writes any. A slot
  * whose note left the order keeps its id until the ids are written anew under the next `gen`,
@@ -22,8 +23,14 @@ export const ORDER_KEY = 'notesOrder';
  * order's ids are several MB at 100,000 notes, cloned at every read).
  */
 export const ORDER_REV_KEY = 'notesOrderRev';
-/** The order's slots: an Int32Array, the slot of each note in the order. */
+/** The order's slots, the slot of each note in the order, in parts. */
 export const SLOTS_KEY = 'notesSlots';
+/**
+ * Slots per part: 64,000 bytes, under the 64 KiB past which Chromium keeps a value in a file of
+ * its own, which costs a slow phone twice as much to write as the same bytes in a few records.
+ */
+export const SLOTS_PER_PART = 16_000;
+export const slotsPartKey = (part: number): [string, number] => [SLOTS_KEY, part];
 /** The ids of the slots, in chunks. */
 export const IDS_KEY = 'notesIds';
 export const IDS_PER_CHUNK = 1000;
@@ -69,6 +76,8 @@ export interface SlotsHead {
   total: number;
   /** Slots per chunk of ids. */
   chunk: number;
+  /** Slots per part of the slots. */
+  part: number;
   first: string;
 }
 

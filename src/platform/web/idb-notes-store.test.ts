@@ -80,7 +80,7 @@ afterEach(() => {
 
 describeNotesStore('IdbNotesStore', () => {
   // Chunks of a few ids, so that the contract's lists fill several and grow them.
-  const db = database({ readBatch: 2, idsPerChunk: 3 });
+  const db = database({ readBatch: 2, orderSizes: { chunk: 3, part: 4 } });
   return {
     open: () => db.open(),
     failWrites: (fail) => (db.faults.writes = fail),
@@ -122,8 +122,9 @@ describe('IdbNotesStore', () => {
     const id = (i: number) => `note-${String(i).padStart(8, '0')}`;
     const ids = Array.from({ length: 40 }, (_, i) => id(i));
     const CHUNK = 6;
+    const PART = 8;
     const seeded = async () => {
-      const db = database({ idsPerChunk: CHUNK });
+      const db = database({ orderSizes: { chunk: CHUNK, part: PART } });
       const store = db.open();
       await store.commit([], () => ({
         result: null,
@@ -156,22 +157,18 @@ describe('IdbNotesStore', () => {
     const headOf = async (db: ReturnType<typeof database>) =>
       (await dump(db.raw)).get('notesOrder') as { gen: number; table: number; first: string };
 
-    it('writes no id for a sort or a delete, and only the chunk a new note joins', async () => {
+    it('writes no id for a sort or a delete, only the chunk a new note joins, and the slots that changed', async () => {
       const { db, store } = await seeded();
       const two = db.open();
       await two.all();
       const n = id(99);
       const added = await keysTouched(() =>
-        step(store, (o) => [n, ...o], { put: [{ id: n, text: '{}' }] }),
+        step(store, (o) => [...o, n], { put: [{ id: n, text: '{}' }] }),
       );
       const last = JSON.stringify(['notesIds', 1, Math.floor(40 / CHUNK)]);
-      expect(added.put).toEqual([
-        JSON.stringify(['note', n]),
-        last,
-        '"notesSlots"',
-        '"notesOrder"',
-        '"notesOrderRev"',
-      ]);
+      const slotParts = (...parts: number[]) => parts.map((p) => JSON.stringify(['notesSlots', p]));
+      const head = ['"notesOrder"', '"notesOrderRev"'];
+      expect(added.put).toEqual([JSON.stringify(['note', n]), last, ...slotParts(5), ...head]);
       // The other window reads the slots and the one chunk that grew.
       const seen = await keysTouched(() => two.all());
       expect(seen.chunksRead).toEqual([last]);
@@ -189,8 +186,11 @@ describe('IdbNotesStore', () => {
       const removed = await keysTouched(() =>
         step(store, (o) => [...o.slice(0, 10), ...o.slice(13)], { remove: order.slice(10, 13) }),
       );
-      for (const written of [sorted, placed, removed])
-        expect(written.put).toEqual(['"notesSlots"', '"notesOrder"', '"notesOrderRev"']);
+      const every = slotParts(0, 1, 2, 3, 4, 5);
+      expect(sorted.put).toEqual([...every, ...head]);
+      expect(placed.put).toEqual([...every, ...head]);
+      // 41 less 3 from the 11th on: the parts from the second on change, and the sixth goes.
+      expect(removed.put).toEqual([...slotParts(1, 2, 3, 4), ...head]);
       expect((await two.all()).order.ids).toEqual([...order.slice(0, 10), ...order.slice(13)]);
       expect(reversed).toHaveLength(41);
       expect(await db.open().all()).toEqual(await store.all());
@@ -256,9 +256,7 @@ describe('IdbNotesStore', () => {
       // Started again: nothing of the order is held yet.
       const store = db.open();
       const first = await keysTouched(() => store.start(8));
-      expect(
-        first.read.filter((k) => k === '"notesSlots"' || k.startsWith('["notesIds",')),
-      ).toEqual([]);
+      expect(first.read.filter((k) => /^\["notes(Slots|Ids)",/.test(k))).toEqual([]);
       const whole = await db.open().head(8);
       expect(await db.open().start(8)).toEqual({
         rev: whole.order.rev,
@@ -266,7 +264,7 @@ describe('IdbNotesStore', () => {
         notes: whole.notes,
       });
       // More than the head holds: the slots and the ids are read.
-      const big = database({ idsPerChunk: 7 });
+      const big = database({ orderSizes: { chunk: 7, part: 9 } });
       const many = Array.from({ length: 130 }, (_, i) => id(i));
       await big.open().commit([], () => ({
         result: null,
@@ -292,7 +290,7 @@ describe('IdbNotesStore', () => {
     ])(
       'reads an order an earlier build kept %s, and stores it in slots at its first write',
       async (_kind, write) => {
-        const db = database({ idsPerChunk: CHUNK });
+        const db = database({ orderSizes: { chunk: CHUNK, part: PART } });
         await db.raw('readwrite', async (store) => {
           for (const n of ids) store.put({ rev: 'r0', text: `{"id":"${n}"}` }, ['note', n]);
           write(store);
@@ -328,11 +326,12 @@ describe('IdbNotesStore', () => {
         'a chunk short of an id',
         (all) => [['notesIds', 1, 2], (valueAt(all, ['notesIds', 1, 2]) as string).slice(14)],
       ],
-      ['its slots missing', () => ['notesSlots', undefined]],
-      ['a slot named twice', () => ['notesSlots', Int32Array.from(ids, () => 3)]],
+      ['a part of its slots missing', () => [['notesSlots', 2], undefined]],
+      ['a part of its slots short', () => [['notesSlots', 2], new Int32Array(7)]],
+      ['a slot named twice', () => [['notesSlots', 1], Int32Array.from({ length: 8 }, () => 3)]],
       [
         'a slot never given',
-        () => ['notesSlots', Int32Array.from(ids, (_, i) => (i === 5 ? 40 : i))],
+        () => [['notesSlots', 4], Int32Array.of(32, 33, 40, 35, 36, 37, 38, 39)],
       ],
     ])('fails with a clear error on an order with %s, and writes nothing', async (_kind, fault) => {
       const { db, store } = await seeded();
@@ -371,9 +370,10 @@ describe('IdbNotesStore', () => {
       table: 1,
       total: 1,
       chunk: 1000,
+      part: 16_000,
       first: GOOD,
     });
-    expect(all.get('notesSlots')).toEqual(Int32Array.of(0));
+    expect(valueAt(all, ['notesSlots', 0])).toEqual(Int32Array.of(0));
     expect(valueAt(all, ['notesIds', 1, 0])).toBe(GOOD);
     expect(noteKeys(all)).toEqual([['note', GOOD]]);
     expect(await kv.get('appLock')).toBe(true);
@@ -410,8 +410,8 @@ describe('IdbNotesStore', () => {
       expect([...after.keys()].filter((k) => !(Array.isArray(k) && k[0] === 'note'))).toEqual([
         'notesOrder',
         'notesOrderRev',
-        'notesSlots',
         ['notesIds', 1, 0],
+        ['notesSlots', 0],
       ]);
       expect(noteKeys(after)).toHaveLength(oldList.length);
       // Started again: nothing more moves.

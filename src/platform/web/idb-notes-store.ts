@@ -11,6 +11,7 @@ import { loadOnce } from '../../shared/load-once';
 import { revMaker } from '../../shared/revs';
 import { abort, noteKey, ORDER_KEY, request, type NoteRecord } from './idb-notes-layout';
 import { readFirstIds, readOrder, type HeldOrder } from './idb-order-read';
+import type { OrderSizes } from './idb-order-write';
 import { SerialQueue } from '../../shared/serial-queue';
 
 /** Notes per request of a full read: each request's records are cloned in a task of their own. */
@@ -44,8 +45,8 @@ export interface IdbNotesStoreOptions {
   moveBatchChars?: number;
   /** Notes per request of a full read; smaller only in tests. */
   readBatch?: number;
-  /** Ids per chunk of the order's ids; smaller only in tests. */
-  idsPerChunk?: number;
+  /** Slots per chunk of the order's ids and per part of its slots; smaller only in tests. */
+  orderSizes?: OrderSizes;
 }
 
 /**
@@ -69,7 +70,7 @@ export class IdbNotesStore implements NotesStore {
   private readonly moveRecords: number | undefined;
   private readonly moveChars: number | undefined;
   private readonly readBatch: number;
-  private readonly idsPerChunk: number | undefined;
+  private readonly orderSizes: OrderSizes | undefined;
   /**
    * The order last read or written, with its slots, so that a step need not read it again while
    * its rev is unchanged, nor the ids it holds once another window changed the order. Its
@@ -84,7 +85,7 @@ export class IdbNotesStore implements NotesStore {
     this.moveRecords = options.moveBatchRecords;
     this.moveChars = options.moveBatchChars;
     this.readBatch = Math.max(1, options.readBatch ?? READ_BATCH);
-    this.idsPerChunk = options.idsPerChunk;
+    this.orderSizes = options.orderSizes;
   }
 
   head(count: number): Promise<{ order: NotesOrder; notes: StoredNote[] }> {
@@ -189,7 +190,7 @@ export class IdbNotesStore implements NotesStore {
           held = this.held!;
           if (change.order !== undefined) {
             const rev = this.newRev();
-            held = writeOrder(store, held, change.order, rev, change.from, this.idsPerChunk);
+            held = writeOrder(store, held, change.order, rev, change.from, this.orderSizes);
             now = { ids: held.ids, rev: held.rev };
           }
           written = { result: change.result, revs, order: now };

@@ -8,7 +8,7 @@ import {
   orderPartKey,
   partsOf,
   request,
-  SLOTS_KEY,
+  slotsPartKey,
   type PartsHead,
   type SlotsHead,
   type WholeOrderRecord,
@@ -23,12 +23,21 @@ export interface HeldOrder {
    * next write of it stores in slots.
    */
   slots: Int32Array | null;
+  /** Slots per part, as stored. */
+  part: number;
   /** The id of each slot given, those that left the order among them. */
   table: readonly string[];
   gen: number;
 }
 
-export const NO_ORDER: HeldOrder = { ids: [], rev: null, slots: null, table: [], gen: 0 };
+export const NO_ORDER: HeldOrder = {
+  ids: [],
+  rev: null,
+  slots: null,
+  part: 0,
+  table: [],
+  gen: 0,
+};
 
 type Head = SlotsHead | PartsHead | WholeOrderRecord;
 
@@ -44,18 +53,20 @@ function headOf(raw: unknown): Head {
   const { rev } = record;
   if (typeof record.ids === 'string') return { rev, ids: record.ids };
   if (record.gen !== undefined) {
-    const { gen, table, total, chunk, first } = record;
+    const { gen, table, total, chunk, part, first } = record;
     if (
       !isCount(gen) ||
       !isCount(table) ||
       !isCount(total) ||
       !isCount(chunk) ||
+      !isCount(part) ||
       chunk === 0 ||
+      part === 0 ||
       total > table ||
       typeof first !== 'string'
     )
       throw damaged();
-    return { rev, gen, table, total, chunk, first };
+    return { rev, gen, table, total, chunk, part, first };
   }
   const { keys, counts, next } = record;
   if (
@@ -123,11 +134,11 @@ async function readSlots(
       ? Math.floor(known.table.length / chunk)
       : 0;
   const chunks = Math.ceil(head.table / chunk);
-  const [slots, texts] = await Promise.all([
-    request(store.get(SLOTS_KEY)) as Promise<unknown>,
+  const [parts, texts] = await Promise.all([
+    readRange(store, slotsPartKey, 0, Math.ceil(head.total / head.part)),
     readRange(store, (c) => idsChunkKey(gen, c), reused, chunks),
   ]);
-  if (!(slots instanceof Int32Array) || slots.length !== head.total) throw damaged();
+  const slots = joinParts(parts, head.part, head.total);
   const table = reused > 0 ? known!.table.slice(0, reused * chunk) : [];
   texts.forEach((text, i) => {
     if (typeof text !== 'string') throw damaged();
@@ -135,7 +146,18 @@ async function readSlots(
     if (got.length !== Math.min(chunk, head.table - (reused + i) * chunk)) throw damaged();
     for (const id of got) table.push(id);
   });
-  return { ids: idsOfSlots(slots, table), rev: head.rev, slots, table, gen };
+  return { ids: idsOfSlots(slots, table), rev: head.rev, slots, part: head.part, table, gen };
+}
+
+/** The parts of the slots as one array: each `part` long but the last, `total` in all. */
+function joinParts(parts: readonly unknown[], part: number, total: number): Int32Array {
+  const slots = new Int32Array(total);
+  parts.forEach((got, p) => {
+    const length = Math.min(part, total - p * part);
+    if (!(got instanceof Int32Array) || got.length !== length) throw damaged();
+    slots.set(got, p * part);
+  });
+  return slots;
 }
 
 /** The id of each slot; the order is damaged when a slot was never given or comes twice. */

@@ -17,7 +17,7 @@ function random(seed: number): (below: number) => number {
 function held(count: number): HeldOrder {
   const table = Array.from({ length: count * 3 }, (_, s) => (s % 3 === 1 ? id(s) : `dead${s}`));
   const slots = Int32Array.from({ length: count }, (_, i) => 3 * (count - 1 - i) + 1);
-  return { ids: Array.from(slots, (s) => table[s]!), rev: 'r', slots, table, gen: 1 };
+  return { ids: Array.from(slots, (s) => table[s]!), rev: 'r', slots, part: 16, table, gen: 1 };
 }
 
 /** What every answer must hold: each id of `after` at a slot holding it, kept ids in theirs. */

@@ -9,7 +9,8 @@ import {
   ORDER_KEY,
   ORDER_REV_KEY,
   partsOf,
-  SLOTS_KEY,
+  SLOTS_PER_PART,
+  slotsPartKey,
   type SlotsHead,
 } from './idb-notes-layout';
 import type { HeldOrder } from './idb-order-read';
@@ -97,8 +98,9 @@ export function writeOrder(
   after: readonly string[],
   rev: string,
   from?: ArrayLike<number>,
-  chunk: number = IDS_PER_CHUNK,
+  sizes: OrderSizes = {},
 ): HeldOrder {
+  const { chunk = IDS_PER_CHUNK, part = SLOTS_PER_PART } = sizes;
   const ids = after.slice();
   const kept = before.slots !== null ? slotsAfter(before, ids, from) : null;
   let held: HeldOrder;
@@ -109,25 +111,65 @@ export function writeOrder(
     store.delete(partsOf(ORDER_KEY));
     const slots = new Int32Array(ids.length);
     for (let i = 0; i < slots.length; i++) slots[i] = i;
-    held = { ids, rev, slots, table: ids, gen };
+    held = { ids, rev, slots, part, table: ids, gen };
     writeChunks(store, held, 0, chunk);
   } else {
-    held = { ids, rev, slots: kept.slots, table: kept.table, gen: before.gen };
+    held = { ids, rev, slots: kept.slots, part, table: kept.table, gen: before.gen };
     if (kept.table.length > before.table.length)
       writeChunks(store, held, Math.floor(before.table.length / chunk), chunk);
   }
-  store.put(held.slots, SLOTS_KEY);
+  writeSlots(store, before, held.slots!, part);
   const head: SlotsHead = {
     rev,
     gen: held.gen,
     table: held.table.length,
     total: ids.length,
     chunk,
+    part,
     first: ids.slice(0, FIRST_IDS).join(ID_SEPARATOR),
   };
   store.put(head, ORDER_KEY);
   store.put(rev, ORDER_REV_KEY);
   return held;
+}
+
+/** Slots per chunk of ids and per part of the slots; smaller only in tests. */
+export interface OrderSizes {
+  chunk?: number;
+  part?: number;
+}
+
+/** The parts of `slots` that differ from those stored for `before`, and no part past them. */
+function writeSlots(
+  store: IDBObjectStore,
+  before: HeldOrder,
+  slots: Int32Array,
+  part: number,
+): void {
+  const old = before.slots !== null && before.part === part ? before.slots : null;
+  if (old === null) store.delete(IDBKeyRange.bound(slotsPartKey(0), slotsPartKey(Infinity)));
+  const parts = Math.ceil(slots.length / part);
+  for (let p = 0; p < parts; p++) {
+    const from = p * part;
+    const to = Math.min(slots.length, from + part);
+    if (old !== null && samePart(old, slots, from, to, part)) continue;
+    store.put(slots.slice(from, to), slotsPartKey(p));
+  }
+  const oldParts = old === null ? 0 : Math.ceil(old.length / part);
+  for (let p = parts; p < oldParts; p++) store.delete(slotsPartKey(p));
+}
+
+/** Whether the part of `old` from `from` holds what `slots` holds from there up to `to`. */
+function samePart(
+  old: Int32Array,
+  slots: Int32Array,
+  from: number,
+  to: number,
+  part: number,
+): boolean {
+  if (Math.min(old.length, from + part) !== to) return false;
+  for (let i = from; i < to; i++) if (old[i] !== slots[i]) return false;
+  return true;
 }
 
 /** The chunks of `held`'s ids from chunk `from` on. */

@@ -1,6 +1,6 @@
 // Reads and writes the app's store from a browser test: IndexedDB database "pennora", object
 // store "keyval", each value kept as JSON text; the notes each under ["note", id] as
-// { rev, text }, their order as slots: an Int32Array under "notesSlots", the id of each slot in
+// { rev, text }, their order as slots: Int32Arrays under ["notesSlots", part], the id of each slot in
 // chunks joined by "," under ["notesIds", gen, chunk], a head { rev, gen, ... } under
 // "notesOrder" (earlier builds: { rev, ids } there, or a head naming parts of ids).
 // A notes list seeded under "data" is the layout of earlier builds, which the app moves at start.
@@ -168,7 +168,9 @@ async function orderIds(
           open.onsuccess = () => {
             const db = open.result;
             const store = db.transaction('keyval', 'readonly').objectStore('keyval');
-            const slotsRead = store.get('notesSlots');
+            const slotsRead = store.getAll(
+              IDBKeyRange.bound(['notesSlots', 0], ['notesSlots', Infinity]),
+            );
             const chunksRead = store.getAll(
               IDBKeyRange.bound(['notesIds', gen], ['notesIds', gen, []]),
             );
@@ -176,7 +178,7 @@ async function orderIds(
             chunksRead.onsuccess = () => {
               db.close();
               resolve({
-                slots: Array.from(slotsRead.result as Int32Array),
+                slots: (slotsRead.result as Int32Array[]).flatMap((part) => Array.from(part)),
                 chunks: chunksRead.result as string[],
               });
             };
