@@ -1,7 +1,14 @@
 // A PouchDB Server in memory on this machine for the sync tests: one per test, on a port of
 // its own, stopped afterwards. Its admin (the sync's user) is kept in a config file, so a
 // restart keeps the user but not the documents, as a wiped server would.
-import { test as base, devices, expect, type Browser, type Page } from '@playwright/test';
+import {
+  test as base,
+  devices,
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -95,18 +102,25 @@ export const test = base.extend<{ couch: Couch }>({
     const couch = new Couch(BASE_PORT + testInfo.parallelIndex);
     await couch.start();
     await use(couch);
+    // A phone left open would sync on into the next test's server, on this same port.
+    await Promise.all([...phones].map((context) => context.close().catch(() => undefined)));
+    phones.clear();
     await couch.stop();
     couch.dispose();
   },
 });
 
-/** A second phone: a browser profile of its own at the same phone size. */
+/** The phones a test opened, closed with its server. */
+const phones = new Set<BrowserContext>();
+
+/** A second phone: a browser profile of its own at the same phone size, closed after the test. */
 export async function newPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     baseURL,
     serviceWorkers: 'block',
   });
+  phones.add(context);
   const page = await context.newPage();
   await page.goto('/');
   return page;
