@@ -47,7 +47,8 @@ async function storeFigures() {
       return store.commit([], (view) => ({
         result: undefined,
         put: [{ id: added, text: JSON.stringify({ ...record, id: added }) }],
-        order: [added, ...view.order.ids],
+        // At the end, where the app puts a new note.
+        order: [...view.order.ids, added],
       }));
     },
     () =>
@@ -57,11 +58,13 @@ async function storeFigures() {
         order: view.order.ids.filter((id) => id !== added),
       })),
   );
+  // As the app's sort gives it: with the place each id came from.
   const reversed = ids.slice().reverse();
+  const back = Uint32Array.from(ids, (_, i) => ids.length - 1 - i);
   await time(
     "a sort's order put",
-    () => store.commit([], () => ({ result: undefined, order: reversed })),
-    () => store.commit([], () => ({ result: undefined, order: ids })),
+    () => store.commit([], () => ({ result: undefined, order: reversed, from: back })),
+    () => store.commit([], () => ({ result: undefined, order: ids, from: back })),
   );
   // A delete of 100 selected: the notes removed and the order without them; put back after.
   const gone = ids.slice(0, Math.min(100, Math.floor(ids.length / 2)));

@@ -159,6 +159,7 @@ export function describeNotesStore(adapter: string, backing: () => NotesBacking)
           },
         ],
         ['an id that cannot serve', { put: [{ id: 'a/../b', text: '{}' }] }],
+        ['a sort whose places hold other ids', { order: [A], from: [1] }],
       ];
       for (const [label, change] of refused)
         await expect(write(store, change), label).rejects.toThrow();
@@ -224,15 +225,21 @@ export function describeNotesStore(adapter: string, backing: () => NotesBacking)
       const step = async (
         label: string,
         on: NotesStore,
-        change: (ids: readonly string[]) => { order: string[]; remove?: string[]; put?: string[] },
+        change: (ids: readonly string[]) => {
+          order: string[];
+          remove?: string[];
+          put?: string[];
+          from?: ArrayLike<number>;
+        },
       ) => {
         const written = await on.commit([], (view) => {
-          const { order, remove, put } = change(view.order.ids);
+          const { order, remove, put, from } = change(view.order.ids);
           return {
             result: null,
             order,
             remove,
             put: put?.map((n) => ({ id: n, text: text(n, n) })),
+            from,
           };
         });
         expected = written.order.ids.slice();
@@ -269,6 +276,10 @@ export function describeNotesStore(adapter: string, backing: () => NotesBacking)
         return { order: [...ids.slice(0, 20), ...added, ...ids.slice(20)], put: added };
       });
       await step('a sort', other, (ids) => ({ order: ids.slice().reverse() }));
+      await step('a sort with the places its ids came from', store, (ids) => {
+        const from = Uint32Array.from(ids, (_, i) => (i * 7) % ids.length);
+        return { order: Array.from(from, (p) => ids[p]!), from };
+      });
       await step('a note moved to the top', store, (ids) => ({
         order: [ids[30]!, ...cut(ids, 30, 1)],
       }));

@@ -25,7 +25,7 @@ import {
   type MoveRecord,
   type NoteRecord,
 } from './idb-notes-layout';
-import { NO_ORDER } from './idb-order-parts';
+import { NO_ORDER } from './idb-order-read';
 import { writeOrder } from './idb-order-write';
 
 export interface MoveOptions {
@@ -115,7 +115,7 @@ class OldListMove {
           if (last) {
             // No order is stored: parts left by one removed by hand serve no longer.
             store.delete(partsOf(ORDER_KEY));
-            await writeOrder(store, NO_ORDER, ids, this.options.newRev());
+            writeOrder(store, NO_ORDER, ids, this.options.newRev());
             store.delete(OLD_LIST_KEY);
             store.delete(partsOf(OLD_LIST_KEY));
             store.delete(MOVE_KEY);

@@ -56,13 +56,6 @@ function database(options: IdbNotesStoreOptions = {}) {
   };
 }
 
-function rawDelete(idb: UseStore, key: IDBValidKey): Promise<void> {
-  return idb('readwrite', async (store) => {
-    store.delete(key);
-    await promisifyRequest(store.transaction);
-  });
-}
-
 /** Every key of the database, and the value under each. */
 async function dump(idb: UseStore): Promise<Map<IDBValidKey, unknown>> {
   return idb('readonly', async (store) => {
@@ -86,8 +79,8 @@ afterEach(() => {
 });
 
 describeNotesStore('IdbNotesStore', () => {
-  // Parts of a few ids, so that the contract's lists are cut, joined and split.
-  const db = database({ readBatch: 2, orderParts: { max: 8, min: 3, target: 6 } });
+  // Chunks of a few ids, so that the contract's lists fill several and grow them.
+  const db = database({ readBatch: 2, idsPerChunk: 3 });
   return {
     open: () => db.open(),
     failWrites: (fail) => (db.faults.writes = fail),
@@ -125,11 +118,12 @@ describe('IdbNotesStore', () => {
     get.mockRestore();
   });
 
-  describe('the order in parts', () => {
+  describe('the order in slots', () => {
     const id = (i: number) => `note-${String(i).padStart(8, '0')}`;
     const ids = Array.from({ length: 40 }, (_, i) => id(i));
+    const CHUNK = 6;
     const seeded = async () => {
-      const db = database({ orderParts: { max: 8, min: 3, target: 6 } });
+      const db = database({ idsPerChunk: CHUNK });
       const store = db.open();
       await store.commit([], () => ({
         result: null,
@@ -138,153 +132,222 @@ describe('IdbNotesStore', () => {
       }));
       return { db, store };
     };
-    /** The keys a run of `work` puts, deletes and gets, as text. */
+    /** The keys a run of `work` puts and gets, as text; `chunks`: those of the ids' chunks. */
     const keysTouched = async (work: () => Promise<unknown>) => {
-      const spies = (['put', 'delete', 'get'] as const).map((m) =>
+      const spies = (['put', 'get', 'getAll'] as const).map((m) =>
         vi.spyOn(IDBObjectStore.prototype, m),
       );
       await work();
-      const [put, del, get] = spies.map((spy) => {
+      const [put, get, getAll] = spies.map((spy) => {
         const keys = spy.mock.calls.map((call) => JSON.stringify(call.at(-1)));
         spy.mockRestore();
         return keys;
       });
-      const parts = (keys: string[]) => keys.filter((k) => k.startsWith('["notesOrder",'));
-      return { put: put!, parts: parts(put!), dropped: parts(del!), read: parts(get!) };
+      const chunks = (keys: string[]) => keys.filter((k) => k.startsWith('["notesIds",'));
+      return {
+        put: put!,
+        read: [...get!, ...getAll!],
+        chunks: chunks(put!),
+        chunksRead: chunks(get!),
+      };
     };
     const step = (store: IdbNotesStore, order: (ids: readonly string[]) => string[], more = {}) =>
       store.commit([], (view) => ({ result: null, order: order(view.order.ids), ...more }));
+    const headOf = async (db: ReturnType<typeof database>) =>
+      (await dump(db.raw)).get('notesOrder') as { gen: number; table: number; first: string };
 
-    it('writes the parts a step changed and the head, and another window reads only those', async () => {
+    it('writes no id for a sort or a delete, and only the chunk a new note joins', async () => {
       const { db, store } = await seeded();
       const two = db.open();
       await two.all();
       const n = id(99);
       const added = await keysTouched(() =>
-        step(store, (o) => [...o, n], { put: [{ id: n, text: '{}' }] }),
+        step(store, (o) => [n, ...o], { put: [{ id: n, text: '{}' }] }),
       );
+      const last = JSON.stringify(['notesIds', 1, Math.floor(40 / CHUNK)]);
       expect(added.put).toEqual([
         JSON.stringify(['note', n]),
-        added.parts[0],
+        last,
+        '"notesSlots"',
         '"notesOrder"',
         '"notesOrderRev"',
       ]);
-      expect(added.dropped).toHaveLength(1);
+      // The other window reads the slots and the one chunk that grew.
       const seen = await keysTouched(() => two.all());
-      expect(seen.read).toEqual(added.parts);
+      expect(seen.chunksRead).toEqual([last]);
 
-      const removed = await keysTouched(() =>
-        step(store, (o) => [...o.slice(0, 10), ...o.slice(13)], { remove: ids.slice(10, 13) }),
-      );
-      expect(removed.parts.length).toBeLessThanOrEqual(2);
+      const order = (await store.all()).order.ids;
       const sorted = await keysTouched(() => step(store, (o) => o.slice().reverse()));
-      expect(sorted.parts).toHaveLength(Math.ceil(38 / 6));
-      const all = await dump(db.raw);
-      const head = all.get('notesOrder') as { keys: number[]; counts: number[] };
-      expect(head.counts.every((c) => c >= 3 && c <= 8)).toBe(true);
-      // Parts no head names are gone.
-      const stored = [...all.keys()].filter((k) => Array.isArray(k) && k[0] === 'notesOrder');
-      expect(stored.map((k) => (k as [string, number])[1]).sort()).toEqual(
-        head.keys.slice().sort(),
+      const reversed = order.slice().reverse();
+      const placed = await keysTouched(() =>
+        store.commit([], () => ({
+          result: null,
+          order: order,
+          from: Uint32Array.from(order, (_, i) => order.length - 1 - i),
+        })),
       );
+      const removed = await keysTouched(() =>
+        step(store, (o) => [...o.slice(0, 10), ...o.slice(13)], { remove: order.slice(10, 13) }),
+      );
+      for (const written of [sorted, placed, removed])
+        expect(written.put).toEqual(['"notesSlots"', '"notesOrder"', '"notesOrderRev"']);
+      expect((await two.all()).order.ids).toEqual([...order.slice(0, 10), ...order.slice(13)]);
+      expect(reversed).toHaveLength(41);
+      expect(await db.open().all()).toEqual(await store.all());
     });
 
-    it('starts from the head and the first parts only, agreeing with a read of the whole order', async () => {
+    it('gives each id its slot through moves, inserts and removes, read alike by every window', async () => {
+      const { db, store } = await seeded();
+      let expected = ids.slice();
+      const edits: ((o: string[]) => { order: string[]; put?: string[]; remove?: string[] })[] = [
+        (o) => ({ order: [...o.slice(5), ...o.slice(0, 5)] }),
+        (o) => ({
+          order: [id(100), ...o.slice(0, 20), id(101), ...o.slice(20)],
+          put: [id(100), id(101)],
+        }),
+        (o) => ({
+          order: o.filter((_, i) => i % 7 !== 3),
+          remove: o.filter((_, i) => i % 7 === 3),
+        }),
+        (o) => ({ order: [o[9]!, ...o.slice(0, 9), ...o.slice(10)] }),
+        (o) => ({ order: [...o.slice(0, 3), ...o.slice(4), o[3]!] }),
+        (o) => ({ order: o.slice().sort() }),
+      ];
+      for (const edit of edits) {
+        const { order, put = [], remove = [] } = edit(expected);
+        const written = await store.commit([], () => ({
+          result: null,
+          order,
+          put: put.map((n) => ({ id: n, text: '{}' })),
+          remove,
+        }));
+        expect(written.order.ids).toEqual(order);
+        expect((await db.open().all()).order.ids).toEqual(order);
+        expected = order;
+      }
+      expect((await headOf(db)).table).toBe(42);
+    });
+
+    it('writes every id anew once the slots left behind outnumber those in the order', async () => {
+      const { db, store } = await seeded();
+      const two = db.open();
+      await two.all();
+      let gen = (await headOf(db)).gen;
+      let rounds = 0;
+      for (let k = 0; gen === 1; k++, rounds++) {
+        const n = id(1000 + k);
+        await step(store, (o) => [n, ...o], { put: [{ id: n, text: '{}' }] });
+        await step(store, (o) => o.slice(1), { remove: [n] });
+        gen = (await headOf(db)).gen;
+      }
+      // 40 live slots, chunks of 6: a new gen once more than 2 * (40 + 6) slots were given.
+      expect(rounds).toBe(2 * (40 + CHUNK) - 40 + 1);
+      expect((await headOf(db)).table).toBe(40);
+      const chunks = [...(await dump(db.raw)).keys()].filter(
+        (k) => Array.isArray(k) && k[0] === 'notesIds',
+      );
+      expect(chunks.every((k) => (k as number[])[1] === gen)).toBe(true);
+      expect(chunks).toHaveLength(Math.ceil(40 / CHUNK));
+      expect((await two.all()).order.ids).toEqual(ids);
+    });
+
+    it('starts from the head alone, agreeing with a read of the whole order', async () => {
       const { db } = await seeded();
       // Started again: nothing of the order is held yet.
       const store = db.open();
       const first = await keysTouched(() => store.start(8));
-      const head = (await dump(db.raw)).get('notesOrder') as { keys: number[]; counts: number[] };
-      const partsFor8 = head.counts.findIndex(
-        (_, i) => head.counts.slice(0, i + 1).reduce((a, b) => a + b, 0) >= 8,
-      );
-      expect(first.read).toHaveLength(partsFor8 + 1);
-      const started = await db.open().start(8);
+      expect(
+        first.read.filter((k) => k === '"notesSlots"' || k.startsWith('["notesIds",')),
+      ).toEqual([]);
       const whole = await db.open().head(8);
-      expect(started).toEqual({
+      expect(await db.open().start(8)).toEqual({
         rev: whole.order.rev,
         total: ids.length,
         notes: whole.notes,
       });
-      // No order stored, and an order kept whole by an earlier build.
-      expect(await database().open().start(5)).toEqual({ rev: null, total: 0, notes: [] });
-      await rawDelete(db.raw, 'notesOrderRev');
-      await db.raw('readwrite', async (raw) => {
-        raw.put({ rev: 'old', ids: ids.slice(0, 3).join(',') }, 'notesOrder');
-        await promisifyRequest(raw.transaction);
-      });
-      const old = await db.open().start(2);
-      expect({ ...old, notes: old.notes.map((n) => n.id) }).toEqual({
-        rev: 'old',
-        total: 3,
-        notes: ids.slice(0, 2),
-      });
-    });
-
-    it('writes a sort of many parts a batch a task, landing whole or not at all', async () => {
-      const db = database({ orderParts: { max: 8, min: 3, target: 6 } });
-      const store = db.open();
-      const many = Array.from({ length: 200 }, (_, i) => id(i));
-      await store.commit([], () => ({
+      // More than the head holds: the slots and the ids are read.
+      const big = database({ idsPerChunk: 7 });
+      const many = Array.from({ length: 130 }, (_, i) => id(i));
+      await big.open().commit([], () => ({
         result: null,
         put: many.map((n) => ({ id: n, text: '{}' })),
-        order: many,
+        order: many.slice().reverse(),
       }));
-      const before = await dump(db.raw);
-      // The transaction fails at the 25th part put, in the second batch.
-      const put = IDBObjectStore.prototype.put;
-      let parts = 0;
-      const spy = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
-        this: IDBObjectStore,
-        ...args: Parameters<IDBObjectStore['put']>
-      ) {
-        const r = put.apply(this, args);
-        if (Array.isArray(args[1]) && args[1][0] === 'notesOrder' && ++parts === 25)
-          this.transaction.abort();
-        return r;
-      });
-      const reversed = many.slice().reverse();
-      await expect(store.commit([], () => ({ result: null, order: reversed }))).rejects.toThrow();
-      expect(parts).toBe(25);
-      spy.mockRestore();
-      expect(await dump(db.raw)).toEqual(before);
-      expect((await store.all()).order.ids).toEqual(many);
-      await store.commit([], () => ({ result: null, order: reversed }));
-      expect((await db.open().all()).order.ids).toEqual(reversed);
+      const started = await big.open().start(120);
+      expect(started.total).toBe(130);
+      expect(started.notes.map((n) => n.id)).toEqual(many.slice().reverse().slice(0, 120));
+      expect(await database().open().start(5)).toEqual({ rev: null, total: 0, notes: [] });
     });
 
-    it('reads an order kept whole by an earlier build, and cuts it into parts at its first write', async () => {
-      const db = database({ orderParts: { max: 8, min: 3, target: 6 } });
-      await db.raw('readwrite', async (store) => {
-        for (const n of ids) store.put({ rev: 'r0', text: `{"id":"${n}"}` }, ['note', n]);
-        store.put({ rev: 'old', ids: ids.join(',') }, 'notesOrder');
-        store.put('old', 'notesOrderRev');
-        await promisifyRequest(store.transaction);
-      });
-      const store = db.open();
-      expect((await store.all()).order).toEqual({ ids, rev: 'old' });
-      // A save alone leaves the order as it is.
-      await store.commit([ids[0]!], () => ({ result: null, put: [{ id: ids[0]!, text: '{}' }] }));
-      expect((await dump(db.raw)).get('notesOrder')).toEqual({ rev: 'old', ids: ids.join(',') });
-      await step(store, (o) => o.slice(1), { remove: [ids[0]!] });
-      const after = await dump(db.raw);
-      const head = after.get('notesOrder') as { ids?: string; keys: number[] };
-      expect(head.ids).toBeUndefined();
-      const texts = head.keys.map((k) => valueAt(after, ['notesOrder', k]) as string);
-      expect(texts.join(',')).toBe(ids.slice(1).join(','));
-      expect(await db.open().all()).toEqual(await store.all());
-    });
+    it.each<[string, (raw: IDBObjectStore) => void]>([
+      ['whole', (raw) => raw.put({ rev: 'old', ids: ids.join(',') }, 'notesOrder')],
+      [
+        'in parts',
+        (raw) => {
+          raw.put({ rev: 'old', next: 9, keys: [4, 8], counts: [25, 15] }, 'notesOrder');
+          raw.put(ids.slice(0, 25).join(','), ['notesOrder', 4]);
+          raw.put(ids.slice(25).join(','), ['notesOrder', 8]);
+        },
+      ],
+    ])(
+      'reads an order an earlier build kept %s, and stores it in slots at its first write',
+      async (_kind, write) => {
+        const db = database({ idsPerChunk: CHUNK });
+        await db.raw('readwrite', async (store) => {
+          for (const n of ids) store.put({ rev: 'r0', text: `{"id":"${n}"}` }, ['note', n]);
+          write(store);
+          store.put('old', 'notesOrderRev');
+          await promisifyRequest(store.transaction);
+        });
+        const before = (await dump(db.raw)).get('notesOrder');
+        const store = db.open();
+        expect((await store.all()).order).toEqual({ ids, rev: 'old' });
+        const started = await db.open().start(3);
+        expect({ ...started, notes: started.notes.map((n) => n.id) }).toEqual({
+          rev: 'old',
+          total: 40,
+          notes: ids.slice(0, 3),
+        });
+        // A save alone leaves the order as it is.
+        await store.commit([ids[0]!], () => ({ result: null, put: [{ id: ids[0]!, text: '{}' }] }));
+        expect((await dump(db.raw)).get('notesOrder')).toEqual(before);
+        await step(store, (o) => o.slice(1), { remove: [ids[0]!] });
+        const after = await dump(db.raw);
+        expect(after.get('notesOrder')).toMatchObject({ gen: 1, table: 39, total: 39 });
+        expect([...after.keys()].filter((k) => Array.isArray(k) && k[0] === 'notesOrder')).toEqual(
+          [],
+        );
+        expect(await db.open().all()).toEqual(await store.all());
+        expect((await store.all()).order.ids).toEqual(ids.slice(1));
+      },
+    );
 
-    it('fails with a clear error on an order whose part is missing, and writes nothing', async () => {
+    it.each<[string, (all: Map<IDBValidKey, unknown>) => [IDBValidKey, unknown | undefined]]>([
+      ['a chunk of its ids missing', () => [['notesIds', 1, 2], undefined]],
+      [
+        'a chunk short of an id',
+        (all) => [['notesIds', 1, 2], (valueAt(all, ['notesIds', 1, 2]) as string).slice(14)],
+      ],
+      ['its slots missing', () => ['notesSlots', undefined]],
+      ['a slot named twice', () => ['notesSlots', Int32Array.from(ids, () => 3)]],
+      [
+        'a slot never given',
+        () => ['notesSlots', Int32Array.from(ids, (_, i) => (i === 5 ? 40 : i))],
+      ],
+    ])('fails with a clear error on an order with %s, and writes nothing', async (_kind, fault) => {
       const { db, store } = await seeded();
-      const head = (await dump(db.raw)).get('notesOrder') as { keys: number[] };
-      await rawDelete(db.raw, ['notesOrder', head.keys[2]!]);
+      const [key, value] = fault(await dump(db.raw));
+      await db.raw('readwrite', async (raw) => {
+        if (value === undefined) raw.delete(key);
+        else raw.put(value, key);
+        await promisifyRequest(raw.transaction);
+      });
       const before = await dump(db.raw);
       const fresh = db.open();
       await expect(fresh.all()).rejects.toThrow('The stored order of the notes cannot be read');
       await expect(step(fresh, (o) => o.slice(1))).rejects.toThrow('cannot be read');
       expect(await dump(db.raw)).toEqual(before);
-      // The window that holds the order whole goes on with it.
+      // The window that holds the order goes on with it.
       expect((await store.all()).order.ids).toEqual(ids);
     });
   });
@@ -302,8 +365,16 @@ describe('IdbNotesStore', () => {
     const all = await dump(db.raw);
     expect(all.get('appLock')).toBe('true');
     const rev = all.get('notesOrderRev');
-    expect(all.get('notesOrder')).toEqual({ rev, next: 1, keys: [0], counts: [1] });
-    expect(valueAt(all, ['notesOrder', 0])).toBe(GOOD);
+    expect(all.get('notesOrder')).toEqual({
+      rev,
+      gen: 1,
+      table: 1,
+      total: 1,
+      chunk: 1000,
+      first: GOOD,
+    });
+    expect(all.get('notesSlots')).toEqual(Int32Array.of(0));
+    expect(valueAt(all, ['notesIds', 1, 0])).toBe(GOOD);
     expect(noteKeys(all)).toEqual([['note', GOOD]]);
     expect(await kv.get('appLock')).toBe(true);
   });
@@ -339,7 +410,8 @@ describe('IdbNotesStore', () => {
       expect([...after.keys()].filter((k) => !(Array.isArray(k) && k[0] === 'note'))).toEqual([
         'notesOrder',
         'notesOrderRev',
-        ['notesOrder', 0],
+        'notesSlots',
+        ['notesIds', 1, 0],
       ]);
       expect(noteKeys(after)).toHaveLength(oldList.length);
       // Started again: nothing more moves.

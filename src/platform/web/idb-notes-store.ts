@@ -10,8 +10,7 @@ import type {
 import { loadOnce } from '../../shared/load-once';
 import { revMaker } from '../../shared/revs';
 import { abort, noteKey, ORDER_KEY, request, type NoteRecord } from './idb-notes-layout';
-import { readFirstIds, readOrder, type HeldOrder } from './idb-order-parts';
-import type { PartSizes } from './idb-order-write';
+import { readFirstIds, readOrder, type HeldOrder } from './idb-order-read';
 import { SerialQueue } from '../../shared/serial-queue';
 
 /** Notes per request of a full read: each request's records are cloned in a task of their own. */
@@ -45,8 +44,8 @@ export interface IdbNotesStoreOptions {
   moveBatchChars?: number;
   /** Notes per request of a full read; smaller only in tests. */
   readBatch?: number;
-  /** Ids per part of the order; smaller only in tests. */
-  orderParts?: PartSizes;
+  /** Ids per chunk of the order's ids; smaller only in tests. */
+  idsPerChunk?: number;
 }
 
 /**
@@ -70,11 +69,11 @@ export class IdbNotesStore implements NotesStore {
   private readonly moveRecords: number | undefined;
   private readonly moveChars: number | undefined;
   private readonly readBatch: number;
-  private readonly partSizes: PartSizes | undefined;
+  private readonly idsPerChunk: number | undefined;
   /**
-   * The order last read or written, with its parts, so that a step need not read it again while
-   * its rev is unchanged, nor the parts it holds once another window changed others. Its ids
-   * are never changed in place (a step makes new ones).
+   * The order last read or written, with its slots, so that a step need not read it again while
+   * its rev is unchanged, nor the ids it holds once another window changed the order. Its
+   * arrays are never changed in place (a step makes new ones).
    */
   private held: HeldOrder | null = null;
 
@@ -85,7 +84,7 @@ export class IdbNotesStore implements NotesStore {
     this.moveRecords = options.moveBatchRecords;
     this.moveChars = options.moveBatchChars;
     this.readBatch = Math.max(1, options.readBatch ?? READ_BATCH);
-    this.partSizes = options.orderParts;
+    this.idsPerChunk = options.idsPerChunk;
   }
 
   head(count: number): Promise<{ order: NotesOrder; notes: StoredNote[] }> {
@@ -189,7 +188,8 @@ export class IdbNotesStore implements NotesStore {
           }
           held = this.held!;
           if (change.order !== undefined) {
-            held = await writeOrder(store, held, change.order, this.newRev(), this.partSizes);
+            const rev = this.newRev();
+            held = writeOrder(store, held, change.order, rev, change.from, this.idsPerChunk);
             now = { ids: held.ids, rev: held.rev };
           }
           written = { result: change.result, revs, order: now };

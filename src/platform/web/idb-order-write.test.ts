@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderPart } from './idb-order-parts';
-import { planParts, type PartSizes } from './idb-order-write';
+import type { HeldOrder } from './idb-order-read';
+import { slotsAfter } from './idb-order-write';
 
-const SIZES: PartSizes = { max: 8, min: 3, target: 6 };
 const id = (i: number) => `n${i}`;
 
 /** A small random source with a seed, so a failure can be run again. */
@@ -14,92 +13,74 @@ function random(seed: number): (below: number) => number {
   };
 }
 
-/** What every plan must hold: parts cover `after` in a row, kept parts hold the ids they held. */
+/** An order of `count` ids in slots, with dead slots among them (every third slot given). */
+function held(count: number): HeldOrder {
+  const table = Array.from({ length: count * 3 }, (_, s) => (s % 3 === 1 ? id(s) : `dead${s}`));
+  const slots = Int32Array.from({ length: count }, (_, i) => 3 * (count - 1 - i) + 1);
+  return { ids: Array.from(slots, (s) => table[s]!), rev: 'r', slots, table, gen: 1 };
+}
+
+/** What every answer must hold: each id of `after` at a slot holding it, kept ids in theirs. */
 function expectSound(
-  before: readonly string[],
-  held: readonly OrderPart[],
+  before: HeldOrder,
   after: readonly string[],
-  plan: ReturnType<typeof planParts>,
+  got: ReturnType<typeof slotsAfter>,
 ) {
   const faults: string[] = [];
-  let at = 0;
-  const heldByKey = new Map(held.map((p) => [p.key, p]));
-  const written = new Set(plan.written.map((p) => p.key));
-  for (const part of plan.parts) {
-    if (part.start !== at) faults.push(`part ${part.key} starts at ${part.start}, not ${at}`);
-    at += part.count;
-    const was = heldByKey.get(part.key);
-    if (was !== undefined) {
-      if (written.has(part.key)) faults.push(`kept part ${part.key} is written`);
-      const now = after.slice(part.start, part.start + part.count).join();
-      if (now !== before.slice(was.start, was.start + was.count).join())
-        faults.push(`kept part ${part.key} changed`);
-    } else if (!written.has(part.key)) faults.push(`new part ${part.key} is not written`);
-    if (plan.parts.length > 1 && part.count < SIZES.min) faults.push(`part ${part.key} is small`);
-    if (part.count > SIZES.max) faults.push(`part ${part.key} is big`);
-  }
-  if (at !== after.length) faults.push(`parts hold ${at} of ${after.length} ids`);
-  const keys = plan.parts.map((p) => p.key);
-  if (new Set(keys).size !== keys.length) faults.push('a key serves twice');
-  const gone = held.map((p) => p.key).filter((k) => !keys.includes(k));
-  if (plan.dropped.slice().sort().join() !== gone.sort().join()) faults.push('wrong parts dropped');
+  const was = new Map(before.ids.map((x, i) => [x, before.slots![i]!]));
+  const fresh = after.filter((x) => !was.has(x));
+  if (got.table.length !== before.table.length + fresh.length) faults.push('table grew wrongly');
+  if (got.table.slice(0, before.table.length).join() !== before.table.join())
+    faults.push('a given slot changed');
+  if (new Set(got.slots).size !== after.length) faults.push('a slot serves twice');
+  after.forEach((x, j) => {
+    const slot = got.slots[j]!;
+    if (got.table[slot] !== x) faults.push(`${x} at slot ${slot}, which holds ${got.table[slot]}`);
+    if (was.has(x) && was.get(x) !== slot) faults.push(`${x} moved from its slot`);
+  });
   expect(faults).toEqual([]);
 }
 
-describe('planParts', () => {
-  const start = Array.from({ length: 60 }, (_, i) => id(i));
-  const first = planParts([], [], start, 0, SIZES);
-
-  it('cuts a list into parts, and writes only the parts around a change', () => {
-    expectSound([], [], start, first);
-    expect(first.written).toHaveLength(first.parts.length);
-    const cases: [string, string[], number][] = [
-      ['a note at the end', [...start, 'x'], 1],
-      ['a note at the start', ['x', ...start], 1],
-      ['a run removed inside a part', [...start.slice(0, 1), ...start.slice(4)], 1],
-      ['a run removed across two parts', [...start.slice(0, 4), ...start.slice(9)], 2],
-      ['the last part removed', start.slice(0, first.parts.at(-1)!.start), 0],
-      ['nothing changed', start, 0],
-      ['notes removed here and there', start.filter((_, i) => i % 20 !== 7), 3],
-    ];
-    for (const [label, after, writes] of cases) {
-      const plan = planParts(start, first.parts, after, first.next, SIZES);
-      expectSound(start, first.parts, after, plan);
-      expect(plan.written.length, label).toBeLessThanOrEqual(writes);
-    }
-    const sorted = start.slice().reverse();
-    const plan = planParts(start, first.parts, sorted, first.next, SIZES);
-    expect(plan.written).toHaveLength(plan.parts.length);
+describe('slotsAfter', () => {
+  const before = held(60);
+  const o = before.ids;
+  it.each<[string, string[]]>([
+    ['nothing changed', o.slice()],
+    ['a new note at the top', ['x1', ...o]],
+    ['a new note at the end', [...o, 'x1']],
+    ['a new note in the middle', [...o.slice(0, 30), 'x1', ...o.slice(30)]],
+    ['runs removed', [...o.slice(0, 5), ...o.slice(9, 40), ...o.slice(52)]],
+    ['every other note removed', o.filter((_, i) => i % 2 === 0)],
+    ['a note moved to the top', [o[45]!, ...o.slice(0, 45), ...o.slice(46)]],
+    ['a note moved to the end', [...o.slice(0, 3), ...o.slice(4), o[3]!]],
+    ['the order reversed', o.slice().reverse()],
+    ['new notes among a sort', ['x1', ...o.slice().sort(), 'x2']],
+    ['everything removed', []],
+    ['everything new', ['x1', 'x2']],
+  ])('keeps every slot through %s', (_label, after) => {
+    expectSound(before, after, slotsAfter(before, after));
   });
 
-  it('stays sound through a long run of random steps', () => {
-    const pick = random(7);
-    let ids = start;
-    let parts = first.parts;
-    let next = first.next;
-    let fresh = 1000;
-    for (let round = 0; round < 400; round++) {
-      const after = ids.slice();
-      const at = pick(after.length + 1);
-      const kind = pick(4);
-      if (kind === 0)
-        after.splice(at, 0, ...Array.from({ length: 1 + pick(12) }, () => id(fresh++)));
-      else if (kind === 1) after.splice(at, 1 + pick(15));
-      else if (kind === 2 && after.length > 1) after.push(...after.splice(at, 1));
-      else if (after.length < 5) after.push(id(fresh++));
-      else for (let k = 0; k < 3; k++) after.splice(pick(after.length), 1);
-      const plan = planParts(ids, parts, after, next, SIZES);
-      expectSound(ids, parts, after, plan);
-      expect(plan.next).toBeGreaterThanOrEqual(next);
-      ids = after;
-      parts = plan.parts;
-      next = plan.next;
+  it('keeps every slot through random edits', () => {
+    for (let seed = 1; seed <= 200; seed++) {
+      const r = random(seed);
+      const after = o.slice();
+      for (let k = r(6); k >= 0; k--) {
+        const at = r(after.length + 1);
+        const kind = r(3);
+        if (kind === 0) after.splice(at, 0, `x${seed}-${k}`);
+        else if (kind === 1) after.splice(at, 1 + r(12));
+        else if (after.length > 0) after.splice(r(after.length), 0, ...after.splice(at, 1 + r(4)));
+      }
+      expectSound(before, after, slotsAfter(before, after));
     }
   });
 
-  it('leaves no part when the list is emptied', () => {
-    const plan = planParts(start, first.parts, [], first.next, SIZES);
-    expect(plan.parts).toEqual([]);
-    expect(plan.dropped).toHaveLength(first.parts.length);
+  it('takes the slots from the places given, looking nothing up', () => {
+    const from = Uint32Array.from(o, (_, i) => (i * 7) % o.length);
+    const after = Array.from(from, (p) => o[p]!);
+    const got = slotsAfter(before, after, from);
+    expectSound(before, after, got);
+    expect(got.table).toBe(before.table);
   });
 });

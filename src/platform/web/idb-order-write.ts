@@ -1,204 +1,138 @@
-// Writing the order in parts (see idb-order-parts.ts): which parts a step keeps, which it writes.
-// Loaded at the first write.
+// Writing the order in slots (its layout: idb-notes-layout.ts): which slot each id of a new order
+// takes, and what a step writes of it. Loaded at the first write.
 import {
+  FIRST_IDS,
   ID_SEPARATOR,
+  IDS_PER_CHUNK,
+  idsChunkKey,
+  idsChunksOf,
   ORDER_KEY,
   ORDER_REV_KEY,
-  orderPartKey,
-  request,
-  type OrderHead,
+  partsOf,
+  SLOTS_KEY,
+  type SlotsHead,
 } from './idb-notes-layout';
-import type { HeldOrder, OrderPart } from './idb-order-parts';
+import type { HeldOrder } from './idb-order-read';
 
-/** How many ids a part holds. */
-export interface PartSizes {
-  /** Most ids a part may grow to before it is cut. */
-  max: number;
-  /** Fewest ids a part may shrink to before it is joined to a neighbour (unless alone). */
-  min: number;
-  /** Ids per part when a run longer than `max` is cut anew. */
-  target: number;
-}
-
-/** Parts of 20 to 40 KB of text: a step writes little, a full read makes a few hundred reads. */
-export const PART_SIZES: PartSizes = { max: 1000, min: 250, target: 750 };
-
-/** How an order is stored after a step: its parts (positions in the new ids), what to write. */
-export interface PartsPlan {
-  parts: OrderPart[];
-  /** The parts of `parts` that are new: their ids are to be written under their keys. */
-  written: OrderPart[];
-  /** Keys of the parts before that no longer serve. */
-  dropped: number[];
-  /** The key the next new part takes. */
-  next: number;
-}
-
-/** A run of the new order: a part kept as it was (its index among the parts before), or new. */
-interface Run {
-  kept: number;
-  start: number;
-  count: number;
-}
-
-const NEW = -1;
+/** Old ids a step looks past for the next id of the new order before it looks ids up. */
+const LOOK_AHEAD = 8;
 
 /**
- * The parts of `after`, keeping every part of `before` whose ids `after` holds unchanged, in a
- * row, wherever they now lie. A part is found by its first id (one lookup per id outside the
- * parts kept) and then compared id by id, so a step that adds or removes a few ids touches the
- * parts around them alone and allocates no new text. `held`: the parts of `before`, in order;
- * none when it was stored whole (every part is then new).
+ * The slot of each id of `after`, and the ids of the slots, new ones given at the end: from
+ * `from` where given (the places of its ids in `before`), otherwise by walking both orders
+ * past what they share, so that a step adding or removing a few notes compares the ids it
+ * passes and looks up only the new ones; ids out of their old order are looked up among the
+ * old ids the walk passed over. `before` must hold slots.
  */
-export function planParts(
-  before: readonly string[],
-  held: readonly OrderPart[],
+export function slotsAfter(
+  before: HeldOrder,
   after: readonly string[],
-  next: number,
-  sizes: PartSizes = PART_SIZES,
-): PartsPlan {
-  const byFirst = new Map<string, number>();
-  held.forEach((part, i) => {
-    if (part.count > 0) byFirst.set(before[part.start]!, i);
-  });
-  const used = new Uint8Array(held.length);
-  const runs: Run[] = [];
-  let fresh = -1;
-  let expected = 0;
-  for (let j = 0; j < after.length;) {
-    const id = after[j]!;
-    const i =
-      expected < held.length && before[held[expected]!.start] === id
-        ? expected
-        : (byFirst.get(id) ?? NEW);
-    if (i !== NEW && used[i] === 0 && sameIds(before, held[i]!, after, j)) {
-      if (fresh >= 0) runs.push({ kept: NEW, start: fresh, count: j - fresh });
-      fresh = -1;
-      runs.push({ kept: i, start: j, count: held[i]!.count });
-      used[i] = 1;
-      j += held[i]!.count;
-      expected = i + 1;
-      continue;
-    }
-    if (fresh < 0) fresh = j;
-    j++;
+  from?: ArrayLike<number>,
+): { slots: Int32Array; table: readonly string[] } {
+  const old = before.ids;
+  const oldSlots = before.slots!;
+  const n = old.length;
+  const m = after.length;
+  const slots = new Int32Array(m);
+  if (from !== undefined) {
+    for (let i = 0; i < m; i++) slots[i] = oldSlots[from[i]!]!;
+    return { slots, table: before.table };
   }
-  if (fresh >= 0) runs.push({ kept: NEW, start: fresh, count: after.length - fresh });
-  joinSmallRuns(runs, sizes.min);
+  let at = 0;
+  while (at < n && at < m && old[at] === after[at]) at++;
+  let keep = 0;
+  while (keep < n - at && keep < m - at && old[n - 1 - keep] === after[m - 1 - keep]) keep++;
+  slots.set(oldSlots.subarray(0, at));
+  slots.set(oldSlots.subarray(n - keep), m - keep);
 
-  const parts: OrderPart[] = [];
-  const written: OrderPart[] = [];
-  const keptKeys = new Set<number>();
-  let key = next;
-  for (const run of runs) {
-    if (run.kept !== NEW) {
-      const part = { key: held[run.kept]!.key, start: run.start, count: run.count };
-      keptKeys.add(part.key);
-      parts.push(part);
+  const oldEnd = n - keep;
+  const newEnd = m - keep;
+  // Old places passed over, new places whose ids are looked up among them.
+  const passed: number[] = [];
+  const looked: number[] = [];
+  let i = at;
+  for (let j = at; j < newEnd;) {
+    if (i < oldEnd && old[i] === after[j]) {
+      slots[j++] = oldSlots[i++]!;
       continue;
     }
-    for (const piece of cut(run.start, run.count, sizes)) {
-      const part = { key: key++, ...piece };
-      parts.push(part);
-      written.push(part);
+    // A few old ids left out (removed, or moved) are passed over; an id not near is looked up.
+    const found = nearAhead(old, after[j]!, i + 1, Math.min(oldEnd, i + 1 + LOOK_AHEAD));
+    if (found < 0) looked.push(j++);
+    else for (; i < found; i++) passed.push(i);
+  }
+  for (; i < oldEnd; i++) passed.push(i);
+  const added: string[] = [];
+  if (looked.length > 0) {
+    const slotOf = new Map<string, number>();
+    for (const k of passed) slotOf.set(old[k]!, oldSlots[k]!);
+    let next = before.table.length;
+    for (const j of looked) {
+      const id = after[j]!;
+      let slot = slotOf.get(id);
+      if (slot === undefined) {
+        slot = next++;
+        added.push(id);
+      }
+      slots[j] = slot;
     }
   }
-  const dropped = held.map((p) => p.key).filter((k) => !keptKeys.has(k));
-  return { parts, written, dropped, next: key };
+  return { slots, table: added.length > 0 ? before.table.concat(added) : before.table };
 }
 
-function sameIds(
-  before: readonly string[],
-  part: OrderPart,
-  after: readonly string[],
-  at: number,
-): boolean {
-  if (at + part.count > after.length) return false;
-  for (let k = 0; k < part.count; k++) if (before[part.start + k] !== after[at + k]) return false;
-  return true;
+function nearAhead(ids: readonly string[], id: string, from: number, to: number): number {
+  for (let k = from; k < to; k++) if (ids[k] === id) return k;
+  return -1;
 }
 
 /**
- * Joins each new run shorter than `min` to a neighbour (a kept part then becomes new), and
- * each kept part shorter than that to a new run beside it, so parts stay few as ids come and go.
+ * Writes `after` as the order in this transaction, over `before` as stored: the slots, the
+ * chunks of ids that are new or grew, the head and the rev. Every id is written anew, under
+ * the next gen, over an order stored otherwise and once the slots that left the order
+ * outnumber those in it. Gives the order as it will stand once the transaction is in.
  */
-function joinSmallRuns(runs: Run[], min: number): void {
-  const join = (k: number) => {
-    const [a, b] = [runs[k]!, runs[k + 1]!];
-    runs.splice(k, 2, { kept: NEW, start: a.start, count: a.count + b.count });
-  };
-  for (let k = 0; k < runs.length && runs.length > 1;) {
-    const run = runs[k]!;
-    const prev = runs[k - 1];
-    const nextRun = runs[k + 1];
-    const small = run.count < min;
-    if (!small || (run.kept !== NEW && prev?.kept !== NEW && nextRun?.kept !== NEW)) {
-      k++;
-      continue;
-    }
-    // A small new run takes its smaller neighbour; a small kept part, the new run beside it.
-    const withPrev =
-      nextRun === undefined ||
-      (prev !== undefined && (run.kept === NEW ? prev.count <= nextRun.count : prev.kept === NEW));
-    if (withPrev) {
-      join(k - 1);
-      k--;
-    } else join(k);
-  }
-}
-
-/** A new run as parts: whole up to `max` ids, else cut into parts of about `target`. */
-function cut(start: number, count: number, sizes: PartSizes): { start: number; count: number }[] {
-  if (count <= sizes.max) return [{ start, count }];
-  const pieces = Math.ceil(count / sizes.target);
-  const out: { start: number; count: number }[] = [];
-  for (let p = 0; p < pieces; p++) {
-    const from = Math.floor((count * p) / pieces);
-    const to = Math.floor((count * (p + 1)) / pieces);
-    out.push({ start: start + from, count: to - from });
-  }
-  return out;
-}
-
-/**
- * Parts written in one task: a sort writes every part, and cutting and cloning them all at once
- * held the page for hundreds of milliseconds on a slow phone.
- */
-const PARTS_PER_TASK = 16;
-
-/**
- * Writes `after` as the order in this transaction, over `before` as stored: the parts that
- * changed, the head and the rev. Gives the order as it will stand once the transaction is in.
- * A step writing many parts writes them a batch a task, each batch after a request of this
- * transaction has answered, which keeps the transaction open between them.
- */
-export async function writeOrder(
+export function writeOrder(
   store: IDBObjectStore,
   before: HeldOrder,
   after: readonly string[],
   rev: string,
-  sizes: PartSizes = PART_SIZES,
-): Promise<HeldOrder> {
+  from?: ArrayLike<number>,
+  chunk: number = IDS_PER_CHUNK,
+): HeldOrder {
   const ids = after.slice();
-  const plan = planParts(before.ids, before.parts, ids, before.next, sizes);
-  for (const key of plan.dropped) store.delete(orderPartKey(key));
-  const many = plan.written.length > PARTS_PER_TASK;
-  for (let from = 0; from < plan.written.length; from += PARTS_PER_TASK) {
-    if (many) await request(store.count(ORDER_REV_KEY));
-    for (const part of plan.written.slice(from, from + PARTS_PER_TASK))
-      store.put(joinIds(ids, part.start, part.count), orderPartKey(part.key));
+  const kept = before.slots !== null ? slotsAfter(before, ids, from) : null;
+  let held: HeldOrder;
+  if (kept === null || kept.table.length > 2 * (ids.length + chunk)) {
+    const gen = before.gen + 1;
+    store.delete(idsChunksOf());
+    // An earlier build's parts.
+    store.delete(partsOf(ORDER_KEY));
+    const slots = new Int32Array(ids.length);
+    for (let i = 0; i < slots.length; i++) slots[i] = i;
+    held = { ids, rev, slots, table: ids, gen };
+    writeChunks(store, held, 0, chunk);
+  } else {
+    held = { ids, rev, slots: kept.slots, table: kept.table, gen: before.gen };
+    if (kept.table.length > before.table.length)
+      writeChunks(store, held, Math.floor(before.table.length / chunk), chunk);
   }
-  const head: OrderHead = {
+  store.put(held.slots, SLOTS_KEY);
+  const head: SlotsHead = {
     rev,
-    next: plan.next,
-    keys: plan.parts.map((p) => p.key),
-    counts: plan.parts.map((p) => p.count),
+    gen: held.gen,
+    table: held.table.length,
+    total: ids.length,
+    chunk,
+    first: ids.slice(0, FIRST_IDS).join(ID_SEPARATOR),
   };
   store.put(head, ORDER_KEY);
   store.put(rev, ORDER_REV_KEY);
-  return { ids, rev, parts: plan.parts, next: plan.next };
+  return held;
 }
 
-function joinIds(ids: readonly string[], start: number, count: number): string {
-  return ids.slice(start, start + count).join(ID_SEPARATOR);
+/** The chunks of `held`'s ids from chunk `from` on. */
+function writeChunks(store: IDBObjectStore, held: HeldOrder, from: number, chunk: number): void {
+  const { table, gen } = held;
+  for (let c = from; c * chunk < table.length; c++)
+    store.put(table.slice(c * chunk, (c + 1) * chunk).join(ID_SEPARATOR), idsChunkKey(gen, c));
 }
