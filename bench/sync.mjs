@@ -132,12 +132,7 @@ async function setUpSync(page, url, newServer) {
 /** The number of ids in the stored order, read now: the order record alone, not the notes. */
 const storedCount = async () => {
   const head = await window.__bench.rawGet('notesOrder');
-  // The head names its parts with their counts; an order of earlier builds holds every id.
-  const count = Array.isArray(head?.counts)
-    ? head.counts.reduce((a, b) => a + b, 0)
-    : typeof head?.ids === 'string' && head.ids !== ''
-      ? head.ids.split(',').length
-      : 0;
+  const count = Number.isInteger(head?.total) ? head.total : 0;
   return { count, at: performance.now() };
 };
 

@@ -1,4 +1,4 @@
-// The least a start can do: read the order and the first 30 notes' records in one transaction,
+// The least a start can do: read the order's head and the first 30 notes' records in one transaction,
 // parse them and draw 20 plain rows. Then, as the app does, read every other note and keep the
 // list parsed in memory (window.__floorList, set once it is whole: the heap's floor).
 const FIRST = 30;
@@ -10,22 +10,12 @@ open.onblocked = () => console.error('floor open blocked');
 open.onsuccess = () => {
   const db = open.result;
   const store = db.transaction('keyval', 'readonly').objectStore('keyval');
-  // The order's head, then its parts (in the same transaction, as the app reads them).
+  // The order's head, which holds its first ids (in the same transaction, as the app reads it).
   const headRead = store.get('notesOrder');
   headRead.onerror = fail('order read');
   headRead.onsuccess = () => {
-    const keys = headRead.result?.keys ?? [];
-    const texts = new Array(keys.length);
-    let partsLeft = keys.length;
-    keys.forEach((key, i) => {
-      const get = store.get(['notesOrder', key]);
-      get.onerror = fail('order part read');
-      get.onsuccess = () => {
-        texts[i] = get.result;
-        if (--partsLeft === 0) withOrder(texts.flatMap((t) => (t ? t.split(',') : [])));
-      };
-    });
-    if (keys.length === 0) withOrder([]);
+    const first = headRead.result?.first ?? '';
+    withOrder(first === '' ? [] : first.split(','));
   };
   const withOrder = (ids) => {
     const first = ids.slice(0, FIRST);
@@ -57,10 +47,16 @@ open.onsuccess = () => {
       const keys = all.getAllKeys(range);
       const values = all.getAll(range);
       values.onerror = fail('rest read');
+      // The whole order: its slots and the ids they hold.
+      const gen = headRead.result?.gen ?? 0;
+      const slots = all.get('notesSlots');
+      const chunks = all.getAll(IDBKeyRange.bound(['notesIds', gen], ['notesIds', gen, []]));
       values.onsuccess = () => {
+        const table = (chunks.result ?? []).flatMap((t) => (t ? t.split(',') : []));
+        const order = Array.from(slots.result ?? [], (slot) => table[slot]);
         const byId = new Map();
         keys.result.forEach((k, i) => byId.set(k[1], values.result[i].text));
-        window.__floorList = ids.map((id) => JSON.parse(byId.get(id) ?? 'null'));
+        window.__floorList = order.map((id) => JSON.parse(byId.get(id) ?? 'null'));
       };
     };
   };

@@ -336,35 +336,34 @@
    * thousand, as the app's own commits lay them out; uninstrumented, so seeding leaves no trace
    * among the app's writes.
    */
-  bench.storeNotes = async (records, { orderKey = ORDER_KEY, keyOf = noteKey } = {}) => {
+  bench.storeNotes = async (records) => {
     const db = await openDb();
     try {
       for (let from = 0; from < records.length; from += 5000) {
         const tx = db.transaction('keyval', 'readwrite');
         const store = tx.objectStore('keyval');
         for (const r of records.slice(from, from + 5000))
-          put.call(store, { rev: rev(), text: JSON.stringify(r) }, keyOf(r.id));
+          put.call(store, { rev: rev(), text: JSON.stringify(r) }, noteKey(r.id));
         await committed(tx);
       }
       const tx = db.transaction('keyval', 'readwrite');
       const store = tx.objectStore('keyval');
       const orderRev = rev();
       const ids = records.map((r) => r.id);
-      // The order in parts as the app cuts a list anew: whole up to 1,000 ids, else parts of
-      // about 750, each under [orderKey, its number], named in order by the head.
-      const pieces = ids.length <= 1000 ? 1 : Math.ceil(ids.length / 750);
-      const keys = [];
-      const counts = [];
-      for (let p = 0; p < pieces && ids.length > 0; p++) {
-        const from = Math.floor((ids.length * p) / pieces);
-        const to = Math.floor((ids.length * (p + 1)) / pieces);
-        put.call(store, ids.slice(from, to).join(','), [orderKey, p]);
-        keys.push(p);
-        counts.push(to - from);
-      }
-      put.call(store, { rev: orderRev, next: keys.length, keys, counts }, orderKey);
+      // The order as the app writes it anew: slot i holds the i-th id, the ids in chunks of
+      // 1,000 under ["notesIds", gen, chunk], the slots in one Int32Array, a head naming them.
+      for (let c = 0; c * 1000 < ids.length; c++)
+        put.call(store, ids.slice(c * 1000, (c + 1) * 1000).join(','), ['notesIds', 1, c]);
+      put.call(
+        store,
+        Int32Array.from(ids, (_, i) => i),
+        'notesSlots',
+      );
+      const first = ids.slice(0, 100).join(',');
+      const head = { rev: orderRev, gen: 1, table: ids.length, total: ids.length, chunk: 1000 };
+      put.call(store, { ...head, first }, ORDER_KEY);
       // The order's rev alone, as the app writes it beside the order.
-      if (orderKey === ORDER_KEY) put.call(store, orderRev, 'notesOrderRev');
+      put.call(store, orderRev, 'notesOrderRev');
       await committed(tx);
     } finally {
       db.close();
@@ -383,13 +382,18 @@
     return { chars, titles: records.slice(0, 200).map((x) => x.title) };
   };
 
-  /** The ids of the stored order, read from its head and parts in `store`'s transaction. */
+  /** The ids of the stored order, read from its slots and their ids in `store`'s transaction. */
   bench.orderIn = async (store) => {
     const head = await request(store.get(ORDER_KEY));
     if (!head) return [];
     if (typeof head.ids === 'string') return head.ids ? head.ids.split(',') : [];
-    const texts = await Promise.all(head.keys.map((k) => request(store.get([ORDER_KEY, k]))));
-    return texts.flatMap((t) => (t ? t.split(',') : []));
+    const chunks = IDBKeyRange.bound(['notesIds', head.gen], ['notesIds', head.gen, []]);
+    const [slots, texts] = await Promise.all([
+      request(store.get('notesSlots')),
+      request(store.getAll(chunks)),
+    ]);
+    const table = texts.flatMap((t) => (t ? t.split(',') : []));
+    return Array.from(slots, (slot) => table[slot]);
   };
 
   /** The stored order and every stored note's text, in the order (not timed). */

@@ -1,7 +1,8 @@
 // Reads and writes the app's store from a browser test: IndexedDB database "pennora", object
 // store "keyval", each value kept as JSON text; the notes each under ["note", id] as
-// { rev, text }, their order under "notesOrder" as a head { rev, next, keys, counts } naming its
-// parts, each part's ids joined by "," under ["notesOrder", key] (earlier builds: { rev, ids }).
+// { rev, text }, their order as slots: an Int32Array under "notesSlots", the id of each slot in
+// chunks joined by "," under ["notesIds", gen, chunk], a head { rev, gen, ... } under
+// "notesOrder" (earlier builds: { rev, ids } there, or a head naming parts of ids).
 // A notes list seeded under "data" is the layout of earlier builds, which the app moves at start.
 import type { Page } from '@playwright/test';
 
@@ -108,7 +109,8 @@ export async function readStore(page: Page, key: string): Promise<unknown> {
 
 /** The stored notes in their order, each with its id; null when no list was ever stored. */
 export async function readNotes(page: Page): Promise<Record<string, unknown>[] | null> {
-  const order = (await getRaw(page, 'notesOrder')) as { ids?: string; keys?: number[] } | undefined;
+  const order = (await getRaw(page, 'notesOrder')) as
+    { ids?: string; keys?: number[]; gen?: number } | undefined;
   if (order === undefined) {
     // Not moved yet: the layout of earlier builds.
     const old = await getRaw(page, 'data');
@@ -150,16 +152,45 @@ export async function readNotes(page: Page): Promise<Record<string, unknown>[] |
     .map((text) => JSON.parse(text) as Record<string, unknown>);
 }
 
-/** The ids of the stored order: from its parts, or from the one text of earlier builds. */
-async function orderIds(page: Page, head: { ids?: string; keys?: number[] }): Promise<string[]> {
-  let texts: string[];
-  if (typeof head.ids === 'string') texts = [head.ids];
-  else {
-    texts = [];
-    for (const key of head.keys ?? [])
-      texts.push((await getRaw(page, ['notesOrder', key])) as string);
+/** The ids of the stored order: from its slots, or as earlier builds kept it. */
+async function orderIds(
+  page: Page,
+  head: { ids?: string; keys?: number[]; gen?: number },
+): Promise<string[]> {
+  const split = (text: string) => (text === '' ? [] : text.split(','));
+  if (typeof head.ids === 'string') return split(head.ids);
+  if (head.gen !== undefined) {
+    const { slots, chunks } = await page.evaluate(
+      (gen) =>
+        new Promise<{ slots: number[]; chunks: string[] }>((resolve, reject) => {
+          const open = indexedDB.open('pennora');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const store = db.transaction('keyval', 'readonly').objectStore('keyval');
+            const slotsRead = store.get('notesSlots');
+            const chunksRead = store.getAll(
+              IDBKeyRange.bound(['notesIds', gen], ['notesIds', gen, []]),
+            );
+            chunksRead.onerror = () => reject(chunksRead.error);
+            chunksRead.onsuccess = () => {
+              db.close();
+              resolve({
+                slots: Array.from(slotsRead.result as Int32Array),
+                chunks: chunksRead.result as string[],
+              });
+            };
+          };
+        }),
+      head.gen,
+    );
+    const table = chunks.flatMap(split);
+    return slots.map((slot) => table[slot]!);
   }
-  return texts.flatMap((text) => (text === '' ? [] : text.split(',')));
+  const texts: string[] = [];
+  for (const key of head.keys ?? [])
+    texts.push((await getRaw(page, ['notesOrder', key])) as string);
+  return texts.flatMap(split);
 }
 
 /** A note as earlier builds stored it, without its id: for comparing with what a test seeded. */
