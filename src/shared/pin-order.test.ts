@@ -38,13 +38,13 @@ describe('pinned notes', () => {
       n('new pinned', { pinned: true, date: date(8), type: 'Daily' }),
       n('old', { date: date(2), type: '' }),
     ];
-    expect(titles(await sortNotes(list, 'date', new NoteTimes()))).toEqual([
+    expect(titles((await sortNotes(list, 'date', new NoteTimes())).sorted)).toEqual([
       'new pinned',
       'old pinned',
       'new',
       'old',
     ]);
-    expect(titles(await sortNotes(list, 'type', new NoteTimes()))).toEqual([
+    expect(titles((await sortNotes(list, 'type', new NoteTimes())).sorted)).toEqual([
       'new pinned',
       'old pinned',
       'new',

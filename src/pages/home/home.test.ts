@@ -12,6 +12,7 @@ import {
   SORT_BY_TYPE,
 } from './home';
 import { homeFixture } from './home.fixture';
+import { watchSteps } from '../../platform/memory/memory-notes-store';
 
 const notes = (...titles: string[]) => titles.map((title) => ({ title, note: '', type: '' }));
 const titles = (list: Json | undefined) => (list as { title: string }[]).map((n) => n.title);
@@ -363,6 +364,22 @@ describe('sort', () => {
     await f.home.sort('date');
     expect(titles(f.store.peek('data'))).toEqual(['new', 'mid', 'old', 'none', 'junk', 'missing']);
     expectLockKeysKept(f);
+  });
+
+  it('hands the store where each row came from, from the list it read and from its own', async () => {
+    const at = (day: number) => storedDateText(new Date(Date.UTC(2024, 4, day, 12)));
+    const f = await loaded([
+      { title: 'y', type: 'Yearly', date: at(3) },
+      { title: 'd', type: 'Daily', date: at(1) },
+      { title: 'w', type: 'Weekly', date: at(2) },
+    ]);
+    const steps = watchSteps(f.store.notes);
+    await f.home.sort('type');
+    await f.home.sort('date');
+    expect(titles(f.store.peek('data'))).toEqual(['y', 'w', 'd']);
+    expect(steps).toHaveLength(2);
+    for (const { order, change } of steps)
+      expect(change.order).toEqual(Array.from(change.from ?? [], (place) => order[place]));
   });
 
   it('does nothing for an empty or never loaded list, or an unknown order', async () => {

@@ -645,7 +645,7 @@ export class HomePage {
         this.holdStateItemSelect = selectionAfter(before, after, this.selectedIndices());
     };
     // Pinned notes stay first: each group is sorted on its own.
-    const sorted = await sortNotes(notes, par, (this.noteTimes ??= new NoteTimes()));
+    const { sorted, from } = await sortNotes(notes, par, (this.noteTimes ??= new NoteTimes()));
     // The deleted notes' places mean nothing in the new order.
     this.endUndo();
     // A write that came in while the sort was worked out: the store takes the new order only if
@@ -657,7 +657,9 @@ export class HomePage {
       this.notesItems = sorted;
       this.onChange();
     }
-    const stored = await this.storeList(sorted, { kind: 'same-notes' }, CHANGED_ELSEWHERE_SORT, []);
+    // Where each row came from in the list sorted: the store need not look the ids up.
+    const check: ReplaceCheck = { kind: 'same-notes', from: { list: notes, places: from } };
+    const stored = await this.storeList(sorted, check, CHANGED_ELSEWHERE_SORT, []);
     if (stored && moved) await this.readList();
     return stored;
   }

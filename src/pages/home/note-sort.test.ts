@@ -46,17 +46,24 @@ describe('sortNotes', () => {
     });
     const times = new NoteTimes();
     for (const kind of ['date', 'type'] as const) {
-      expect(await sortNotes(notes, kind, times)).toEqual(expected(notes, kind));
+      const { sorted, from } = await sortNotes(notes, kind, times);
+      expect(sorted).toEqual(expected(notes, kind));
+      // Each row says where it stood, each place once: the store takes the order by them.
+      expect(new Set(from).size).toBe(notes.length);
+      expect(sorted.every((note, i) => note === notes[from[i]!])).toBe(true);
       // Again, with the dates known: the same order.
-      expect(await sortNotes(notes, kind, times)).toEqual(expected(notes, kind));
+      expect((await sortNotes(notes, kind, times)).sorted).toEqual(expected(notes, kind));
     }
   });
 
   it('keeps a list with no readable date, or one note, as it is', async () => {
     const times = new NoteTimes();
     const plain: Json[] = [{ title: 'b' }, { title: 'a', date: 'x' }, { title: 'c' }];
-    expect(await sortNotes(plain, 'date', times)).toEqual(plain);
-    expect(await sortNotes([{ title: 'a' }], 'type', times)).toEqual([{ title: 'a' }]);
-    expect(await sortNotes([], 'date', times)).toEqual([]);
+    expect(await sortNotes(plain, 'date', times)).toEqual({
+      sorted: plain,
+      from: Uint32Array.of(0, 1, 2),
+    });
+    expect((await sortNotes([{ title: 'a' }], 'type', times)).sorted).toEqual([{ title: 'a' }]);
+    expect(await sortNotes([], 'date', times)).toEqual({ sorted: [], from: new Uint32Array(0) });
   });
 });

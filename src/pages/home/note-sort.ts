@@ -68,13 +68,14 @@ function radixOrder(keys: Float64Array, max: number): Uint32Array {
  *   or anything else follow, in their old order.
  *
  * Each note's key is read in slices, pausing between them (`times` keeps the dates for the next
- * sort); the order then comes of a radix sort, in one short step.
+ * sort); the order then comes of a radix sort, in one short step. `from[i]` is where `sorted[i]`
+ * stood in `notes`, so that the store can take the new order without looking its ids up.
  */
 export async function sortNotes<T extends Json>(
   notes: readonly T[],
   kind: SortKind,
   times: NoteTimes,
-): Promise<T[]> {
+): Promise<{ sorted: T[]; from: Uint32Array }> {
   const n = notes.length;
   const pinned = new Uint8Array(n);
   // By date: each note's moment (NaN: none); by type: its bucket.
@@ -110,10 +111,10 @@ export async function sortNotes<T extends Json>(
       keys[i] = pinned[i]! * groupSize + (Number.isNaN(time) ? undated : latest - time);
     }
   }
-  const order = radixOrder(keys, 2 * groupSize - 1);
+  const from = radixOrder(keys, 2 * groupSize - 1);
   const sorted = new Array<T>(n);
-  for (let i = 0; i < n; i++) sorted[i] = notes[order[i]!]!;
-  return sorted;
+  for (let i = 0; i < n; i++) sorted[i] = notes[from[i]!]!;
+  return { sorted, from };
 }
 
 /** The rows of `after` holding the notes of the rows `selected` of `before`, as selection flags. */

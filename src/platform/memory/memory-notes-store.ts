@@ -27,6 +27,25 @@ export interface NotesLink {
   heard(kind: 'get' | 'set'): void;
 }
 
+/** A step a store was given: the order it was decided on, and the change decided. */
+export interface StepSeen {
+  order: readonly string[];
+  change: NotesChange<unknown>;
+}
+
+/** Test control: from now on, each step `store` is given is kept in the list returned. */
+export function watchSteps(store: NotesStore): StepSeen[] {
+  const steps: StepSeen[] = [];
+  const commit = store.commit.bind(store);
+  store.commit = <T>(read: readonly string[], decide: (view: NotesView) => NotesChange<T>) =>
+    commit(read, (view) => {
+      const change = decide(view);
+      steps.push({ order: view.order.ids.slice(), change });
+      return change;
+    });
+  return steps;
+}
+
 export class MemoryNotesStore implements NotesStore {
   private readonly state = new NotesState();
   private readonly newRev = revMaker();

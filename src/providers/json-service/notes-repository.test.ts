@@ -2,9 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryDialogs } from '../../platform/memory/memory-dialogs';
 import { createMemoryPlatform, MemoryStore } from '../../platform/memory/memory-platform';
+import { watchSteps } from '../../platform/memory/memory-notes-store';
 import type { Json, JsonObject } from '../../ports';
 import type { NotesStore } from '../../ports/notes-store';
-import { isNoteId } from '../../shared/note-id';
+import { isNoteId, newNoteId } from '../../shared/note-id';
 import { JsonServiceProvider, ListChangedError, NoteRef, importSummary } from './json-service';
 import { newNote, type Note } from './note';
 
@@ -176,6 +177,106 @@ describe('two windows over one store', () => {
     await one.saveData([{ ...(read[0] as Note), note: 'kept' }], 'data', 0, edited);
     expect(edited.cameBack).toBe(true);
     expect(titles(store.peek('data') as Json[])).toEqual(['b', 'a']);
+  });
+});
+
+describe('a sort given where its records came from', () => {
+  /** `list` last first, with the places of its records. */
+  const backwards = (list: readonly Json[]) => ({
+    sorted: [...list].reverse(),
+    places: Uint32Array.from(list, (_v, i) => list.length - 1 - i),
+  });
+
+  it.each<
+    [
+      string,
+      (two: JsonServiceProvider, store: MemoryStore, read: JsonObject[]) => Promise<unknown>,
+      'by place' | 'by id' | 'refused',
+    ]
+  >([
+    ['nothing else written', async () => undefined, 'by place'],
+    [
+      'a note saved elsewhere, heard here',
+      (two, _s, read) => two.saveData([{ ...(read[0] as Note), note: 'x' }], 'data', 0),
+      'by id',
+    ],
+    // Written by another window whose word has not come yet.
+    [
+      'the order written elsewhere, unheard',
+      (_t, store) =>
+        store.notes.commit([], (view) => ({ result: 0, order: [...view.order.ids].reverse() })),
+      'by id',
+    ],
+    [
+      'a note added elsewhere, unheard',
+      (_t, store) => {
+        const id = newNoteId();
+        const put = [{ id, text: JSON.stringify({ ...note('z'), id }) }];
+        return store.notes.commit([], (view) => ({
+          result: 0,
+          put,
+          order: [...view.order.ids, id],
+        }));
+      },
+      'refused',
+    ],
+  ])('after %s: %s', async (_label, elsewhere, how) => {
+    const store = new MemoryStore();
+    store.put('data', [note('a'), note('b'), note('c')]);
+    const one = windowOn(store);
+    const two = windowOn(store, false);
+    const read = await list(one);
+    await elsewhere(two, store, await list(two));
+    const steps = watchSteps(store.notes);
+    const { sorted, places } = backwards(read);
+    const done = one.replaceNotesList(sorted, {
+      kind: 'same-notes',
+      from: { list: read, places },
+    });
+    if (how === 'refused') {
+      await expect(done).rejects.toBeInstanceOf(ListChangedError);
+      expect(steps.map((step) => step.change.order)).toEqual([undefined]);
+      return;
+    }
+    await done;
+    expect(titles(store.peek('data') as Json[])).toEqual(['c', 'b', 'a']);
+    expect(titles(await list(one))).toEqual(['c', 'b', 'a']);
+    const [{ order, change }] = steps as [(typeof steps)[0]];
+    expect(change.from === undefined).toBe(how === 'by id');
+    if (change.from) expect(change.order).toEqual(Array.from(change.from, (at) => order[at]));
+  });
+
+  it.each<[string, (read: JsonObject[]) => { list: Json[]; from: Json[]; places: number[] }]>([
+    [
+      'places that do not make the list',
+      (r) => ({ list: [r[1]!, r[0]!], from: r, places: [0, 1] }),
+    ],
+    ['a place taken twice', (r) => ({ list: [r[1]!, r[0]!], from: r, places: [1, 1] })],
+    ['a place past the end', (r) => ({ list: [r[1]!, r[0]!], from: r, places: [1, 2] })],
+    ['a list shorter than read', (r) => ({ list: [r[1]!, r[0]!], from: [r[1]!], places: [0, 0] })],
+    // Made of a list in another order than the one known here.
+    ['a list not as read', (r) => ({ list: [r[1]!, r[0]!], from: [r[1]!, r[0]!], places: [0, 1] })],
+  ])('given %s, takes the ids by record as before', async (_label, make) => {
+    const store = new MemoryStore();
+    store.put('data', [note('a'), note('b')]);
+    const one = windowOn(store);
+    const steps = watchSteps(store.notes);
+    const { list: sorted, from, places } = make(await list(one));
+    await one.replaceNotesList(sorted, { kind: 'same-notes', from: { list: from, places } });
+    expect(titles(store.peek('data') as Json[])).toEqual(['b', 'a']);
+    expect(steps.map((step) => step.change.from)).toEqual([undefined]);
+  });
+
+  it('sorts a list holding a value that is no record', async () => {
+    const store = new MemoryStore();
+    store.put('data', [note('a'), null, note('b')]);
+    const one = windowOn(store);
+    const { sorted, places } = backwards(await list(one));
+    await one.replaceNotesList(sorted, {
+      kind: 'same-notes',
+      from: { list: await list(one), places },
+    });
+    expect(store.peek('data')).toEqual([note('b'), null, note('a')]);
   });
 });
 

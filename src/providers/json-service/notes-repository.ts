@@ -91,9 +91,19 @@ export function importSummary({ added, alreadyHere }: ImportOutcome): string {
     : `${notes(added)} added, ${alreadyHere} already here`;
 }
 
+/** Where each record of a new order stood in the list it was made of: `list[places[i]]`. */
+export interface PlacesIn {
+  list: readonly Json[];
+  places: ArrayLike<number>;
+}
+
 export type ReplaceCheck =
-  /** A new order of the same notes: refused when a note was added or removed elsewhere. */
-  | { kind: 'same-notes' }
+  /**
+   * A new order of the same notes: refused when a note was added or removed elsewhere. With
+   * `from`, the list it was made of (as read here) and the places its records came from, so
+   * that their ids are taken by place, none looked up.
+   */
+  | { kind: 'same-notes'; from?: PlacesIn }
   /** The list less `removed`: refused when one of them was edited or deleted elsewhere. */
   | { kind: 'removed'; removed: readonly Json[] };
 
@@ -343,7 +353,7 @@ export class NotesRepository {
     check?: ReplaceCheck,
   ): Promise<{ version: StoreVersion; write: NotesWrite | null }> {
     if (!this.loaded) await this.load();
-    if (check?.kind === 'same-notes') return this.reorder(list);
+    if (check?.kind === 'same-notes') return this.reorder(list, check.from);
     if (check?.kind === 'removed') return this.removeRecords(check.removed);
     const items = list.map((record) => {
       const known =
@@ -378,20 +388,17 @@ export class NotesRepository {
   /**
    * `list` as the new order of the same notes (a sort). Its ids are worked out, and checked
    * against the order as known here, before the store's step and in slices, so that the step
-   * itself only compares the order's rev while no other window wrote it meanwhile.
+   * itself only compares the order's rev while no other window wrote it meanwhile. With `from`
+   * made of the list as read here, they are taken by place, and the store is given the places.
    */
   private async reorder(
     list: readonly Json[],
+    from?: PlacesIn,
   ): Promise<{ version: StoreVersion; write: NotesWrite | null }> {
     const basis = this.orderRev;
-    const { idsOfList } = await orderSlices();
-    const { ids, ofOrder } = await idsOfList(
-      list,
-      (record) =>
-        typeof record === 'object' && record !== null ? this.known.get(record)?.id : undefined,
-      (id) => this.entries.has(id),
-      this.idsAreOrder && this.ids.length === list.length && this.entries.size === list.length,
-    );
+    const placed = from === undefined ? null : await this.idsByPlaces(list, from);
+    const { ids, ofOrder } = placed ?? (await this.idsOfRecords(list));
+    let byPlaces = false;
     const done = await this.commit(
       [],
       (view): NotesChange<boolean> => {
@@ -401,15 +408,50 @@ export class NotesRepository {
           const stored = view.order.ids;
           if (stored.length !== named.size || stored.some((id) => !named.has(id)))
             return { result: false };
+          return { result: true, order: ids };
         }
-        return { result: true, order: ids };
+        // The store's order is the one the places refer to only while no one else wrote it.
+        byPlaces = placed !== null;
+        return placed !== null
+          ? { result: true, order: ids, from: placed.places }
+          : { result: true, order: ids };
       },
       new Map(),
       ofOrder ? ids : undefined,
     );
     if (!done.result) throw new ListChangedError();
-    await this.snapshotInSlices();
+    // Taken by place, the records of `list` are those of the new order, one for one.
+    if (byPlaces && this.ids.length === list.length) this.snapshot = list.slice();
+    else await this.snapshotInSlices();
     return { version: this.version(), write: done.write };
+  }
+
+  /** The ids of `list`, each record's as known here, and whether they name the order's notes. */
+  private async idsOfRecords(list: readonly Json[]): Promise<{ ids: string[]; ofOrder: boolean }> {
+    return (await orderSlices()).idsOfList(
+      list,
+      (record) =>
+        typeof record === 'object' && record !== null ? this.known.get(record)?.id : undefined,
+      (id) => this.entries.has(id),
+      this.idsAreOrder && this.ids.length === list.length && this.entries.size === list.length,
+    );
+  }
+
+  /**
+   * The ids of `list` by the places `from` gives, when `from.list` is the list as read here (its
+   * records those of `ids`, one for one, compared as objects) and `list` is made of it by those
+   * places, each taken once; null at any doubt.
+   */
+  private async idsByPlaces(
+    list: readonly Json[],
+    from: PlacesIn,
+  ): Promise<{ ids: string[]; ofOrder: true; places: Uint32Array } | null> {
+    const { ids, snapshot, generation } = this;
+    // The list as read here, made of `ids` and not changed since (changed() drops it).
+    if (!this.idsAreOrder || snapshot === null) return null;
+    const placed = await (await orderSlices()).idsByPlaces(list, from, snapshot, ids);
+    if (placed === null || this.generation !== generation || this.ids !== ids) return null;
+    return { ...placed, ofOrder: true };
   }
 
   /**

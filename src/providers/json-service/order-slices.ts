@@ -30,6 +30,43 @@ export async function idsOfList(
   return { ids, ofOrder };
 }
 
+/**
+ * The ids of a new order `list` made of `from.list` by `from.places` (`list[i]` is
+ * `from.list[from.places[i]]`), where `records` is the list of `known`, one for one: each id is
+ * taken by place. Null when `from.list` is not `records` (compared as objects), `list` is not
+ * made of it by those places, or a place is taken twice or is none.
+ */
+export async function idsByPlaces(
+  list: readonly Json[],
+  from: { list: readonly Json[]; places: ArrayLike<number> },
+  records: readonly Json[],
+  known: readonly string[],
+): Promise<{ ids: string[]; places: Uint32Array } | null> {
+  const n = known.length;
+  const { list: before, places: given } = from;
+  if (list.length !== n || before.length !== n || given.length !== n || records.length !== n)
+    return null;
+  const ids = new Array<string>(n);
+  // A copy of the places: what the store is given is what was checked here.
+  const places = new Uint32Array(n);
+  const taken = new Uint8Array(n);
+  let sound = true;
+  await inSlices(n, (start, end) => {
+    for (let i = start; sound && i < end; i++) {
+      const at = given[i]!;
+      // Every place is taken once, so each record of `before` is compared once.
+      if (!(at >= 0 && at < n && at % 1 === 0) || taken[at] === 1) sound = false;
+      else if (before[at] !== records[at] || list[i] !== before[at]) sound = false;
+      else {
+        taken[at] = 1;
+        places[i] = at;
+        ids[i] = known[at]!;
+      }
+    }
+  });
+  return sound ? { ids, places } : null;
+}
+
 /** `ids` less those in `gone`. */
 export async function idsWithout(
   ids: readonly string[],
