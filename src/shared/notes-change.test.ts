@@ -31,6 +31,10 @@ describe('checkNotesChange', () => {
     ['a note named again before what it keeps', { put: put(d), order: [d, a, b, c, d] }],
     ['a note named again after what it keeps', { order: [a, b, c, d, a] }],
     ['a note named twice in what changed', { order: [a, NEW, NEW, d], put: put(NEW) }],
+    [
+      'the second of two new notes named in what the order keeps',
+      { put: put(NEW, d), order: [NEW, d, a, b, c, d] },
+    ],
     ['a note named twice where the order changed', { order: [b, a, a, d] }],
     [
       'one of three new notes named in what the order keeps',

@@ -73,11 +73,17 @@ export function checkNotesChange(change: NotesChange<unknown>, order: readonly s
   for (const id of removed) if (!replaced.has(id)) check.add(id);
   if (check.size > 0) {
     // A new note or two (the common case) are compared directly: twice as fast as a set lookup.
+    // Their first letters first: two texts that are not one object are compared letter by
+    // letter, which at 100,000 ids costs several times the pass itself.
     const few = check.size <= 2 ? [...check] : null;
-    const [a, b] = few ?? [];
+    const [a = '', b = ''] = few ?? [];
+    const [a0, b0] = [a.charCodeAt(0), b.charCodeAt(0)];
     for (let i = 0; i < order.length; i++) {
       const id = order[i]!;
-      if (few !== null ? id !== a && id !== b : !check.has(id)) continue;
+      if (few !== null) {
+        const c = id.charCodeAt(0);
+        if ((c !== a0 || id !== a) && (c !== b0 || id !== b)) continue;
+      } else if (!check.has(id)) continue;
       const middle = i >= at && i < order.length - keep;
       if (removed.has(id)) {
         if (!middle) throw new NotesChangeError(`the order names ${id}, which is removed`);

@@ -23,13 +23,14 @@ const LOOK_AHEAD = 8;
  * `from` where given (the places of its ids in `before`), otherwise by walking both orders
  * past what they share, so that a step adding or removing a few notes compares the ids it
  * passes and looks up only the new ones; ids out of their old order are looked up among the
- * old ids the walk passed over. `before` must hold slots.
+ * old ids the walk passed over. `same`: how many first slots are as they were. `before` must
+ * hold slots.
  */
 export function slotsAfter(
   before: HeldOrder,
   after: readonly string[],
   from?: ArrayLike<number>,
-): { slots: Int32Array; table: readonly string[] } {
+): { slots: Int32Array; table: readonly string[]; same: number } {
   const old = before.ids;
   const oldSlots = before.slots!;
   const n = old.length;
@@ -37,7 +38,7 @@ export function slotsAfter(
   const slots = new Int32Array(m);
   if (from !== undefined) {
     for (let i = 0; i < m; i++) slots[i] = oldSlots[from[i]!]!;
-    return { slots, table: before.table };
+    return { slots, table: before.table, same: 0 };
   }
   let at = 0;
   while (at < n && at < m && old[at] === after[at]) at++;
@@ -78,7 +79,10 @@ export function slotsAfter(
       slots[j] = slot;
     }
   }
-  return { slots, table: added.length > 0 ? before.table.concat(added) : before.table };
+  if (added.length === 0) return { slots, table: before.table, same: at };
+  const table = before.table.slice();
+  for (const id of added) table.push(id);
+  return { slots, table, same: at };
 }
 
 function nearAhead(ids: readonly string[], id: string, from: number, to: number): number {
@@ -118,7 +122,7 @@ export function writeOrder(
     if (kept.table.length > before.table.length)
       writeChunks(store, held, Math.floor(before.table.length / chunk), chunk);
   }
-  writeSlots(store, before, held.slots!, part);
+  writeSlots(store, before, held.slots!, part, kept?.same ?? 0);
   const head: SlotsHead = {
     rev,
     gen: held.gen,
@@ -139,12 +143,16 @@ export interface OrderSizes {
   part?: number;
 }
 
-/** The parts of `slots` that differ from those stored for `before`, and no part past them. */
+/**
+ * The parts of `slots` that differ from those stored for `before`, and no part past them; its
+ * first `same` slots are known to be as they were.
+ */
 function writeSlots(
   store: IDBObjectStore,
   before: HeldOrder,
   slots: Int32Array,
   part: number,
+  same: number,
 ): void {
   const old = before.slots !== null && before.part === part ? before.slots : null;
   if (old === null) store.delete(IDBKeyRange.bound(slotsPartKey(0), slotsPartKey(Infinity)));
@@ -152,7 +160,7 @@ function writeSlots(
   for (let p = 0; p < parts; p++) {
     const from = p * part;
     const to = Math.min(slots.length, from + part);
-    if (old !== null && samePart(old, slots, from, to, part)) continue;
+    if (old !== null && samePart(old, slots, from, to, part, same)) continue;
     store.put(slots.slice(from, to), slotsPartKey(p));
   }
   const oldParts = old === null ? 0 : Math.ceil(old.length / part);
@@ -166,9 +174,10 @@ function samePart(
   from: number,
   to: number,
   part: number,
+  same: number,
 ): boolean {
   if (Math.min(old.length, from + part) !== to) return false;
-  for (let i = from; i < to; i++) if (old[i] !== slots[i]) return false;
+  for (let i = Math.max(from, same); i < to; i++) if (old[i] !== slots[i]) return false;
   return true;
 }
 
