@@ -5,6 +5,17 @@
 
 import { searchSteps } from './search-step.mjs';
 
+/**
+ * A garbage collection between the floor's own work and the tap: the floor reads and parses the
+ * whole stored list (60 MB at 100,000 notes), and its collection otherwise falls inside the
+ * step, as a long task that is none of the app's.
+ */
+async function collectGarbage(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
+}
+
 /** Row 0 shows `title` and a write of the order issued since the last input has committed. */
 const sortedAndStored = (title) => {
   const b = window.__bench;
@@ -47,6 +58,7 @@ function sortStep(name, button, order) {
           floor: await window.__bench.floors[o === 'date' ? 'sortDate' : 'sortType'](list),
         };
       }, order);
+      await collectGarbage(page);
       await page.getByRole('button', { name: 'Options', exact: true }).tap();
       await page.getByRole('button', { name: button }).tap();
       return result(page, await whenTrue(page, sortedAndStored, expected), floor);
@@ -62,6 +74,7 @@ function openStep(name, row) {
         const list = await window.__bench.storedList();
         return { body: list[i].note, floor: await window.__bench.floors.open(list[i].id) };
       }, row);
+      await collectGarbage(page);
       await page.locator(`page-home [data-index="${row}"]`).tap();
       const shown = (text) => {
         const area = document.querySelector('page-expandnote textarea.note-text');
@@ -83,6 +96,7 @@ function saveStep(name, row) {
         const note = (await window.__bench.storedList())[i];
         return window.__bench.floors.save({ ...note, note: `${note.note} ✅` });
       }, row);
+      await collectGarbage(page);
       // The phone's back button, which in the browser is the history's back.
       await page.evaluate(() => {
         window.__bench.lastInput = performance.now();
@@ -131,6 +145,7 @@ function importStep(name, others) {
         await navigator.clipboard.writeText(backup);
         return ms;
       }, others);
+      await collectGarbage(page);
       await page.locator('ion-loading:not(.overlay-hidden)').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Paste Text Data to import' }).tap();
       const imported = (fresh) =>
@@ -168,6 +183,7 @@ export const uiSteps = [
           floor: await window.__bench.floors.deleteFirst(list, count),
         };
       });
+      await collectGarbage(page);
       // Choosing the rows by hand is not what is timed: select them through the screen.
       await page.evaluate(() => {
         const screen = document.querySelector('page-home').page;
@@ -198,6 +214,7 @@ export const uiSteps = [
       const floor = await page.evaluate(async () =>
         window.__bench.floors.export((await window.__bench.storedTexts()).texts),
       );
+      await collectGarbage(page);
       await openMenuEntry(page, 'Settings');
       return result(page, await whenTrue(page, built), floor);
     },

@@ -13,6 +13,7 @@ import { abort, noteKey, ORDER_KEY, request, type NoteRecord } from './idb-notes
 import { readFirstIds, readOrder, type HeldOrder } from './idb-order-read';
 import type { OrderSizes } from './idb-order-write';
 import { SerialQueue } from '../../shared/serial-queue';
+import { inSlices } from '../../shared/slices';
 
 /** Notes per request of a full read: each request's records are cloned in a task of their own. */
 const READ_BATCH = 2000;
@@ -112,10 +113,12 @@ export class IdbNotesStore implements NotesStore {
   }
 
   all(): Promise<{ order: NotesOrder; notes: StoredNote[] }> {
-    return this.run(() =>
-      this.idb('readonly', async (store) => {
+    return this.run(async () => {
+      const { order, stored, at } = await this.idb('readonly', async (store) => {
         const order = await this.readOrder(store);
-        const found = new Map<string, StoredNote>();
+        // Every note, and where each id's note lies among them.
+        const stored: StoredNote[] = [];
+        const at = new Map<string, number>();
         let range = notesAfter();
         for (;;) {
           const [keys, raws] = await Promise.all([
@@ -124,23 +127,33 @@ export class IdbNotesStore implements NotesStore {
           ]);
           keys.forEach((key, i) => {
             const id = String((key as unknown[])[1]);
-            found.set(id, noteOf(id, raws[i])!);
+            at.set(id, stored.length);
+            stored.push(noteOf(id, raws[i])!);
           });
           if (keys.length < this.readBatch) break;
           range = notesAfter(keys[keys.length - 1]);
         }
-        const notes: StoredNote[] = [];
-        for (const id of order.ids) {
-          const note = found.get(id);
-          if (note === undefined) continue;
-          notes.push(note);
-          found.delete(id);
+        return { order, stored, at };
+      });
+      // Put in order in slices: one pass of 100,000 lookups held a slow phone for a second.
+      const notes: StoredNote[] = [];
+      const taken = new Uint8Array(stored.length);
+      const ids = order.ids;
+      await inSlices(ids.length, (from, to) => {
+        for (let i = from; i < to; i++) {
+          const k = at.get(ids[i]!);
+          if (k === undefined || taken[k] === 1) continue;
+          taken[k] = 1;
+          notes.push(stored[k]!);
         }
-        // Named by no order (it should not happen): kept in sight rather than lost.
-        notes.push(...found.values());
-        return { order, notes };
-      }),
-    );
+      });
+      // Named by no order (it should not happen): kept in sight rather than lost.
+      if (notes.length < stored.length)
+        stored.forEach((note, k) => {
+          if (taken[k] === 0) notes.push(note);
+        });
+      return { order, notes };
+    });
   }
 
   get(ids: readonly string[]): Promise<(StoredNote | undefined)[]> {
