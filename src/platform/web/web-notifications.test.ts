@@ -177,6 +177,23 @@ describe('the web notification scheduler', () => {
     expect(display.shown).toEqual([]);
   });
 
+  it('a re-arm worked out before a one-time reminder rang does not show it again', async () => {
+    const scheduler = await open();
+    const at = new Date(local(2027, 1, 5, 9, 30));
+    await scheduler.schedule(request(5, { at }));
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    expect(display.shown).toHaveLength(1);
+    // The same request, made while it was still ahead, reaches the schedule after it rang.
+    expect(await scheduler.scheduleMany([request(5, { at })])).toEqual([null]);
+    await vi.advanceTimersByTimeAsync(DAY);
+    expect(display.shown).toHaveLength(1);
+    expect(await storage.load()).toEqual([]);
+    // Set for another moment, it rings again.
+    await scheduler.schedule(request(5, { at: new Date(local(2027, 1, 6, 9, 30)) }));
+    await vi.advanceTimersByTimeAsync(DAY);
+    expect(display.shown).toHaveLength(2);
+  });
+
   it('a reload before the moment still shows it at the moment', async () => {
     const first = await open();
     await first.schedule(request(9, { at: new Date(local(2027, 1, 5, 9, 30)) }));

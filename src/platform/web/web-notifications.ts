@@ -199,6 +199,12 @@ export class WebNotifications implements NotificationScheduler {
   private readonly permission: PermissionGate;
   private readonly log: Log;
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  /**
+   * The moment of each one-time reminder shown here: a re-arm worked out before it rang (at a
+   * start, the notes are read before the schedule's turn comes) would otherwise store it again
+   * and show it a second time at once.
+   */
+  private readonly rang = new Map<number, number>();
   private readonly queue = new SerialQueue();
   private hidden = false;
   /** Settles once the stored schedule is armed (and missed reminders shown). */
@@ -259,7 +265,8 @@ export class WebNotifications implements NotificationScheduler {
       const wanted: StoredReminder[] = [];
       for (const request of requests) {
         const reminder = toStored(request, now);
-        if (Number.isFinite(reminder.due)) {
+        if (!reminder.daily && this.rang.get(reminder.id) === reminder.due) outcomes.push(null);
+        else if (Number.isFinite(reminder.due)) {
           wanted.push(reminder);
           outcomes.push(null);
         } else outcomes.push(new Error('reminder moment is not a valid date'));
@@ -322,7 +329,10 @@ export class WebNotifications implements NotificationScheduler {
     if (missed.length > 0) await this.storage.save(kept);
     // The permission is asked of the browser once for all the missed ones.
     const granted = missed.length > 0 && this.permission.granted();
-    for (const reminder of missed) await this.showSafely(reminder, granted);
+    for (const reminder of missed) {
+      if (!reminder.daily) this.rang.set(reminder.id, reminder.due);
+      await this.showSafely(reminder, granted);
+    }
     for (const reminder of kept) this.arm(reminder);
   }
 
@@ -360,6 +370,7 @@ export class WebNotifications implements NotificationScheduler {
     const next = afterShown(reminder, now);
     const rest = list.filter((r) => r.id !== reminder.id);
     await this.storage.save(next ? [...rest, next] : rest);
+    if (!next) this.rang.set(reminder.id, reminder.due);
     await this.showSafely(reminder);
     if (next) this.arm(next);
   }
