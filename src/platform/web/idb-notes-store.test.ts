@@ -175,7 +175,6 @@ describe('IdbNotesStore', () => {
 
       const order = (await store.all()).order.ids;
       const sorted = await keysTouched(() => step(store, (o) => o.slice().reverse()));
-      const reversed = order.slice().reverse();
       const placed = await keysTouched(() =>
         store.commit([], () => ({
           result: null,
@@ -192,7 +191,6 @@ describe('IdbNotesStore', () => {
       // 41 less 3 from the 11th on: the parts from the second on change, and the sixth goes.
       expect(removed.put).toEqual([...slotParts(1, 2, 3, 4), ...head]);
       expect((await two.all()).order.ids).toEqual([...order.slice(0, 10), ...order.slice(13)]);
-      expect(reversed).toHaveLength(41);
       expect(await db.open().all()).toEqual(await store.all());
     });
 

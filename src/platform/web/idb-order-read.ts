@@ -115,7 +115,15 @@ export async function readOrder(
   store: IDBObjectStore,
   known: HeldOrder | null,
 ): Promise<HeldOrder> {
-  const head = await headOrHeld(store, known);
+  return orderOf(store, await headOrHeld(store, known), known);
+}
+
+/** The order `head` names, read in this transaction. */
+async function orderOf(
+  store: IDBObjectStore,
+  head: HeldOrder | Head,
+  known: HeldOrder | null,
+): Promise<HeldOrder> {
   if (isHeld(head)) return head;
   if ('ids' in head) return { ...NO_ORDER, ids: splitIds(head.ids), rev: head.rev };
   if ('keys' in head) return { ...NO_ORDER, ids: await readParts(store, head), rev: head.rev };
@@ -220,7 +228,8 @@ async function readParts(store: IDBObjectStore, head: PartsHead): Promise<string
 
 /**
  * The order's first `count` ids, its rev and how many ids it holds, in this transaction: from
- * its head alone when that holds them. While the rev is `known`'s, `known` answers.
+ * its head alone when that holds them (otherwise, as for an order an earlier build kept, the
+ * whole order is read). While the rev is `known`'s, `known` answers.
  */
 export async function readFirstIds(
   store: IDBObjectStore,
@@ -228,26 +237,12 @@ export async function readFirstIds(
   count: number,
 ): Promise<{ ids: string[]; rev: string | null; total: number }> {
   const head = await headOrHeld(store, known);
-  if (isHeld(head)) return { ids: head.ids.slice(0, count), rev: head.rev, total: head.ids.length };
-  if ('ids' in head) {
-    const ids = splitIds(head.ids);
-    return { ids: ids.slice(0, count), rev: head.rev, total: ids.length };
+  if (!isHeld(head) && 'first' in head) {
+    const first = splitIds(head.first);
+    if (first.length > head.total) throw damaged();
+    if (count <= first.length || first.length === head.total)
+      return { ids: first.slice(0, count), rev: head.rev, total: head.total };
   }
-  if ('keys' in head) {
-    const ids: string[] = [];
-    for (let i = 0; i < head.keys.length && ids.length < count; i++) {
-      const text: unknown = await request(store.get(orderPartKey(head.keys[i]!)));
-      if (typeof text !== 'string') throw damaged();
-      const got = splitIds(text);
-      if (got.length !== head.counts[i]) throw damaged();
-      for (let k = 0; k < got.length && ids.length < count; k++) ids.push(got[k]!);
-    }
-    return { ids, rev: head.rev, total: head.counts.reduce((sum, n) => sum + n, 0) };
-  }
-  const first = splitIds(head.first);
-  if (first.length > head.total) throw damaged();
-  if (count <= first.length || first.length === head.total)
-    return { ids: first.slice(0, count), rev: head.rev, total: head.total };
-  const whole = await readSlots(store, head, known);
-  return { ids: whole.ids.slice(0, count), rev: head.rev, total: head.total };
+  const { ids, rev } = await orderOf(store, head, known);
+  return { ids: ids.slice(0, count), rev, total: ids.length };
 }
