@@ -20,6 +20,7 @@ import { ScreenLoader } from '../../shared/loader';
 import { SyncSettings } from './sync-settings';
 import { OneAtATime } from '../../shared/one-at-a-time';
 import { nextTask } from '../../shared/idle';
+import { WhenQuiet } from '../../shared/when-quiet';
 
 /** Name endings (and types) the import's file picker offers. */
 export const BACKUP_FILE_TYPES = ['.txt', '.json', 'text/plain', 'application/json'] as const;
@@ -155,12 +156,15 @@ export class AppsettingsPage {
   /** Backup rebuilds started so far, and the one whose text is shown. */
   private builds = 0;
   private shownBuild = 0;
-  /** The rebuild for other windows' writes under way, and whether more were heard since it began. */
-  private rebuilding: Promise<void> | null = null;
-  private rebuildAgain = false;
-  /** The wait before that rebuild, and when the first write it waits for was heard. */
-  private rebuildTimer: ReturnType<typeof setTimeout> | undefined;
-  private firstUnbuilt = 0;
+  /**
+   * The rebuild for other windows' writes: a sync writing notes in many steps does not read and
+   * encipher every note for each of them.
+   */
+  private readonly rebuildForOthers = new WhenQuiet(
+    () => this.retrieveDBData(),
+    REBUILD_QUIET_MS,
+    REBUILD_MAX_WAIT_MS,
+  );
 
   constructor(
     private readonly ctx: Pick<
@@ -176,55 +180,13 @@ export class AppsettingsPage {
     });
     // Another window wrote the notes: the backup text offered here must hold them.
     this.stopListening = ctx.service.onListChanged((here) => {
-      if (!here) this.rebuildForOthers();
-    });
-  }
-
-  /**
-   * Once other windows' writes pause (or a moment after the first, while they go on), one
-   * rebuild at a time: a sync writing notes in many steps does not read and encipher every note
-   * for each of them.
-   */
-  private rebuildForOthers(): void {
-    const now = Date.now();
-    if (this.rebuildTimer === undefined) this.firstUnbuilt = now;
-    clearTimeout(this.rebuildTimer);
-    const wait = Math.min(REBUILD_QUIET_MS, this.firstUnbuilt + REBUILD_MAX_WAIT_MS - now);
-    this.rebuildTimer = setTimeout(
-      () => {
-        this.rebuildTimer = undefined;
-        this.rebuildNow();
-      },
-      Math.max(0, wait),
-    );
-  }
-
-  /** The backup text as the notes now stand: a rebuild that waits for quiet is made at once. */
-  private async upToDate(): Promise<void> {
-    if (this.rebuildTimer !== undefined) {
-      clearTimeout(this.rebuildTimer);
-      this.rebuildTimer = undefined;
-      this.rebuildNow();
-    }
-    while (this.rebuilding) await this.rebuilding.catch(() => undefined);
-  }
-
-  private rebuildNow(): void {
-    if (this.rebuilding) {
-      this.rebuildAgain = true;
-      return;
-    }
-    this.rebuilding = this.retrieveDBData().finally(() => {
-      this.rebuilding = null;
-      if (!this.rebuildAgain) return;
-      this.rebuildAgain = false;
-      this.rebuildNow();
+      if (!here) this.rebuildForOthers.ask();
     });
   }
 
   /** The page is gone for good. */
   dispose(): void {
-    clearTimeout(this.rebuildTimer);
+    this.rebuildForOthers.dispose();
     this.stopListening();
     this.sync?.dispose();
   }
@@ -311,7 +273,7 @@ export class AppsettingsPage {
   }
 
   private async handBackupOn(par: string): Promise<void> {
-    await this.upToDate();
+    await this.rebuildForOthers.flush();
     if (par === 'copy') return this.clipboardCopy(this.DBData_Model);
     if (par === 'share') return this.share();
     return Promise.resolve();
@@ -395,7 +357,7 @@ export class AppsettingsPage {
   saveBackupFile(): Promise<void> {
     return this.oneAtATime.run('backup', () =>
       this.handOn(async () => {
-        await this.upToDate();
+        await this.rebuildForOthers.flush();
         await this.ctx.platform.share.shareFile(backupFileName(new Date()), this.DBData_Model);
       }),
     );
