@@ -1,6 +1,13 @@
 // Long loops over a list, in slices: loaded with the steps that need them, not before the first rows.
 import { nextTask } from './idle';
 
+/** `items` cut into runs of `size` (the last may be shorter). */
+export function batches<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let at = 0; at < items.length; at += size) out.push(items.slice(at, at + size));
+  return out;
+}
+
 /** Items of a sliced loop done between two looks at the clock. */
 const SLICE_STEP = 1000;
 

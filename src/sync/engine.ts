@@ -8,6 +8,7 @@ import { toBase64Url } from '../shared/bytes';
 import { isRecord } from '../shared/json';
 import { isNoteId, noteIdOf } from '../shared/note-id';
 import { SerialQueue } from '../shared/serial-queue';
+import { batches } from '../shared/slices';
 import {
   arrangeOrder,
   conflictCopy,
@@ -35,10 +36,6 @@ const PULL_BATCH = 1000;
  */
 const PUSH_BATCH = 500;
 const SCAN_BATCH = 1000;
-
-function* parts<T>(items: readonly T[], size: number): Generator<T[]> {
-  for (let i = 0; i < items.length; i += size) yield items.slice(i, i + size);
-}
 
 export function noteDocId(id: string): string {
   return NOTE_DOC_PREFIX + id;
@@ -199,7 +196,7 @@ export class SyncEngine {
     // In parts: a note written between two of them is told as a local change anyway.
     const { order } = await this.deps.notes.head(0);
     const stored = new Set<string>();
-    for (const ids of parts(order.ids, SCAN_BATCH)) {
+    for (const ids of batches(order.ids, SCAN_BATCH)) {
       for (const note of await this.deps.notes.get(ids)) {
         if (!note) continue;
         stored.add(note.id);
@@ -237,7 +234,7 @@ export class SyncEngine {
   // ---- this phone → the local database
 
   private async pushNotes(ids: readonly string[]): Promise<void> {
-    for (const part of parts(ids, PUSH_BATCH)) {
+    for (const part of batches(ids, PUSH_BATCH)) {
       if (this.stopped) return;
       await this.pushPart(part);
     }

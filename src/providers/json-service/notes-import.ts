@@ -12,6 +12,7 @@ import { nextTask } from '../../shared/idle';
 import { copyJson } from '../../shared/json-text';
 import { isRecord } from '../../shared/json';
 import { newNoteId, noteIdOf, NOTE_ID_KEY, withNoteId } from '../../shared/note-id';
+import { batches } from '../../shared/slices';
 
 /** What an import did. */
 export interface ImportOutcome {
@@ -248,8 +249,7 @@ export async function stillSo(source: ImportSource, plan: ImportPlan): Promise<t
     for (const id of ids) check(id, byId.get(id));
     order = all.order;
   } else {
-    const parts: string[][] = [];
-    for (let at = 0; at < ids.length; at += CHECK_STEP) parts.push(ids.slice(at, at + CHECK_STEP));
+    const parts = batches(ids, CHECK_STEP);
     // Asked all at once, the order last: the store reads them one after another, each its
     // own short step, with no pause between.
     const reads = parts.map((part) => source.store.get(part));
