@@ -22,6 +22,7 @@ import type {
 import { isNoteId } from '../../shared/note-id';
 import { withoutNoteTexts } from '../../shared/private-reminder';
 import { asError } from '../../shared/schedule-many';
+import { batches } from '../../shared/slices';
 import { unsubscriber } from './native-lifecycle';
 
 /** The calls of the notification plugin that the scheduler makes. */
@@ -131,10 +132,8 @@ export class NativeNotifications implements NotificationScheduler {
   async scheduleMany(requests: readonly NotificationRequest[]): Promise<ScheduleOutcome[]> {
     const exact = await this.exactAlarms();
     const outcomes: ScheduleOutcome[] = [];
-    for (let from = 0; from < requests.length; from += PLUGIN_BATCH) {
-      const notifications = requests
-        .slice(from, from + PLUGIN_BATCH)
-        .map((request) => this.notificationOf(request, exact));
+    for (const batch of batches(requests, PLUGIN_BATCH)) {
+      const notifications = batch.map((request) => this.notificationOf(request, exact));
       try {
         await this.plugin.schedule({ notifications });
         outcomes.push(...notifications.map(() => null));
