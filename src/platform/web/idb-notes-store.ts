@@ -40,6 +40,13 @@ function noteOf(id: string, raw: unknown): StoredNote | undefined {
   return { id, text: record.text, rev: record.rev };
 }
 
+/** The notes of `ids` in this transaction, in their order, leaving out those not stored. */
+async function storedOf(store: IDBObjectStore, ids: readonly string[]): Promise<StoredNote[]> {
+  const raws = await Promise.all(ids.map((id) => request(store.get(noteKey(id)))));
+  const notes = ids.map((id, i) => noteOf(id, raws[i]));
+  return notes.filter((n): n is StoredNote => n !== undefined);
+}
+
 export interface IdbNotesStoreOptions {
   /** Records and characters per batch of the move from the old list; smaller only in tests. */
   moveBatchRecords?: number;
@@ -93,10 +100,7 @@ export class IdbNotesStore implements NotesStore {
     return this.run(() =>
       this.idb('readonly', async (store) => {
         const order = await this.readOrder(store);
-        const ids = order.ids.slice(0, Math.max(0, count));
-        const raws = await Promise.all(ids.map((id) => request(store.get(noteKey(id)))));
-        const notes = ids.map((id, i) => noteOf(id, raws[i]));
-        return { order, notes: notes.filter((n): n is StoredNote => n !== undefined) };
+        return { order, notes: await storedOf(store, order.ids.slice(0, Math.max(0, count))) };
       }),
     );
   }
@@ -105,9 +109,7 @@ export class IdbNotesStore implements NotesStore {
     return this.run(() =>
       this.idb('readonly', async (store) => {
         const { ids, rev, total } = await readFirstIds(store, this.held, Math.max(0, count));
-        const raws = await Promise.all(ids.map((id) => request(store.get(noteKey(id)))));
-        const notes = ids.map((id, i) => noteOf(id, raws[i]));
-        return { rev, total, notes: notes.filter((n): n is StoredNote => n !== undefined) };
+        return { rev, total, notes: await storedOf(store, ids) };
       }),
     );
   }
