@@ -49,16 +49,23 @@ export class Couch {
         '-d',
         this.dir,
       ],
-      { cwd: this.dir, stdio: 'ignore' },
+      { cwd: this.dir, stdio: ['ignore', 'ignore', 'pipe'] },
     );
+    // What the server said, for a start that fails: a test then says why, not only that.
+    let said = '';
+    this.child.stderr?.on(
+      'data',
+      (chunk: Buffer) => (said = (said + chunk.toString()).slice(-2000)),
+    );
+    const child = this.child;
+    const answered = async (): Promise<boolean | string> => {
+      if (child.exitCode !== null) return `the server ended (${child.exitCode}): ${said}`;
+      return fetch(this.origin)
+        .then((r) => r.ok)
+        .catch(() => false);
+    };
     await expect
-      .poll(
-        () =>
-          fetch(this.origin)
-            .then((r) => r.ok)
-            .catch(() => false),
-        { timeout: 15_000 },
-      )
+      .poll(answered, { timeout: 15_000, message: `PouchDB Server on ${this.port} did not answer` })
       .toBe(true);
     const admin = await fetch(`${this.origin}/_config/admins/${COUCH_USER}`, {
       method: 'PUT',
